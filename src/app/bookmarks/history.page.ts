@@ -1,0 +1,9 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+@Component({
+  selector: 'app-history',
+  imports: [IonContent],
+  template: `<ion-content>HistoryPage</ion-content>`,
+})
+export class HistoryPage {}

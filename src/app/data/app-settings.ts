@@ -1,0 +1,21 @@
+import { SortOrder } from './sort-order';
+
+/** The two PINs in their enciphered stored form; null when not set. */
+export interface AppPins {
+  appAccessPin: string | null;
+  privateContentsAccessPin: string | null;
+}
+
+/**
+ * The one settings record (id beginning with "appSettings"). Constructed without arguments it is
+ * the default record stored on the first run: no PINs, so the first start asks for none.
+ */
+export class AppSettings {
+  _id = 'appSettings';
+  declare _rev?: string;
+  pins: AppPins = { appAccessPin: null, privateContentsAccessPin: null };
+  hidePrivateContents = false;
+  fingerprintEnabled = false;
+  panicButtonEnabled = false;
+  listSortOrder: SortOrder = SortOrder.DESCENDING;
+}

@@ -1,0 +1,9 @@
+/** A coloured label (id prefix "category-"). Bookmarks hold copies of it, taken when attached. */
+export interface CategoryDoc {
+  _id: string;
+  _rev?: string;
+  name: string;
+  /** A palette colour ("#" and six lower-case hex digits), or null when none was picked. */
+  color: string | null;
+  isPrivate: boolean;
+}

@@ -1,0 +1,9 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+@Component({
+  selector: 'app-settings',
+  imports: [IonContent],
+  template: `<ion-content>SettingsPage</ion-content>`,
+})
+export class SettingsPage {}

@@ -1,0 +1,27 @@
+import { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+export const TABS_ROUTES: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      {
+        path: 'bookmarks',
+        children: [
+          { path: '', loadComponent: () => import('../bookmarks/bookmarks.page').then((m) => m.BookmarksPage) },
+        ],
+      },
+      {
+        path: 'history',
+        children: [{ path: '', loadComponent: () => import('../bookmarks/history.page').then((m) => m.HistoryPage) }],
+      },
+      {
+        path: 'settings',
+        children: [{ path: '', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) }],
+      },
+      { path: '', redirectTo: '/home/tabs/bookmarks', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: 'tabs/bookmarks', pathMatch: 'full' },
+];
