@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-const port = 4300;
+const port = Number(process.env['E2E_PORT'] ?? 4300);
+const dist = process.env['HARROWFEN_DIST'] ?? 'dist/harrowfen/browser';
 
 export default defineConfig({
   testDir: './e2e',
@@ -16,12 +17,18 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   webServer: {
     command: `node e2e/serve.mjs`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), HARROWFEN_DIST: dist },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
   },
