@@ -1,7 +1,48 @@
-import { expect, test } from './fixtures';
+import { expect, test, visiblePage } from './fixtures';
 
 test('a fresh start shows the app name and reaches the bookmarks tab', async ({ page, consoleErrors }) => {
   await page.goto('/');
+  await expect(visiblePage(page).getByText('Harrowfen', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
-  expect(consoleErrors).toEqual([]);
+  await expect(page.getByRole('tab', { name: 'Links' })).toHaveAttribute('aria-selected', 'true');
+});
+
+for (const path of ['/home', '/home/tabs']) {
+  test(`opening ${path} ends at the bookmarks tab`, async ({ page, consoleErrors }) => {
+    await page.goto(path);
+    await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  });
+}
+
+test('the tab buttons switch between the three tabs', async ({ page, consoleErrors }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+
+  for (const [name, path] of [
+    ['History', 'history'],
+    ['Settings', 'settings'],
+    ['Links', 'bookmarks'],
+  ]) {
+    const tab = page.getByRole('tab', { name });
+    await tab.click();
+    await expect(page).toHaveURL(new RegExp(`/home/tabs/${path}$`));
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+  }
+});
+
+test('a tab screen is created on its first visit and kept while the other tabs are shown', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page).toHaveURL(/\/home\/tabs\/history$/);
+  await visiblePage(page).evaluate((element) => element.setAttribute('data-first-visit', 'yes'));
+
+  await page.getByRole('tab', { name: 'Links' }).click();
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page).toHaveURL(/\/home\/tabs\/history$/);
+  await expect(visiblePage(page)).toHaveAttribute('data-first-visit', 'yes');
 });

@@ -1,26 +1,331 @@
 import { TestBed } from '@angular/core/testing';
+import { AppSettings } from './app-settings';
+import { BookmarkDoc } from './bookmark-doc';
+import { CategoryDoc } from './category-doc';
 import { DatabaseService } from './database.service';
+import { LocalDbService } from './local-db.service';
+import { SortOrder } from './sort-order';
 import { provideMemoryDb } from './testing';
 
-describe('DatabaseService (smoke)', () => {
-  it('stores and publishes a bookmark', async () => {
+function bookmark(_id: string, fields: Partial<BookmarkDoc> = {}): BookmarkDoc {
+  return {
+    _id,
+    name: _id,
+    url: 'a.bc',
+    categories: null,
+    creationDate: new Date(Date.UTC(2026, 0, 1)),
+    lastModifiedDate: null,
+    lastVisitDate: null,
+    isPrivate: false,
+    comments: null,
+    ...fields,
+  };
+}
+
+function category(_id: string): CategoryDoc {
+  return { _id, name: _id, color: '#57879f', isPrivate: false };
+}
+
+describe('DatabaseService', () => {
+  let db: DatabaseService;
+  let localDb: LocalDbService;
+
+  beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideMemoryDb()] });
-    const db = TestBed.inject(DatabaseService);
-    const seen: number[] = [];
-    db.bookmarks.subscribe((list) => list && seen.push(list.length));
-    const stored = await db.saveBookmark({
-      _id: 'bookmark-1',
-      name: 'a',
-      url: 'a.bc',
-      categories: null,
-      creationDate: new Date(),
-      lastModifiedDate: null,
-      lastVisitDate: null,
-      isPrivate: false,
-      comments: null,
+    db = TestBed.inject(DatabaseService);
+    localDb = TestBed.inject(LocalDbService);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function silenceConsole() {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    return vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  }
+
+  const ids = (docs: { _id: string }[] | null | undefined) => docs?.map((doc) => doc._id);
+
+  it('publishes null on all three values until they are first loaded', () => {
+    expect([db.settings.value, db.bookmarks.value, db.categories.value]).toEqual([null, null, null]);
+  });
+
+  it('on an empty store publishes and returns no settings and empty lists', async () => {
+    expect(await db.getAppSettings()).toBeUndefined();
+    expect(await db.getAllBookmarks()).toEqual([]);
+    expect(await db.getAllCategories()).toEqual([]);
+    expect([db.settings.value, db.bookmarks.value, db.categories.value]).toEqual([undefined, [], []]);
+  });
+
+  it('loads each kind by its id prefix, in ascending id order', async () => {
+    for (const _id of ['category-2', 'bookmark-b', 'appSettings', 'category-1', 'bookmark-a', 'bookmar']) {
+      await localDb.upsertDocument({ _id });
+    }
+    expect(ids(await db.getAllBookmarks())).toEqual(['bookmark-a', 'bookmark-b']);
+    expect(ids(await db.getAllCategories())).toEqual(['category-1', 'category-2']);
+    expect((await db.getAppSettings())?._id).toBe('appSettings');
+    expect([ids(db.bookmarks.value), ids(db.categories.value), db.settings.value?._id]).toEqual([
+      ['bookmark-a', 'bookmark-b'],
+      ['category-1', 'category-2'],
+      'appSettings',
+    ]);
+  });
+
+  it('stores the default settings record and publishes it as stored', async () => {
+    const stored = await db.saveAppSettings(new AppSettings());
+    expect(stored).toEqual({
+      _id: expect.stringMatching(/^appSettings/),
+      _rev: expect.any(String),
+      pins: { appAccessPin: null, privateContentsAccessPin: null },
+      hidePrivateContents: expect.any(Boolean),
+      fingerprintEnabled: expect.any(Boolean),
+      panicButtonEnabled: expect.any(Boolean),
+      listSortOrder: expect.toBeOneOf([SortOrder.ASCENDING, SortOrder.DESCENDING]),
     });
-    expect(stored?._rev).toBeTruthy();
-    expect(typeof stored?.creationDate).toBe('string');
-    expect(seen).toEqual([1]);
+    expect(db.settings.value).toEqual(stored);
+  });
+
+  describe('saving', () => {
+    it.each([
+      ['saveBookmark', () => db.saveBookmark(bookmark('bookmark-1')), () => db.bookmarks.value],
+      ['saveCategory', () => db.saveCategory(category('category-1')), () => db.categories.value],
+      ['saveAppSettings', () => db.saveAppSettings(new AppSettings()), () => [db.settings.value]],
+    ])('%s publishes the reloaded collection before it resolves', async (_case, save, published) => {
+      let publishedAtResolution: unknown;
+      const stored = await save().then((result) => {
+        publishedAtResolution = published();
+        return result;
+      });
+      expect(stored?._rev).toMatch(/^1-/);
+      expect(publishedAtResolution).toEqual([stored]);
+    });
+
+    it('lets an observer see the new list before the caller continues', async () => {
+      await db.saveBookmark(bookmark('bookmark-1'));
+      const events: string[] = [];
+      db.bookmarks.subscribe((list) => events.push(`published ${list?.length}`));
+      await db.saveBookmark(bookmark('bookmark-2')).then(() => events.push('resolved'));
+      expect(events).toEqual(['published 1', 'published 2', 'resolved']);
+    });
+
+    it('reads dates back as ISO texts that keep their chronological order', async () => {
+      const earlier = new Date(Date.UTC(2026, 8, 9, 23, 59, 59, 999));
+      const later = new Date(Date.UTC(2026, 9, 10));
+      await db.saveBookmark(bookmark('bookmark-1', { lastVisitDate: later }));
+      const stored = await db.saveBookmark(bookmark('bookmark-2', { lastVisitDate: earlier }));
+
+      expect(stored?.lastVisitDate).toBe('2026-09-09T23:59:59.999Z');
+      const texts = db.bookmarks.value!.map((doc) => doc.lastVisitDate as string);
+      expect([...texts].sort()).toEqual([earlier.toISOString(), later.toISOString()]);
+    });
+
+    it('lets two saves of one record started together both succeed, the later content winning', async () => {
+      await db.saveBookmark(bookmark('bookmark-1', { name: 'original' }));
+      const [first, second] = await Promise.all([
+        db.saveBookmark(bookmark('bookmark-1', { name: 'first' })),
+        db.saveBookmark(bookmark('bookmark-1', { name: 'second' })),
+      ]);
+
+      expect(first).toBeDefined();
+      expect(second).toBeDefined();
+      expect((await db.getBookmarkById('bookmark-1'))?.name).toBe('second');
+      expect((await db.getAllBookmarks()).map((doc) => doc.name)).toEqual(['second']);
+    });
+
+    it.each([
+      [
+        'saveBookmark',
+        () => db.saveBookmark(bookmark('bookmark-1', { name: 'new' })),
+        () => db.bookmarks,
+        (value: unknown) => (value as BookmarkDoc[]).map((doc) => doc.name),
+      ],
+      [
+        'saveCategory',
+        () => db.saveCategory({ ...category('category-1'), name: 'new' }),
+        () => db.categories,
+        (value: unknown) => (value as CategoryDoc[]).map((doc) => doc.name),
+      ],
+      [
+        'saveAppSettings',
+        () => db.saveAppSettings({ ...new AppSettings(), listSortOrder: SortOrder.ASCENDING }),
+        () => db.settings,
+        (value: unknown) => [(value as AppSettings).listSortOrder === SortOrder.ASCENDING ? 'new' : 'old'],
+      ],
+    ])(
+      '%s resolves to undefined when the write fails, and still publishes what the store holds',
+      async (_case, save, subject, content) => {
+        await db.saveBookmark(bookmark('bookmark-1', { name: 'old' }));
+        await db.saveCategory({ ...category('category-1'), name: 'old' });
+        await db.saveAppSettings({ ...new AppSettings(), listSortOrder: SortOrder.DESCENDING });
+        const error = silenceConsole();
+        vi.spyOn(localDb.handle, 'put').mockRejectedValue(new Error('disk full'));
+        const publish = vi.spyOn(subject(), 'next');
+
+        expect(await save()).toBeUndefined();
+        expect(error).toHaveBeenCalledExactlyOnceWith(
+          expect.stringMatching(/^ERROR ON UPSERTING DOCUMENT: Error: disk full\. Doc: \{"_id":/),
+        );
+        expect(publish).toHaveBeenCalledOnce();
+        expect(content(subject().value)).toEqual(['old']);
+      },
+    );
+
+    it.each([
+      ['saveBookmark', () => db.saveBookmark(bookmark('bookmark-1'))],
+      ['getAllBookmarks', () => db.getAllBookmarks()],
+      ['deleteBookmarks', () => db.deleteBookmarks([bookmark('bookmark-1')])],
+      ['deleteCategories', () => db.deleteCategories([category('category-1')])],
+    ])('%s fails on a listing failure other than "not_found" and keeps the published value', async (_case, call) => {
+      const before = await db.getAllBookmarks();
+      await db.getAllCategories();
+      const failure = new Error('store closed');
+      vi.spyOn(localDb.handle, 'allDocs').mockRejectedValue(failure);
+
+      await expect(call()).rejects.toBe(failure);
+      expect(db.bookmarks.value).toBe(before);
+    });
+
+    it('treats a listing that answers "not_found" as an empty collection', async () => {
+      await db.saveBookmark(bookmark('bookmark-1'));
+      vi.spyOn(localDb.handle, 'allDocs').mockRejectedValue(Object.assign(new Error('missing'), { name: 'not_found' }));
+      expect(await db.getAllBookmarks()).toEqual([]);
+      expect(db.bookmarks.value).toEqual([]);
+    });
+  });
+
+  describe('reading by id', () => {
+    it.each([
+      ['a stored id', 'bookmark-1', 'bookmark-1'],
+      ['a missing id', 'bookmark-x', undefined],
+      ['a deleted id', 'bookmark-2', undefined],
+    ])('getBookmarkById gives the record for %s', async (_case, id, expected) => {
+      await db.saveBookmark(bookmark('bookmark-1'));
+      await db.saveBookmark(bookmark('bookmark-2'));
+      await db.deleteBookmarks([bookmark('bookmark-2')]);
+      silenceConsole();
+      expect((await db.getBookmarkById(id))?._id).toBe(expected);
+    });
+
+    it('getCategoryById gives the record or undefined', async () => {
+      await db.saveCategory(category('category-1'));
+      silenceConsole();
+      expect((await db.getCategoryById('category-1'))?.name).toBe('category-1');
+      expect(await db.getCategoryById('category-2')).toBeUndefined();
+    });
+  });
+
+  describe('deleting bookmarks', () => {
+    it('deletes the given bookmarks, republishes the rest and returns the ids', async () => {
+      for (const id of ['bookmark-1', 'bookmark-2', 'bookmark-3']) {
+        await db.saveBookmark(bookmark(id));
+      }
+      const given = [bookmark('bookmark-3'), bookmark('bookmark-1')];
+      expect(await db.deleteBookmarks(given)).toEqual(['bookmark-3', 'bookmark-1']);
+      expect(ids(db.bookmarks.value)).toEqual(['bookmark-2']);
+      expect(ids(await db.getAllBookmarks())).toEqual(['bookmark-2']);
+    });
+
+    it('writes nothing for bookmarks that no longer exist, and still returns their ids and republishes', async () => {
+      await db.saveBookmark(bookmark('bookmark-1'));
+      await db.deleteBookmarks([bookmark('bookmark-1')]);
+      const bulk = vi.spyOn(localDb.handle, 'bulkDocs');
+      const publish = vi.spyOn(db.bookmarks, 'next');
+
+      expect(await db.deleteBookmarks([bookmark('bookmark-1'), bookmark('bookmark-x')])).toEqual([
+        'bookmark-1',
+        'bookmark-x',
+      ]);
+      expect(bulk).not.toHaveBeenCalled();
+      expect(publish).toHaveBeenCalledExactlyOnceWith([]);
+    });
+  });
+
+  describe('deleting categories', () => {
+    const [c1, c2, c3] = ['category-1', 'category-2', 'category-3'].map(category);
+
+    beforeEach(async () => {
+      for (const c of [c1, c2, c3]) {
+        await db.saveCategory(c);
+      }
+      await db.saveBookmark(bookmark('bookmark-one', { categories: [c1, c3] }));
+      await db.saveBookmark(bookmark('bookmark-two', { categories: [c2, c3, c1] }));
+      await db.saveBookmark(bookmark('bookmark-none', { categories: [c3] }));
+      await db.saveBookmark(bookmark('bookmark-null', { categories: null }));
+      await db.saveBookmark(bookmark('bookmark-empty', { categories: [] }));
+    });
+
+    async function deleteAndSettle(categories: CategoryDoc[]) {
+      const saves = vi.spyOn(db, 'saveBookmark');
+      const before = new Map((await db.getAllBookmarks()).map((doc) => [doc._id, doc._rev]));
+      const result = await db.deleteCategories(categories);
+      await Promise.all(saves.mock.results.map((call) => call.value));
+      const after = await db.getAllBookmarks();
+      return {
+        result,
+        saved: saves.mock.calls.map(([doc]) => doc._id).sort(),
+        categoriesOf: Object.fromEntries(after.map((doc) => [doc._id, ids(doc.categories) ?? null])),
+        untouched: after.filter((doc) => before.get(doc._id) === doc._rev).map((doc) => doc._id),
+      };
+    }
+
+    it('removes the deleted categories from the bookmarks holding one or two of them, and only from those', async () => {
+      const outcome = await deleteAndSettle([c1, c2]);
+
+      expect(outcome.result).toEqual(['category-1', 'category-2']);
+      expect(ids(db.categories.value)).toEqual(['category-3']);
+      expect(outcome.saved).toEqual(['bookmark-one', 'bookmark-two']);
+      expect(outcome.categoriesOf).toEqual({
+        'bookmark-empty': [],
+        'bookmark-none': ['category-3'],
+        'bookmark-null': null,
+        'bookmark-one': ['category-3'],
+        'bookmark-two': ['category-3'],
+      });
+      expect(outcome.untouched).toEqual(['bookmark-empty', 'bookmark-none', 'bookmark-null']);
+    });
+
+    it('removes every copy of a deleted category from a bookmark', async () => {
+      await db.saveBookmark(bookmark('bookmark-one', { categories: [c1, c3, c1] }));
+      expect((await deleteAndSettle([c1])).categoriesOf['bookmark-one']).toEqual(['category-3']);
+    });
+
+    it('starts no bookmark save when no bookmark holds the deleted category', async () => {
+      const lonely = category('category-4');
+      await db.saveCategory(lonely);
+      const outcome = await deleteAndSettle([lonely]);
+      expect(outcome.saved).toEqual([]);
+      expect(ids(db.categories.value)).toEqual(['category-1', 'category-2', 'category-3']);
+    });
+
+    it('still deletes the categories when the bookmark saves fail', async () => {
+      const error = silenceConsole();
+      vi.spyOn(localDb.handle, 'put').mockRejectedValue(new Error('disk full'));
+      const saves = vi.spyOn(db, 'saveBookmark');
+
+      expect(await db.deleteCategories([c1])).toEqual(['category-1']);
+      expect(ids(db.categories.value)).toEqual(['category-2', 'category-3']);
+      expect(await Promise.all(saves.mock.results.map((call) => call.value))).toEqual([undefined, undefined]);
+      expect(error.mock.calls.map(([text]) => (text as string).split('. Doc: ')[0])).toEqual([
+        'ERROR ON UPSERTING DOCUMENT: Error: disk full',
+        'ERROR ON UPSERTING DOCUMENT: Error: disk full',
+      ]);
+      const held = db.bookmarks.value!.filter((doc) => ids(doc.categories)?.includes('category-1'));
+      expect(ids(held)).toEqual(['bookmark-one', 'bookmark-two']);
+    });
+  });
+
+  it('destroy empties the store and publishes empty bookmarks, leaving settings and categories as they were', async () => {
+    await db.saveAppSettings(new AppSettings());
+    await db.saveCategory(category('category-1'));
+    await db.saveBookmark(bookmark('bookmark-1'));
+    const [settings, categories] = [db.settings.value, db.categories.value];
+
+    await db.destroy();
+
+    expect(db.bookmarks.value).toEqual([]);
+    expect(db.settings.value).toBe(settings);
+    expect(db.categories.value).toBe(categories);
+    expect(await db.getAppSettings()).toBeUndefined();
+    expect(await db.getAllCategories()).toEqual([]);
+    expect(await db.saveBookmark(bookmark('bookmark-2'))).toBeDefined();
   });
 });

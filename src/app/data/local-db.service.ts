@@ -45,16 +45,16 @@ export class LocalDbService {
   }
 
   /**
-   * Writes `doc` under its id whatever the stored revision: the given content replaces the stored
-   * one whole, and a conflict with a write that came in between is retried. Resolves to false,
-   * after logging, when the write failed.
+   * Writes `doc` under its id whatever the stored revision: the given content (as it is at the
+   * call) replaces the stored one whole, and a conflict with a write that came in between is
+   * retried. Never rejects: a failed write is logged and resolves to false.
    */
-  async upsertDocument(doc: StoredDoc): Promise<boolean> {
+  async upsertDocument<T extends StoredDoc>(doc: T): Promise<boolean> {
     try {
+      const content = toJson(doc);
+      delete content['_rev'];
       for (let attempt = 1; ; attempt++) {
         const current = await this.currentRevision(doc._id);
-        const content = toJson(doc);
-        delete content['_rev'];
         try {
           await this.db.put(current ? { ...content, _id: doc._id, _rev: current } : { ...content, _id: doc._id });
           return true;
@@ -70,14 +70,14 @@ export class LocalDbService {
     }
   }
 
-  async bulkPersist(docs: StoredDoc[]): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
+  async bulkPersist<T extends StoredDoc>(docs: T[]): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
     return this.db.bulkDocs(docs.map((doc) => toJson(doc)) as PouchDB.Core.PutDocument<object>[]);
   }
 
   /** One entry per id, in the order given; undefined for an id that is missing or deleted. */
   async getDocumentsByIds<T extends StoredDoc>(ids: string[]): Promise<(T | undefined)[]> {
-    const result = await this.db.allDocs({ keys: ids, include_docs: true });
-    return result.rows.map((row) => ('doc' in row && row.doc ? (row.doc as unknown as T) : undefined));
+    const rows = await this.listRows({ keys: ids });
+    return rows.map((row) => ('doc' in row && row.doc ? (row.doc as unknown as T) : undefined));
   }
 
   /** Every document whose id begins with `prefix`, in ascending id order. */
@@ -85,24 +85,37 @@ export class LocalDbService {
     return this.getDocuments<T>({ startkey: prefix, endkey: prefix + '\ufff0' });
   }
 
+  /** The bodies of the listed rows in row order; rows without a body (missing, deleted) are left out. */
   async getDocuments<T extends StoredDoc>(
     options: PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions,
   ): Promise<T[]> {
-    try {
-      const result = await this.db.allDocs({ ...options, include_docs: true });
-      return result.rows.flatMap((row) => (row.doc ? [row.doc as unknown as T] : []));
-    } catch (error) {
-      if ((error as { name?: string } | null)?.name === 'not_found') {
-        return [];
-      }
-      throw error;
-    }
+    const rows = await this.listRows(options);
+    return rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as unknown as T] : []));
   }
 
   /** Deletes the database with all its documents and opens a fresh empty one under the same name. */
   async destroyLocalDB(): Promise<void> {
     await this.db.destroy();
     this.configureLocalDB();
+  }
+
+  /** The open handle. Only the data layer reaches it; `destroyLocalDB` replaces it. */
+  get handle(): PouchDB.Database {
+    return this.db;
+  }
+
+  /** A listing that fails with "not_found" has no rows; any other failure reaches the caller. */
+  private async listRows(
+    options: PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions,
+  ): Promise<PouchDB.Core.AllDocsResponse<object>['rows']> {
+    try {
+      return (await this.db.allDocs({ ...options, include_docs: true })).rows;
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name === 'not_found') {
+        return [];
+      }
+      throw error;
+    }
   }
 
   private async currentRevision(id: string): Promise<string | undefined> {
@@ -134,9 +147,10 @@ function safeJson(doc: unknown): string {
   }
 }
 
+/** "name: message" for errors (the store's own errors carry their kind as the name). */
 function errorText(error: unknown): string {
   if (error instanceof Error) {
-    return error.message || error.name;
+    return Error.prototype.toString.call(error);
   }
   const record = error as { message?: string; name?: string; reason?: string } | null;
   return record?.message ?? record?.reason ?? record?.name ?? String(error);

@@ -47,4 +47,16 @@ describe('LogService', () => {
     create(true).error([], 'X');
     expect(error.mock.calls[0]).toHaveLength(3);
   });
+
+  it('writes the day with two digits and the time in UTC', () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 3, 0, 0, 9) });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    create(true).error([new Error('boom')], 'LocalDbService');
+    expect(error.mock.calls[0].slice(0, 3)).toEqual([
+      'Sat, 03 Jan 2026 00:00:09 GMT >> source',
+      'LocalDbService',
+      '>> data',
+    ]);
+    vi.useRealTimers();
+  });
 });

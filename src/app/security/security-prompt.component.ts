@@ -1,14 +1,142 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { backspace, fingerPrint, lockClosed } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { SecurityService } from './security.service';
 
-/** The PIN pad modal. Its dismissal data is `{ valid: true }` after a valid entry, `{ valid: null }` on Back. */
+const PIN_LENGTH = 4;
+const MASK_DELAY = 400;
+const CLOSE_DELAY = 800;
+const MASK = '-';
+
+/** The state the four digit cells show, also exposed as their `data-state` attribute. */
+export type PinCellsState = 'entering' | 'invalid' | 'valid';
+
+/**
+ * The PIN pad modal. It checks four typed digits against the clear form of `encryptedPin`; on a
+ * match it grants app access and only then closes with `{ valid: true }`. Back closes it with
+ * `{ valid: null }`. When not `dismissable` it can only be closed by a valid entry.
+ */
 @Component({
   selector: 'app-security-prompt',
-  template: ``,
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, TranslatePipe],
+  templateUrl: './security-prompt.component.html',
+  styleUrl: './security-prompt.component.scss',
 })
-export class SecurityPromptComponent {
+export class SecurityPromptComponent implements OnInit, OnDestroy {
+  private readonly modalController = inject(ModalController);
+  private readonly security = inject(SecurityService);
+
   @Input() encryptedPin: string | null | undefined;
   @Input() fingerprintEnabled = false;
   @Input() dismissable: boolean | undefined;
   @Input() bookmark: BookmarkDoc | null = null;
+  /** Set by the modal presenter to the modal element that holds this prompt. */
+  modal?: HTMLIonModalElement;
+
+  readonly keypadRows: readonly (readonly number[])[] = [
+    [1, 2, 3],
+    [4, 5, 6],
+    [7, 8, 9],
+  ];
+  readonly cells = Array.from({ length: PIN_LENGTH }, (_, index) => index);
+
+  decryptedPin: string | undefined;
+  pin: string[] = [];
+  maskedPin: string[] = [];
+  pinValid = false;
+  pinNotValid = false;
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ lockClosed, backspace, fingerPrint });
+  }
+
+  ngOnInit(): void {
+    this.dismissable ??= true;
+    this.decryptedPin = this.security.decrypt(this.encryptedPin);
+    this.lockModalUnlessDismissable();
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+  }
+
+  get cellsState(): PinCellsState {
+    return this.pinValid ? 'valid' : this.pinNotValid ? 'invalid' : 'entering';
+  }
+
+  get eraseDisabled(): boolean {
+    return this.pin.length === 0 || this.pinValid;
+  }
+
+  get fingerprintDisabled(): boolean {
+    return !this.fingerprintEnabled || this.pinValid;
+  }
+
+  numberClick(digit: number): void {
+    if (this.pin.length >= PIN_LENGTH) {
+      return;
+    }
+    this.pin.push(String(digit));
+    this.maskedPin.push(String(digit));
+    this.after(MASK_DELAY, () => this.maskEntry());
+    if (this.pin.length === PIN_LENGTH) {
+      this.judgeEntry();
+    }
+  }
+
+  eraseClick(): void {
+    if (this.pin.length === 0) {
+      return;
+    }
+    this.pinNotValid = false;
+    this.pin = [];
+    this.maskedPin = [];
+  }
+
+  dismiss(valid?: boolean): Promise<boolean> {
+    return this.modalController.dismiss({ valid: valid === true ? true : null }, undefined, this.modal?.id);
+  }
+
+  private judgeEntry(): void {
+    if (this.pin.join('') === this.decryptedPin) {
+      this.pinValid = true;
+      this.after(CLOSE_DELAY, () => this.grantAndClose());
+    } else {
+      this.pinNotValid = true;
+    }
+  }
+
+  private grantAndClose(): void {
+    this.security.grantAppAccess(true);
+    void this.dismiss(true);
+  }
+
+  /** Masks every digit shown at this moment, including any typed after the one that set the timer. */
+  private maskEntry(): void {
+    this.maskedPin = this.maskedPin.map(() => MASK);
+  }
+
+  /**
+   * Openers are meant to lock a prompt that is not dismissable themselves; doing it here as well
+   * keeps a backdrop tap, Escape or the back button from closing it should one forget.
+   */
+  private lockModalUnlessDismissable(): void {
+    if (this.modal && !this.dismissable) {
+      this.modal.backdropDismiss = false;
+      this.modal.canDismiss = async (data?: { valid?: boolean | null }) => data?.valid === true;
+    }
+  }
+
+  private after(delay: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
+  }
 }

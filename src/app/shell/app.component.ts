@@ -1,9 +1,56 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AdmobService } from '../ads/admob.service';
+import { LogService } from '../data/log.service';
+import { DevicePlatformAdapter } from '../platform/device-platform.adapter';
+import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { appLanguage } from './app-language';
 
+export const STATUS_BAR_COLOR = '#E79C76';
+
+/**
+ * The root of the app: chooses the language of the texts, and once the platform is ready colours
+ * the status bar and, on a device only, starts the chain of interstitial ads.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(DevicePlatformAdapter);
+  private readonly translate = inject(TranslateService);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly log = inject(LogService);
+  private readonly admob = inject(AdmobService);
+
+  constructor() {
+    this.chooseLanguage();
+    this.initializeApp();
+  }
+
+  /** Registers the wait for the platform and returns at once. */
+  initializeApp(): void {
+    void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  private chooseLanguage(): void {
+    this.translate.setFallbackLang('en');
+    this.translate.use(appLanguage(navigator.language));
+  }
+
+  private onPlatformReady(): void {
+    void this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+    if (this.platform.isDevice()) {
+      this.startAds();
+    }
+  }
+
+  /** The dismissal registration lasts as long as the app: every dismissed ad schedules the next. */
+  private startAds(): void {
+    this.log.info(['Starting interstitial ads'], 'AppComponent');
+    this.admob.adDismiss.subscribe(() => this.admob.startRandomInterstitial());
+    this.admob.startRandomInterstitial();
+  }
+}

@@ -1,17 +1,38 @@
-import { Component } from '@angular/core';
-import { IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bookmarks, options, time } from 'ionicons/icons';
+import { LogService } from '../data/log.service';
 
+/** The main area: a tab bar at the bottom with icon-only buttons for bookmarks, history and settings. */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, TranslatePipe],
   template: `
-    <ion-tabs>
+    <ion-tabs (ionTabsWillChange)="onTabWillChange($event)">
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="bookmarks">Bookmarks</ion-tab-button>
-        <ion-tab-button tab="history">History</ion-tab-button>
-        <ion-tab-button tab="settings">Settings</ion-tab-button>
+        <ion-tab-button tab="bookmarks" [attr.aria-label]="'Tabs.TabBookmarksLabel' | translate">
+          <ion-icon name="bookmarks" aria-hidden="true"></ion-icon>
+        </ion-tab-button>
+        <ion-tab-button tab="history" [attr.aria-label]="'BookmarkEditor.HistorySegmentLabel' | translate">
+          <ion-icon name="time" aria-hidden="true"></ion-icon>
+        </ion-tab-button>
+        <ion-tab-button tab="settings" [attr.aria-label]="'Tabs.TabSettingsLabel' | translate">
+          <ion-icon name="options" aria-hidden="true"></ion-icon>
+        </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
 })
-export class TabsPage {}
+export class TabsPage {
+  private readonly log = inject(LogService);
+
+  constructor() {
+    addIcons({ bookmarks, time, options });
+  }
+
+  onTabWillChange(event: unknown): void {
+    this.log.info(['onTabWillChange', event], 'TabsPage');
+  }
+}

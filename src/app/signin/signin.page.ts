@@ -1,9 +1,151 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonSpinner, ModalController, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { AppSettings } from '../data/app-settings';
+import { DatabaseService } from '../data/database.service';
+import { APP_ENVIRONMENT } from '../data/environment';
+import { LogService } from '../data/log.service';
+import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
+import { AppLogoSvgComponent } from './app-logo-svg.component';
 
+const SOURCE = 'SigninPage';
+const STATUS_BAR_COLOR = '#e79c76';
+/** The pause between a valid PIN closing the prompt and the bookmarks tab opening. */
+const AFTER_GRANT_DELAY = 500;
+const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
+
+/**
+ * The first screen, doubling as the splash: loads the settings, the bookmarks and the categories,
+ * stores the default settings on the first run, waits the splash delay and then asks for the app
+ * PIN when one is set, or goes straight to the bookmarks tab. When the data cannot be opened it
+ * says so and offers to try again.
+ */
 @Component({
   selector: 'app-singin',
-  imports: [IonContent],
-  template: `<ion-content>SigninPage</ion-content>`,
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe, AppLogoSvgComponent],
+  templateUrl: './signin.page.html',
+  styleUrl: './signin.page.scss',
 })
-export class SigninPage {}
+export class SigninPage implements OnInit, OnDestroy {
+  private readonly modalController = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly database = inject(DatabaseService);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly log = inject(LogService);
+  private readonly splashScreenDelay = inject(APP_ENVIRONMENT).defaults.splashScreenDelay;
+
+  showSplashScreen = true;
+  settings: AppSettings | null | undefined;
+  /** The start-up prompt closed without a valid entry; the screen offers to enter the PIN again. */
+  locked = false;
+  /** The data could not be loaded, or the default settings could not be stored. */
+  startupFailed = false;
+
+  private settingsSubscription?: Subscription;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  ngOnInit(): void {
+    this.settingsSubscription = this.database.settings.subscribe((settings) => (this.settings = settings));
+    void this.startUp();
+  }
+
+  ngOnDestroy(): void {
+    this.settingsSubscription?.unsubscribe();
+    this.timers.forEach((timer) => clearTimeout(timer));
+  }
+
+  /** Loads the data in order and, once it is all there, starts the splash delay. */
+  async startUp(): Promise<void> {
+    this.startupFailed = false;
+    try {
+      await this.loadData();
+    } catch (error) {
+      this.log.info(['Start-up failed', error], SOURCE);
+      this.startupFailed = true;
+      return;
+    }
+    if (!this.settings && !(await this.createDefaultSettings())) {
+      this.startupFailed = true;
+      return;
+    }
+    this.after(this.splashScreenDelay, () => void this.leaveSplash());
+  }
+
+  /** Opens the PIN prompt, which only a valid entry closes; completes once it is on screen. */
+  async presentSecurityPromptModal(
+    onResult: (result: SecurityPromptResult) => void,
+    encryptedPin: string | null | undefined,
+  ): Promise<void> {
+    await presentSecurityPrompt(
+      this.modalController,
+      { encryptedPin, fingerprintEnabled: this.settings?.fingerprintEnabled ?? false, dismissable: false },
+      onResult,
+    );
+    this.showSplashScreen = false;
+  }
+
+  /** Asks for the app PIN again after the start-up prompt closed without a valid entry. */
+  async retrySecurityPrompt(): Promise<void> {
+    this.locked = false;
+    await this.presentSecurityPromptModal((result) => this.onPromptClosed(result), this.settings?.pins.appAccessPin);
+  }
+
+  private async loadData(): Promise<void> {
+    const settings = await this.database.getAppSettings();
+    this.log.info([settings], SOURCE);
+    const bookmarks = await this.database.getAllBookmarks();
+    this.log.info([bookmarks], SOURCE);
+    const categories = await this.database.getAllCategories();
+    this.log.info([categories], SOURCE);
+  }
+
+  /** Stores the default record on the very first run; false when it could not be stored. */
+  private async createDefaultSettings(): Promise<boolean> {
+    const stored = await this.database.saveAppSettings(new AppSettings());
+    if (!stored) {
+      return false;
+    }
+    this.settings = stored;
+    this.log.info(['Created default settings', stored], SOURCE);
+    return true;
+  }
+
+  private async leaveSplash(): Promise<void> {
+    void this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+    const appAccessPin = this.settings?.pins?.appAccessPin;
+    if (appAccessPin) {
+      await this.presentSecurityPromptModal((result) => this.onPromptClosed(result), appAccessPin);
+    } else {
+      this.openBookmarksTab();
+    }
+  }
+
+  private onPromptClosed(result: SecurityPromptResult): void {
+    if (result.valid === true) {
+      this.after(AFTER_GRANT_DELAY, () => this.openBookmarksTab());
+    } else {
+      this.locked = true;
+      void this.router.navigate(['signin']);
+    }
+  }
+
+  /**
+   * The main area becomes the root of the navigation: the device's back button then leaves the
+   * app instead of returning to a splash that has nothing more to do.
+   */
+  private openBookmarksTab(): void {
+    void this.navController.navigateRoot(BOOKMARKS_TAB, { replaceUrl: true });
+  }
+
+  private after(delay: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, delay);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,380 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController } from '@ionic/angular';
+import { filter, firstValueFrom } from 'rxjs';
+import { CategoryEditorComponent } from '../categories/category-editor.component';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { CategoryDoc } from '../data/category-doc';
+import { DatabaseService } from '../data/database.service';
+import { LogService } from '../data/log.service';
+import { provideMemoryDb } from '../data/testing';
+import { provideTestTranslations } from '../shell/translation.testing';
+import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
+
+const travel: CategoryDoc = { _id: 'category-travel', name: 'Travel', color: '#a85cf1', isPrivate: false };
+const work: CategoryDoc = { _id: 'category-work', name: 'Work', color: '#10e063', isPrivate: false };
+
+const stored: BookmarkDoc = {
+  _id: 'bookmark-1',
+  _rev: '2-abc',
+  name: 'News',
+  url: 'news.example.com',
+  categories: [{ ...work }],
+  creationDate: new Date(2024, 0, 5, 23, 30).toISOString(),
+  lastModifiedDate: new Date(2024, 10, 30, 0, 15).toISOString(),
+  lastVisitDate: null,
+  isPrivate: true,
+  comments: 'daily',
+};
+
+interface SetUpOptions {
+  bookmark?: BookmarkDoc | null;
+  privateContentsEnabled?: boolean;
+  categories?: CategoryDoc[];
+}
+
+async function setUp({ bookmark = null, privateContentsEnabled = false, categories = [] }: SetUpOptions = {}) {
+  const modalController = { create: vi.fn(), dismiss: vi.fn().mockResolvedValue(true) };
+  const alertController = { create: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideMemoryDb(),
+      provideTestTranslations('en'),
+      { provide: ModalController, useValue: modalController },
+      { provide: AlertController, useValue: alertController },
+    ],
+  });
+  const database = TestBed.inject(DatabaseService);
+  for (const category of categories) {
+    await database.saveCategory({ ...category });
+  }
+  await database.getAllCategories();
+  const fixture = TestBed.createComponent(BookmarkEditorComponent);
+  fixture.componentRef.setInput('bookmark', bookmark);
+  fixture.componentRef.setInput('privateContentsEnabled', privateContentsEnabled);
+  fixture.detectChanges();
+  const editor = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+
+  /** Saves and returns what the editor handed to the modal. */
+  const saveResult = (): BookmarkEditorResult['bookmark'] => {
+    editor.save();
+    return modalController.dismiss.mock.calls.at(-1)?.[0].bookmark;
+  };
+  const show = (segment: string) => {
+    editor.segmentChanged({ detail: { value: segment } });
+    fixture.detectChanges();
+  };
+  const tick = (category: CategoryDoc, checked = true) =>
+    editor.categorySelectChange({ detail: { checked } }, category);
+  const listed = (id: string) => editor.categoriesList.find((category) => category._id === id) as CategoryDoc;
+  return { fixture, editor, element, database, modalController, alertController, saveResult, show, tick, listed };
+}
+
+/** The text inside an element; Ionic's scoped components report an empty textContent in jsdom. */
+const markupText = (element: Element | null) => element?.innerHTML.replace(/<[^>]*>/g, '').trim();
+
+const ids = (categories: CategoryDoc[] | null) => categories && categories.map((category) => category._id);
+
+afterEach(() => vi.useRealTimers());
+
+describe('BookmarkEditorComponent', () => {
+  describe('Save', () => {
+    it('returns a new bookmark with the nine fields, created when the editor opened', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2025-03-01T10:00:00.000Z'));
+      const { editor, saveResult } = await setUp();
+      editor.form.patchValue({ name: 'Docs', url: 'docs.example.com', comments: 'read later' });
+      vi.setSystemTime(new Date('2025-03-01T10:05:00.000Z'));
+
+      const result = saveResult();
+      expect(Object.keys(result)).toEqual([
+        '_id',
+        'url',
+        'name',
+        'categories',
+        'creationDate',
+        'lastModifiedDate',
+        'lastVisitDate',
+        'isPrivate',
+        'comments',
+      ]);
+      expect(result).toEqual({
+        _id: null,
+        url: 'docs.example.com',
+        name: 'Docs',
+        categories: null,
+        creationDate: new Date('2025-03-01T10:00:00.000Z'),
+        lastModifiedDate: new Date('2025-03-01T10:05:00.000Z'),
+        lastVisitDate: null,
+        isPrivate: false,
+        comments: 'read later',
+      });
+    });
+
+    it.each([
+      { case: 'never touched', steps: [], expected: null },
+      {
+        case: 'ticked, then unticked',
+        steps: [
+          ['travel', true],
+          ['travel', false],
+        ],
+        expected: [],
+      },
+      { case: 'unticked without a tick', steps: [['travel', false]], expected: null },
+      {
+        case: 'two ticked, the first unticked',
+        steps: [
+          ['travel', true],
+          ['work', true],
+          ['travel', false],
+        ],
+        expected: ['category-work'],
+      },
+    ] as const)('categories $case: $expected', async ({ steps, expected }) => {
+      const { editor, saveResult, tick, listed } = await setUp({ categories: [travel, work] });
+      editor.form.patchValue({ name: 'n', url: 'u' });
+      for (const [name, checked] of steps) {
+        tick(listed('category-' + name), checked);
+      }
+      expect(ids(saveResult().categories)).toEqual(expected);
+    });
+
+    it('keeps the existing record untouched and returns its own copy of the fields', async () => {
+      const bookmark = structuredClone(stored);
+      const { editor, saveResult, tick, listed } = await setUp({ bookmark, categories: [travel, work] });
+      tick(listed('category-travel'));
+      tick(listed('category-work'), false);
+      editor.form.controls.name.setValue('Renamed');
+
+      const result = saveResult();
+      expect(bookmark).toEqual(stored);
+      expect(result).toMatchObject({
+        _id: 'bookmark-1',
+        name: 'Renamed',
+        creationDate: stored.creationDate,
+        lastVisitDate: null,
+        comments: 'daily',
+      });
+      expect(ids(result.categories)).toEqual(['category-travel']);
+      expect(result).not.toHaveProperty('_rev');
+      expect(result.lastModifiedDate).toBeInstanceOf(Date);
+    });
+
+    it.each([
+      { case: 'a new bookmark', bookmark: null, enabled: false, expected: false },
+      { case: 'a private bookmark, toggle disabled', bookmark: stored, enabled: false, expected: true },
+      { case: 'a private bookmark, toggle enabled', bookmark: stored, enabled: true, expected: true },
+    ])('$case keeps isPrivate $expected in the result', async ({ bookmark, enabled, expected }) => {
+      const { editor, saveResult } = await setUp({ bookmark, privateContentsEnabled: enabled });
+      editor.form.patchValue({ name: 'n', url: 'u' });
+      expect(editor.form.controls.isPrivate.disabled).toBe(!enabled);
+      expect(saveResult().isPrivate).toBe(expected);
+    });
+
+    it('hands back the URL typed just before Save, before the field has settled', async () => {
+      const { editor, saveResult } = await setUp({ bookmark: stored });
+      editor.urlCommitted({ detail: { value: 'news.example.com/today' } });
+      expect(saveResult().url).toBe('news.example.com/today');
+    });
+
+    it('Cancel closes without a result', async () => {
+      const { fixture, element, modalController } = await setUp({ bookmark: stored });
+      const cancel = Array.from(element.querySelectorAll('ion-footer ion-button')).find(
+        (button) => button.textContent?.trim() === 'Cancel',
+      ) as HTMLElement;
+      cancel.click();
+      fixture.detectChanges();
+      expect(modalController.dismiss).toHaveBeenCalledWith();
+    });
+
+    it.each([
+      { name: null, url: 'a.bc', valid: false },
+      { name: 'a', url: '', valid: false },
+      { name: ' ', url: ' ', valid: true },
+      { name: 'a', url: 'no dot at all', valid: true },
+    ])('name $name and url $url make the form valid: $valid', async ({ name, url, valid }) => {
+      const { fixture, editor, element } = await setUp();
+      editor.form.patchValue({ name, url });
+      fixture.detectChanges();
+      const save = Array.from(element.querySelectorAll('ion-footer ion-button')).find(
+        (button) => button.textContent?.trim() === 'Save',
+      ) as HTMLElement & { disabled: boolean };
+      expect(editor.form.valid).toBe(valid);
+      expect(save.disabled).toBe(!valid);
+    });
+  });
+
+  describe('title and segments', () => {
+    const segmentValues = (element: HTMLElement) =>
+      Array.from(element.querySelectorAll('ion-segment-button')).map((button) => button.getAttribute('value'));
+    const title = (element: HTMLElement) => element.querySelector('ion-title')?.textContent?.trim();
+
+    it.each([
+      { case: 'a new bookmark', bookmark: null, title: 'New bookmark', history: false },
+      {
+        case: 'a record without creation date',
+        bookmark: { ...stored, creationDate: '' },
+        title: 'New bookmark',
+        history: false,
+      },
+      { case: 'an existing bookmark', bookmark: stored, title: 'Typed name', history: true },
+    ])('$case shows "$title"', async ({ bookmark, title: expected, history }) => {
+      const { fixture, editor, element } = await setUp({ bookmark });
+      editor.form.controls.name.setValue('Typed name');
+      fixture.detectChanges();
+      expect(title(element)).toBe(expected);
+      expect(segmentValues(element)).toEqual(history ? ['basic', 'categories', 'history'] : ['basic', 'categories']);
+      expect(editor.segment).toBe('basic');
+    });
+
+    it.each([false, true])('with private contents enabled %s, the hint shows: !%s', async (enabled) => {
+      const hint = 'To use this function, you must define a PIN for private content in the configuration.';
+      const { element } = await setUp({ privateContentsEnabled: enabled });
+      expect(element.textContent?.includes(hint)).toBe(!enabled);
+    });
+
+    it('shows the given bookmark dates as dd/MM/yy in local time, a missing one as nothing', async () => {
+      const { fixture, editor, element, show } = await setUp({ bookmark: stored });
+      editor.form.controls.creationDate.setValue(new Date(2000, 1, 1));
+      fixture.detectChanges();
+      show('history');
+      const rows = Array.from(element.querySelectorAll('ion-item')).map((item) => [
+        markupText(item.querySelector('ion-label')),
+        markupText(item.querySelector('ion-note')),
+      ]);
+      expect(rows).toEqual([
+        ['Created', '05/01/24'],
+        ['Modified', '30/11/24'],
+        ['Last visited', ''],
+      ]);
+    });
+  });
+
+  describe('categories', () => {
+    it('lists the published categories by name in code-unit order, equal names in published order', async () => {
+      const categories = [
+        { ...travel, _id: 'category-a', name: 'alpha' },
+        { ...travel, _id: 'category-b', name: 'Zeta' },
+        { ...travel, _id: 'category-c', name: 'beta' },
+        { ...travel, _id: 'category-d', name: 'Zeta' },
+      ];
+      const { editor, database } = await setUp({ categories });
+      expect(ids(editor.categoriesList)).toEqual(['category-b', 'category-d', 'category-a', 'category-c']);
+
+      database.categories.next(null);
+      expect(editor.categoriesList).toEqual([]);
+    });
+
+    it('ticks by _id across a republished list, and keeps the copy taken when ticked', async () => {
+      const { fixture, element, database, saveResult, show, listed } = await setUp({
+        bookmark: { ...stored, categories: null },
+        categories: [travel, work],
+      });
+      show('categories');
+      const checkbox = (name: string) =>
+        Array.from(element.querySelectorAll('ion-checkbox')).find((box) => box.textContent?.trim() === name) as
+          (HTMLElement & { checked: boolean }) | undefined;
+      checkbox('Travel')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+
+      await database.saveCategory({ ...listed('category-travel'), name: 'Trips', color: '#febd6f' });
+      show('basic');
+      show('categories');
+      expect(checkbox('Trips')?.checked).toBe(true);
+      expect(checkbox('Work')?.checked).toBe(false);
+      fixture.detectChanges();
+
+      const [entry] = saveResult().categories ?? [];
+      expect(entry).toMatchObject({ _id: 'category-travel', name: 'Travel', color: '#a85cf1' });
+    });
+
+    it('removes a deleted category from the store, every stored bookmark and the form', async () => {
+      const { editor, database, alertController, saveResult, tick, listed } = await setUp({
+        bookmark: stored,
+        categories: [travel, work],
+      });
+      await database.saveBookmark(structuredClone(stored));
+      const alert = { present: vi.fn().mockResolvedValue(undefined) };
+      alertController.create.mockResolvedValue(alert);
+      tick(listed('category-travel'));
+
+      await editor.presentDeleteCategoryAlertConfirm(listed('category-work'));
+      const options = alertController.create.mock.calls[0][0];
+      expect(options).toMatchObject({
+        header: 'Confirm!',
+        message: 'Message <strong>text</strong>!!!',
+        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Okay' }],
+      });
+      expect(options.buttons[0].handler).toBeUndefined();
+      expect(alert.present).toHaveBeenCalled();
+
+      const republished = firstValueFrom(database.categories.pipe(filter((list) => list?.length === 1)));
+      options.buttons[1].handler();
+      await republished;
+      expect(ids(editor.categoriesList)).toEqual(['category-travel']);
+      expect(ids(saveResult().categories)).toEqual(['category-travel']);
+      await vi.waitFor(async () => expect((await database.getBookmarkById('bookmark-1'))?.categories).toEqual([]));
+    });
+
+    it.each([
+      { case: 'Cancel', data: { category: null } },
+      { case: 'a closing without data', data: undefined },
+    ])('stores nothing after $case in the category editor', async ({ data }) => {
+      const { editor, database, modalController } = await setUp();
+      modalController.create.mockResolvedValue({
+        onDidDismiss: () => Promise.resolve({ data }),
+        present: vi.fn().mockResolvedValue(undefined),
+      });
+      await editor.presentCategoryEditorModal();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(await database.getAllCategories()).toEqual([]);
+    });
+
+    it('opens the category editor and stores what it returns, a new category with a fresh id', async () => {
+      const { editor, database, modalController, listed } = await setUp({ categories: [work] });
+      const dismissals = [
+        { category: { _id: null, color: '#578b6b', name: 'Home', isPrivate: false } },
+        { category: { _id: 'category-work', color: '#d6237e', name: 'Office', isPrivate: false } },
+      ];
+      for (const [index, data] of dismissals.entries()) {
+        const present = vi.fn().mockResolvedValue(undefined);
+        modalController.create.mockResolvedValue({ onDidDismiss: () => Promise.resolve({ data }), present });
+        const category = index === 0 ? null : listed('category-work');
+        await editor.presentCategoryEditorModal(category ?? undefined);
+        expect(modalController.create).toHaveBeenLastCalledWith({
+          component: CategoryEditorComponent,
+          componentProps: { category },
+        });
+        expect(present).toHaveBeenCalled();
+      }
+      await vi.waitFor(() =>
+        expect(editor.categoriesList.map((category) => category.name)).toEqual(['Home', 'Office']),
+      );
+
+      const all = await database.getAllCategories();
+      const home = all.find((category) => category.name === 'Home');
+      expect(home?._id).toMatch(/^category-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(all.map(({ _rev, ...fields }) => fields)).toContainEqual({
+        _id: 'category-work',
+        color: '#d6237e',
+        name: 'Office',
+        isPrivate: false,
+      });
+      expect(all).toHaveLength(2);
+    });
+  });
+
+  describe('URL field', () => {
+    it.each([
+      { url: 'example.com/x', logged: true },
+      { url: 'https://a.bc', logged: true },
+      { url: 'localhost', logged: false },
+      { url: '', logged: false },
+    ])('$url is logged as valid: $logged', async ({ url, logged }) => {
+      const { editor } = await setUp();
+      const info = vi.spyOn(TestBed.inject(LogService), 'info');
+      editor.urlChanged({ detail: { value: url } });
+      expect(info.mock.calls).toEqual(logged ? [[['Valid URL', url], 'BookmarkEditorComponent']] : []);
+    });
+  });
+});

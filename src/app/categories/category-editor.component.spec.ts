@@ -1,0 +1,170 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { provideTestTranslations } from '../shell/translation.testing';
+import { CategoryDoc } from '../data/category-doc';
+import { APP_ENVIRONMENT } from '../data/environment';
+import { environment } from '../../environments/environment';
+import { CategoryEditorComponent } from './category-editor.component';
+
+const work: CategoryDoc = { _id: 'category-work', _rev: '3-abc', name: 'Work', color: '#a85cf1', isPrivate: true };
+
+function setUp(category: CategoryDoc | null, colors?: readonly string[]) {
+  const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestTranslations('en'),
+      { provide: ModalController, useValue: modalController },
+      ...(colors ? [{ provide: APP_ENVIRONMENT, useValue: { ...environment, colors } }] : []),
+    ],
+  });
+  const fixture: ComponentFixture<CategoryEditorComponent> = TestBed.createComponent(CategoryEditorComponent);
+  fixture.componentRef.setInput('category', category);
+  fixture.detectChanges();
+  return { fixture, editor: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, modalController };
+}
+
+function swatches(element: HTMLElement): HTMLButtonElement[] {
+  return Array.from(element.querySelectorAll<HTMLButtonElement>('button.swatch'));
+}
+
+function markedSwatches(element: HTMLElement): string[] {
+  return swatches(element)
+    .filter((swatch) => swatch.querySelector('.selected-mark'))
+    .map((swatch) => swatch.getAttribute('aria-label') ?? '');
+}
+
+function bulletColor(element: HTMLElement): string {
+  return (element.querySelector('[data-testid="color-bullet"]') as HTMLElement).style.backgroundColor;
+}
+
+/** The form in which the DOM reports a "#rrggbb" colour. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((offset) => parseInt(hex.substring(offset, offset + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+function saveButton(element: HTMLElement): HTMLElement {
+  const buttons = Array.from(element.querySelectorAll('ion-footer ion-button'));
+  return buttons.find((button) => button.textContent?.trim() === 'Save') as HTMLElement;
+}
+
+describe('CategoryEditorComponent', () => {
+  describe('palette', () => {
+    it('sorts the environment colours and cuts them into pages of twelve, two rows of six', () => {
+      const { editor, element } = setUp(null);
+      expect(editor.colorsPages.map((page) => page.length)).toEqual([12, 12, 12, 12]);
+      expect(editor.colorsPages.map((page) => page[0])).toEqual(['#10e063', '#578b6b', '#a85cf1', '#d6237e']);
+      expect(editor.colorsPages.at(-1)?.at(-1)).toBe('#febd6f');
+      expect(editor.colors).toEqual([...environment.colors].sort());
+
+      const slides = element.querySelectorAll('swiper-slide');
+      expect(slides.length).toBe(4);
+      slides.forEach((slide, index) => {
+        const cols = Array.from(slide.querySelectorAll('ion-col'));
+        expect(cols.map((col) => col.getAttribute('size'))).toEqual(Array(12).fill('2'));
+        expect(cols.map((col) => col.querySelector('button')?.getAttribute('aria-label'))).toEqual(
+          editor.colorsPages[index],
+        );
+      });
+    });
+
+    it('leaves a shorter last page when the count is not a multiple of twelve', () => {
+      const colors = Array.from({ length: 13 }, (_, i) => '#' + (0xf0 - i).toString(16).padStart(6, '0'));
+      const { editor } = setUp(null, colors);
+      expect(editor.colorsPages.map((page) => page.length)).toEqual([12, 1]);
+      expect(editor.colorsPages[1]).toEqual(['#0000f0']);
+      expect(editor.colorsPages[0][0]).toBe('#0000e4');
+    });
+
+    it('does not reorder the environment palette itself', () => {
+      const before = [...environment.colors];
+      setUp(null);
+      expect(environment.colors).toEqual(before);
+    });
+  });
+
+  describe('colour bullet and selected mark', () => {
+    it.each([
+      { case: 'a new category', category: null, bullet: '#10e063', marked: [] },
+      { case: 'a palette colour', category: work, bullet: '#a85cf1', marked: ['#a85cf1'] },
+      { case: 'an upper-case colour', category: { ...work, color: '#A85CF1' }, bullet: '#A85CF1', marked: [] },
+      { case: 'no colour', category: { ...work, color: null }, bullet: '#10e063', marked: [] },
+    ])('$case: the bullet shows $bullet', ({ category, bullet, marked }) => {
+      const { editor, element } = setUp(category);
+      expect(editor.categoryColor).toBe(bullet);
+      expect(bulletColor(element)).toBe(rgb(bullet));
+      expect(markedSwatches(element)).toEqual(marked);
+    });
+
+    it('shows the fallback without writing it into the form', () => {
+      const { editor, modalController } = setUp(null);
+      editor.form.controls.name.setValue('Travel');
+      editor.save();
+      expect(modalController.dismiss).toHaveBeenCalledWith({
+        category: { _id: null, color: null, name: 'Travel', isPrivate: false },
+      });
+    });
+
+    it('moves the mark and the bullet to the tapped swatch; tapping it again changes nothing', () => {
+      const { fixture, editor, element } = setUp(work);
+      const target = swatches(element).find((swatch) => swatch.getAttribute('aria-label') === '#578b6b');
+      target?.click();
+      fixture.detectChanges();
+      expect(editor.form.controls.color.value).toBe('#578b6b');
+      expect(editor.categoryColor).toBe('#578b6b');
+      expect(markedSwatches(element)).toEqual(['#578b6b']);
+
+      target?.click();
+      fixture.detectChanges();
+      expect(markedSwatches(element)).toEqual(['#578b6b']);
+    });
+  });
+
+  describe('result', () => {
+    it('carries exactly the four fields of an edited category, its isPrivate unchanged', () => {
+      const { editor, modalController } = setUp({ ...work, extra: 'not carried' } as CategoryDoc);
+      editor.form.controls.name.setValue('Office');
+      editor.save();
+      const data = modalController.dismiss.mock.calls[0][0];
+      expect(Object.keys(data)).toEqual(['category']);
+      expect(Object.keys(data.category)).toEqual(['_id', 'color', 'name', 'isPrivate']);
+      expect(data.category).toEqual({ _id: 'category-work', color: '#a85cf1', name: 'Office', isPrivate: true });
+    });
+
+    it.each([
+      { case: 'no value', value: undefined, expected: null },
+      { case: 'a value', value: { _id: null, color: null, name: 'x', isPrivate: false }, expected: 'same' },
+    ])('dismiss with $case', ({ value, expected }) => {
+      const { editor, modalController } = setUp(work);
+      editor.dismiss(value);
+      expect(modalController.dismiss).toHaveBeenCalledWith({ category: expected === 'same' ? value : null });
+    });
+  });
+
+  describe('name rule', () => {
+    it.each([
+      { name: null, valid: false },
+      { name: '', valid: false },
+      { name: '   ', valid: true },
+      { name: 'Work', valid: true },
+    ])('a name of $name makes the form valid: $valid', ({ name, valid }) => {
+      const { fixture, editor, element } = setUp(null);
+      editor.form.controls.name.setValue(name);
+      fixture.detectChanges();
+      expect(editor.form.valid).toBe(valid);
+      expect((saveButton(element) as HTMLElement & { disabled: boolean }).disabled).toBe(!valid);
+    });
+  });
+
+  describe('title', () => {
+    it.each([
+      { case: 'a new category', category: null, title: 'New category' },
+      { case: 'an edited category, after its name is changed', category: work, title: 'Work' },
+    ])('$case shows "$title"', ({ category, title }) => {
+      const { fixture, editor, element } = setUp(category);
+      editor.form.controls.name.setValue('Renamed');
+      fixture.detectChanges();
+      expect(element.querySelector('ion-title')?.textContent?.trim()).toBe(title);
+    });
+  });
+});

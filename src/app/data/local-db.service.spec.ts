@@ -1,0 +1,190 @@
+import { TestBed } from '@angular/core/testing';
+import { LocalDbService } from './local-db.service';
+import { provideMemoryDb } from './testing';
+
+describe('LocalDbService', () => {
+  let localDb: LocalDbService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideMemoryDb()] });
+    localDb = TestBed.inject(LocalDbService);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function silenceConsole() {
+    return {
+      log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
+      error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
+    };
+  }
+
+  it('opens the named database with automatic compaction and 10 revisions', () => {
+    const handle = localDb.handle as PouchDB.Database & { __opts: Record<string, unknown> };
+    expect(handle.name).toMatch(/HarrowfenQev$/);
+    expect(handle.__opts).toMatchObject({ auto_compaction: true, revs_limit: 10, adapter: 'memory' });
+  });
+
+  describe('write by id', () => {
+    it('replaces the stored content whole, whatever revision the given document carries', async () => {
+      await localDb.upsertDocument({ _id: 'bookmark-1', name: 'first', comments: 'old' });
+      const first = await localDb.getDocument<{ _id: string; _rev: string }>('bookmark-1');
+      await localDb.upsertDocument({ _id: 'bookmark-1', name: 'second' });
+      expect(await localDb.upsertDocument({ _id: 'bookmark-1', _rev: first!._rev, name: 'third' })).toBe(true);
+
+      const stored = await localDb.getDocument<{ _id: string; _rev: string }>('bookmark-1');
+      expect(stored).toEqual({ _id: 'bookmark-1', _rev: expect.stringMatching(/^3-/), name: 'third' });
+    });
+
+    it('stores dates as ISO 8601 UTC texts', async () => {
+      await localDb.upsertDocument({ _id: 'bookmark-1', creationDate: new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)) });
+      expect(await localDb.getDocument('bookmark-1')).toMatchObject({ creationDate: '2026-01-02T03:04:05.006Z' });
+    });
+
+    it('writes the content given at the call, even when the record changes before the write lands', async () => {
+      const record = { _id: 'bookmark-1', name: 'as given' };
+      const write = localDb.upsertDocument(record);
+      record.name = 'changed afterwards';
+      await write;
+      expect(await localDb.getDocument('bookmark-1')).toMatchObject({ name: 'as given' });
+    });
+
+    it('retries when another write lands between reading the revision and writing', async () => {
+      await localDb.upsertDocument({ _id: 'bookmark-1', name: 'first' });
+      const handle = localDb.handle;
+      const get = handle.get.bind(handle);
+      let interfered = false;
+      vi.spyOn(handle, 'get').mockImplementation((async (id: string) => {
+        const current = await get(id);
+        if (!interfered) {
+          interfered = true;
+          await handle.put({ ...current, name: 'sneaked in' });
+        }
+        return current;
+      }) as typeof handle.get);
+      const put = vi.spyOn(handle, 'put');
+
+      expect(await localDb.upsertDocument({ _id: 'bookmark-1', name: 'mine' })).toBe(true);
+      expect(put.mock.calls.filter(([doc]) => (doc as { name: string }).name === 'mine')).toHaveLength(2);
+      vi.restoreAllMocks();
+      expect(await localDb.getDocument('bookmark-1')).toMatchObject({
+        name: 'mine',
+        _rev: expect.stringMatching(/^3-/),
+      });
+    });
+
+    it('revives a deleted document', async () => {
+      await localDb.upsertDocument({ _id: 'bookmark-1', name: 'first' });
+      await localDb.upsertDocument({ _id: 'bookmark-1', _deleted: true });
+      expect(await localDb.upsertDocument({ _id: 'bookmark-1', name: 'again' })).toBe(true);
+      expect(await localDb.getDocument('bookmark-1')).toMatchObject({ name: 'again' });
+    });
+
+    it.each([
+      ['put', new Error('disk full'), 'Error: disk full'],
+      ['get', Object.assign(new Error('store closed'), { status: 500 }), 'Error: store closed'],
+    ] as const)('reports a failing %s on the error stream and resolves to false', async (method, failure, text) => {
+      const console = silenceConsole();
+      vi.spyOn(localDb.handle, method).mockRejectedValue(failure);
+      const doc = { _id: 'bookmark-1', name: 'a', visited: new Date(Date.UTC(2026, 0, 1)) };
+
+      expect(await localDb.upsertDocument(doc)).toBe(false);
+      expect(console.error).toHaveBeenCalledExactlyOnceWith(
+        'ERROR ON UPSERTING DOCUMENT: ' + text + '. Doc: ' + JSON.stringify(doc),
+      );
+    });
+
+    it('gives up after repeated conflicts instead of spinning forever', async () => {
+      const console = silenceConsole();
+      const conflict = Object.assign(new Error('Document update conflict'), { status: 409, name: 'conflict' });
+      vi.spyOn(localDb.handle, 'put').mockRejectedValue(conflict);
+
+      expect(await localDb.upsertDocument({ _id: 'bookmark-1' })).toBe(false);
+      expect(console.error).toHaveBeenCalledExactlyOnceWith(
+        'ERROR ON UPSERTING DOCUMENT: conflict: Document update conflict. Doc: {"_id":"bookmark-1"}',
+      );
+    });
+  });
+
+  describe('read by id', () => {
+    it.each([
+      ['missing', 'bookmark-2', async () => undefined, /^Error getting document with idbookmark-2: not_found: /],
+      [
+        'deleted',
+        'bookmark-1',
+        async () => void (await localDb.upsertDocument({ _id: 'bookmark-1', _deleted: true })),
+        /^Error getting document with idbookmark-1: not_found: /,
+      ],
+      [
+        'failing',
+        'bookmark-1',
+        async () => void vi.spyOn(localDb.handle, 'get').mockRejectedValue(new Error('store closed')),
+        /^Error getting document with idbookmark-1: Error: store closed$/,
+      ],
+    ])('gives undefined for a %s document and writes the two console entries', async (_case, id, arrange, text) => {
+      await localDb.upsertDocument({ _id: 'bookmark-1', name: 'a' });
+      const console = silenceConsole();
+      await arrange();
+
+      expect(await localDb.getDocument(id)).toBeUndefined();
+      expect(console.log).toHaveBeenCalledExactlyOnceWith('string', id);
+      expect(console.error).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(text));
+    });
+  });
+
+  describe('listing', () => {
+    beforeEach(async () => {
+      for (const _id of ['category-1', 'bookmark-b', 'appSettings', 'bookmark-a', 'bookmarl', 'bookmar']) {
+        await localDb.upsertDocument({ _id });
+      }
+      await localDb.upsertDocument({ _id: 'bookmark-c', _deleted: true });
+    });
+
+    it('lists by prefix in ascending id order, without other kinds or deleted documents', async () => {
+      const ids = (await localDb.getDocumentsByBaseDocId('bookmark')).map((doc) => doc._id);
+      expect(ids).toEqual(['bookmark-a', 'bookmark-b']);
+    });
+
+    it('lists by ids in the order given, with an empty entry for missing and deleted ids', async () => {
+      const docs = await localDb.getDocumentsByIds(['bookmark-b', 'bookmark-x', 'bookmark-c', 'category-1']);
+      expect(docs.map((doc) => doc?._id)).toEqual(['bookmark-b', undefined, undefined, 'category-1']);
+    });
+
+    it.each([
+      ['by prefix', () => localDb.getDocumentsByBaseDocId('bookmark')],
+      ['by ids', () => localDb.getDocumentsByIds(['bookmark-a'])],
+    ])('%s gives an empty list when the store answers "not_found"', async (_case, list) => {
+      vi.spyOn(localDb.handle, 'allDocs').mockRejectedValue(Object.assign(new Error('missing'), { name: 'not_found' }));
+      expect(await list()).toEqual([]);
+    });
+
+    it.each([
+      ['by prefix', () => localDb.getDocumentsByBaseDocId('bookmark')],
+      ['by ids', () => localDb.getDocumentsByIds(['bookmark-a'])],
+    ])('%s passes any other failure on to the caller', async (_case, list) => {
+      const failure = new Error('store closed');
+      vi.spyOn(localDb.handle, 'allDocs').mockRejectedValue(failure);
+      await expect(list()).rejects.toBe(failure);
+    });
+  });
+
+  it('reports one result per document of a bulk write', async () => {
+    await localDb.upsertDocument({ _id: 'bookmark-1' });
+    const results = await localDb.bulkPersist([{ _id: 'bookmark-2' }, { _id: 'bookmark-1' }]);
+    expect(results).toEqual([
+      expect.objectContaining({ ok: true, id: 'bookmark-2' }),
+      expect.objectContaining({ status: 409, name: 'conflict' }),
+    ]);
+  });
+
+  it('destroys the database and opens a fresh empty one under the same name', async () => {
+    await localDb.upsertDocument({ _id: 'bookmark-1' });
+    const before = localDb.handle;
+    await localDb.destroyLocalDB();
+
+    expect(localDb.handle).not.toBe(before);
+    expect(localDb.handle.name).toBe(before.name);
+    expect(await localDb.getDocumentsByBaseDocId('bookmark')).toEqual([]);
+    expect(await localDb.upsertDocument({ _id: 'bookmark-2' })).toBe(true);
+  });
+});

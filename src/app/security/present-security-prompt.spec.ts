@@ -1,0 +1,58 @@
+import { ModalController, ModalOptions } from '@ionic/angular';
+import { SecurityPromptResult, presentSecurityPrompt } from './present-security-prompt';
+import { SecurityPromptComponent } from './security-prompt.component';
+
+describe('presentSecurityPrompt', () => {
+  /** A modal presenter that records the options and closes the modal when told to. */
+  function fakeModalController() {
+    let close!: (detail: { data?: unknown; role?: string }) => void;
+    const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (close = resolve));
+    const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(() => closed) };
+    const create = vi.fn(async (_options: ModalOptions) => modal);
+    return { controller: { create } as unknown as ModalController, create, modal, close };
+  }
+
+  it.each([
+    ['not given', undefined, true],
+    ['true', true, true],
+    ['false', false, false],
+  ])(
+    'dismissable %s: backdrop, Escape and back button close it only when dismissable',
+    async (_, dismissable, open) => {
+      const { controller, create } = fakeModalController();
+      await presentSecurityPrompt(controller, { encryptedPin: 'x', fingerprintEnabled: false, dismissable }, () => {});
+      const options = create.mock.calls[0][0];
+      expect(options.component).toBe(SecurityPromptComponent);
+      expect(options.componentProps).toMatchObject({ encryptedPin: 'x', fingerprintEnabled: false, dismissable: open });
+      expect(options.backdropDismiss).toBe(open);
+      if (open) {
+        expect(options.canDismiss).toBe(true);
+      } else {
+        const canDismiss = options.canDismiss as (data?: unknown, role?: string) => Promise<boolean>;
+        expect(await canDismiss(undefined, 'backdrop')).toBe(false);
+        expect(await canDismiss({ valid: null }, undefined)).toBe(false);
+        expect(await canDismiss({ valid: true }, undefined)).toBe(true);
+      }
+    },
+  );
+
+  it('completes once the prompt is presented and hands over the result only after it has closed', async () => {
+    const { controller, modal, close } = fakeModalController();
+    const results: SecurityPromptResult[] = [];
+    await presentSecurityPrompt(controller, { encryptedPin: 'x', fingerprintEnabled: true }, (result) =>
+      results.push(result),
+    );
+    expect(modal.present).toHaveBeenCalled();
+    expect(results).toEqual([]);
+    close({ data: { valid: true } });
+    await vi.waitFor(() => expect(results).toEqual([{ valid: true }]));
+  });
+
+  it('hands over a record without valid when the prompt closed without data', async () => {
+    const { controller, close } = fakeModalController();
+    const onResult = vi.fn();
+    await presentSecurityPrompt(controller, { encryptedPin: 'x', fingerprintEnabled: false }, onResult);
+    close({ role: 'backdrop' });
+    await vi.waitFor(() => expect(onResult).toHaveBeenCalledWith({}));
+  });
+});

@@ -1,0 +1,46 @@
+import { ModalController } from '@ionic/angular';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { SecurityPromptComponent } from './security-prompt.component';
+
+/** What an opener hands the PIN pad. `dismissable` absent means the user may close it with Back. */
+export interface SecurityPromptProps {
+  encryptedPin: string | null | undefined;
+  fingerprintEnabled: boolean;
+  dismissable?: boolean;
+  bookmark?: BookmarkDoc | null;
+}
+
+/**
+ * The record the PIN pad closes with: `valid` true after a valid entry, null after Back. A prompt
+ * closed any other way leaves `valid` out; treat anything but `valid === true` as not valid.
+ */
+export interface SecurityPromptResult {
+  valid?: true | null;
+}
+
+/**
+ * Opens the PIN pad as a modal and completes once it is on screen; `onResult` receives its result
+ * record after it has closed. A prompt that is not dismissable closes only on a valid entry: a
+ * backdrop tap, Escape or the device's back button leave it in place.
+ */
+export async function presentSecurityPrompt(
+  modalController: ModalController,
+  props: SecurityPromptProps,
+  onResult: (result: SecurityPromptResult) => void,
+): Promise<HTMLIonModalElement> {
+  const dismissable = props.dismissable ?? true;
+  const modal = await modalController.create({
+    component: SecurityPromptComponent,
+    componentProps: { ...props, dismissable },
+    backdropDismiss: dismissable,
+    canDismiss: dismissable ? true : onlyValidEntry,
+  });
+  void modal.onDidDismiss<SecurityPromptResult>().then(({ data }) => onResult(data ?? {}));
+  await modal.present();
+  return modal;
+}
+
+/** Lets a locked prompt close only with the record of a valid entry. */
+export async function onlyValidEntry(data: unknown): Promise<boolean> {
+  return (data as SecurityPromptResult | undefined)?.valid === true;
+}

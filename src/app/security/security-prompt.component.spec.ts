@@ -1,0 +1,254 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { provideTestTranslations } from '../shell/translation.testing';
+import { SecurityPromptComponent } from './security-prompt.component';
+import { SecurityService } from './security.service';
+
+describe('SecurityPromptComponent', () => {
+  let fixture: ComponentFixture<SecurityPromptComponent>;
+  let security: SecurityService;
+  let dismiss: ReturnType<typeof vi.fn>;
+  /** The access flag as it stood when the prompt asked to close. */
+  let accessAtDismiss: boolean | undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    accessAtDismiss = undefined;
+    dismiss = vi.fn(async () => {
+      accessAtDismiss = security.appAccessGranted.value;
+      return true;
+    });
+    TestBed.configureTestingModule({
+      imports: [SecurityPromptComponent],
+      providers: [provideTestTranslations('en'), { provide: ModalController, useValue: { dismiss } }],
+    });
+    security = TestBed.inject(SecurityService);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  /** Opens the prompt the way the modal presenter does: properties set before the first check. */
+  function open(props: Partial<SecurityPromptComponent>): SecurityPromptComponent {
+    fixture = TestBed.createComponent(SecurityPromptComponent);
+    Object.assign(fixture.componentInstance, props);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  function openFor(pin: string, props: Partial<SecurityPromptComponent> = {}): SecurityPromptComponent {
+    return open({ encryptedPin: security.encrypt(pin), ...props });
+  }
+
+  /** A digit key by its digit, or the erase key, or the Back button. */
+  function key(label: string): HTMLElement {
+    const keys = Array.from(fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLElement>);
+    const special: Record<string, string> = { Erase: 'keypad-erase', Back: 'prompt-back' };
+    const found = keys.find((button) =>
+      label in special ? button.classList.contains(special[label]) : button.textContent?.trim() === label,
+    );
+    if (!found) {
+      throw new Error(`no key ${label}`);
+    }
+    return found;
+  }
+
+  function press(...labels: string[]): void {
+    for (const label of labels) {
+      key(label).click();
+    }
+    fixture.detectChanges();
+  }
+
+  function cells(): string[] {
+    return Array.from(fixture.nativeElement.querySelectorAll('.pin-cell') as NodeListOf<HTMLElement>).map(
+      (cell) => cell.textContent?.trim() ?? '',
+    );
+  }
+
+  function cellsState(): string | null {
+    return fixture.nativeElement.querySelector('.pin-cells').getAttribute('data-state');
+  }
+
+  function isDisabled(label: string): boolean {
+    return (key(label) as HTMLIonButtonElement).disabled;
+  }
+
+  function advance(ms: number): void {
+    vi.advanceTimersByTime(ms);
+    fixture.detectChanges();
+  }
+
+  it('shows the title, four empty cells and the keypad with 0 in the middle of the last row', () => {
+    openFor('1234');
+    expect(fixture.nativeElement.querySelector('.prompt-title').textContent).toContain('What is your PIN?');
+    expect(cells()).toEqual(['', '', '', '']);
+    const keys = Array.from(fixture.nativeElement.querySelectorAll('.keypad-key') as NodeListOf<HTMLElement>);
+    expect(keys.map((button) => button.textContent?.trim())).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '',
+      '0',
+      '',
+    ]);
+    expect(keys[9].classList).toContain('keypad-erase');
+    expect(keys[11].classList).toContain('keypad-placeholder');
+  });
+
+  it('masks each digit 400 ms after it was typed, a quick second digit together with the first', () => {
+    openFor('1234');
+    press('1');
+    advance(250);
+    press('2');
+    expect(cells()).toEqual(['1', '2', '', '']);
+    advance(149);
+    expect(cells()).toEqual(['1', '2', '', '']);
+    advance(1);
+    expect(cells()).toEqual(['-', '-', '', '']);
+    press('3');
+    expect(cells()).toEqual(['-', '-', '3', '']);
+    advance(400);
+    expect(cells()).toEqual(['-', '-', '-', '']);
+  });
+
+  it('judges a wrong entry at the fourth digit without waiting for the masking', () => {
+    const prompt = openFor('1234');
+    press('1', '2', '3');
+    expect(cellsState()).toBe('entering');
+    press('5');
+    expect(cells()).toEqual(['1', '2', '3', '5']);
+    expect(cellsState()).toBe('invalid');
+    expect(fixture.nativeElement.querySelectorAll('.pin-cell-invalid').length).toBe(4);
+    expect(prompt.pinNotValid).toBe(true);
+  });
+
+  it('ignores digits after a wrong entry; erase empties every cell and clears the danger state', () => {
+    const prompt = openFor('1234');
+    press('9', '9', '9', '9', '1');
+    expect(prompt.pin).toEqual(['9', '9', '9', '9']);
+    press('Erase');
+    expect(cells()).toEqual(['', '', '', '']);
+    expect(cellsState()).toBe('entering');
+    expect(prompt.pinNotValid).toBe(false);
+    expect(isDisabled('Erase')).toBe(true);
+    press('1', '2', '3', '4');
+    expect(cellsState()).toBe('valid');
+  });
+
+  it.each([1, 2, 3])('erase with %i digits entered removes the whole entry', (count) => {
+    openFor('1234');
+    press(...['7', '8', '9'].slice(0, count));
+    expect(isDisabled('Erase')).toBe(false);
+    press('Erase');
+    expect(cells()).toEqual(['', '', '', '']);
+    press('1', '2', '3', '4');
+    expect(cellsState()).toBe('valid');
+  });
+
+  it('a pending masking timer masks whatever the cells hold after an erase', () => {
+    openFor('1234');
+    press('1');
+    advance(300);
+    press('Erase', '5');
+    advance(100);
+    expect(cells()).toEqual(['-', '', '', '']);
+  });
+
+  it('a correct entry turns the cells green at once, grants access, and only then closes after 800 ms', () => {
+    openFor('2468');
+    press('2', '4', '6', '8');
+    expect(cellsState()).toBe('valid');
+    expect(fixture.nativeElement.querySelectorAll('.pin-cell-valid').length).toBe(4);
+    advance(799);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(security.appAccessGranted.value).toBe(false);
+    advance(1);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(dismiss.mock.calls[0][0]).toEqual({ valid: true });
+    expect(accessAtDismiss).toBe(true);
+  });
+
+  it('while a valid entry waits to close, digits, erase and Back change nothing', () => {
+    const prompt = openFor('1357');
+    press('1', '3', '5', '7', '9');
+    expect(prompt.pin).toEqual(['1', '3', '5', '7']);
+    expect(isDisabled('Erase')).toBe(true);
+    expect(isDisabled('Back')).toBe(true);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it.each(['0000', '0429', '0071'])('accepts the stored PIN %s, leading zeros and all', (pin) => {
+    openFor(pin);
+    press(...pin.split(''));
+    expect(cellsState()).toBe('valid');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not a stored form', 'garbage'],
+  ])('with a stored PIN that is %s every entry is judged not valid', (_, encryptedPin) => {
+    open({ encryptedPin });
+    press('0', '0', '0', '0');
+    expect(cellsState()).toBe('invalid');
+  });
+
+  it('Back closes with valid null, and is offered when dismissable is not given', () => {
+    openFor('1234');
+    press('1');
+    press('Back');
+    expect(dismiss).toHaveBeenCalledWith({ valid: null }, undefined, undefined);
+    expect(security.appAccessGranted.value).toBe(false);
+  });
+
+  it('has no Back button when not dismissable', () => {
+    openFor('1234', { dismissable: false });
+    expect(fixture.nativeElement.querySelector('ion-footer')).toBeNull();
+    expect(fixture.nativeElement.textContent).not.toContain('Back');
+  });
+
+  it('shows nothing of the bookmark it is handed', () => {
+    openFor('1234', {
+      bookmark: {
+        _id: 'bookmark-1',
+        name: 'Secret place',
+        url: 'https://secret.example',
+        categories: null,
+        creationDate: new Date(),
+        lastModifiedDate: null,
+        lastVisitDate: null,
+        isPrivate: true,
+        comments: 'hidden note',
+      },
+    });
+    const text = fixture.nativeElement.textContent;
+    expect(text).not.toContain('Secret place');
+    expect(text).not.toContain('secret.example');
+  });
+
+  it('enables the fingerprint placeholder only when fingerprints are enabled, and never after a valid entry', () => {
+    openFor('1234', { fingerprintEnabled: true });
+    const placeholder = fixture.nativeElement.querySelector('.keypad-placeholder') as HTMLIonButtonElement;
+    expect(placeholder.disabled).toBe(false);
+    press('1', '2', '3', '4');
+    expect(placeholder.disabled).toBe(true);
+  });
+
+  it('locks the modal that holds a prompt which is not dismissable', async () => {
+    const modal = { id: 'ion-overlay-7', backdropDismiss: true, canDismiss: true } as unknown as HTMLIonModalElement;
+    openFor('1234', { dismissable: false, modal });
+    expect(modal.backdropDismiss).toBe(false);
+    const canDismiss = modal.canDismiss as (data?: unknown, role?: string) => Promise<boolean>;
+    expect(await canDismiss(undefined, 'backdrop')).toBe(false);
+    expect(await canDismiss({ valid: null })).toBe(false);
+    expect(await canDismiss({ valid: true })).toBe(true);
+  });
+});

@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { RANDOM_SOURCE } from '../ads/random-source';
+import { AdMobAdapter } from '../platform/admob.adapter';
+import { DevicePlatformAdapter } from '../platform/device-platform.adapter';
+import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { AppComponent } from './app.component';
+import { appLanguage } from './app-language';
+import { provideTestTranslations } from './translation.testing';
+
+describe('appLanguage', () => {
+  it.each([
+    ['es-MX', 'es'],
+    ['es-ES', 'es'],
+    ['es', 'es'],
+    ['en-GB', 'en'],
+    ['fr-FR', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
+  ])('the device language %s gives the texts of %s', (tag, language) => {
+    expect(appLanguage(tag)).toBe(language);
+  });
+});
+
+describe('AppComponent', () => {
+  let ready: () => void;
+  let onDevice: boolean;
+  let setStatusBarColor: ReturnType<typeof vi.fn>;
+  let prepareInterstitial: ReturnType<typeof vi.fn>;
+  let dismissed: Subject<unknown>;
+  let randomNumbers: number[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    onDevice = false;
+    randomNumbers = [];
+    setStatusBarColor = vi.fn(async () => undefined);
+    prepareInterstitial = vi.fn(async () => undefined);
+    dismissed = new Subject<unknown>();
+    const platformReady = new Promise<void>((resolve) => (ready = resolve));
+    TestBed.configureTestingModule({
+      imports: [AppComponent],
+      providers: [
+        provideRouter([]),
+        provideTestTranslations('en'),
+        { provide: DevicePlatformAdapter, useValue: { ready: () => platformReady, isDevice: () => onDevice } },
+        { provide: StatusBarAdapter, useValue: { setBackgroundColor: setStatusBarColor } },
+        {
+          provide: AdMobAdapter,
+          useValue: {
+            interstitialLoaded: new Subject(),
+            interstitialShowed: new Subject(),
+            interstitialFailedToLoad: new Subject(),
+            interstitialDismissed: dismissed,
+            prepareInterstitial,
+            showInterstitial: vi.fn(async () => undefined),
+            hideBanner: vi.fn(async () => undefined),
+          },
+        },
+        { provide: RANDOM_SOURCE, useValue: () => randomNumbers.shift() ?? 0 },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function create(deviceLanguage = 'en-US'): void {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(deviceLanguage);
+    TestBed.createComponent(AppComponent);
+  }
+
+  it.each([
+    ['es-AR', 'es'],
+    ['fr-CA', 'en'],
+  ])('on a device set to %s shows the texts in %s, with English as the fallback', (tag, language) => {
+    create(tag);
+    const translate = TestBed.inject(TranslateService);
+    expect(translate.getFallbackLang()).toBe('en');
+    expect(translate.getCurrentLang()).toBe(language);
+  });
+
+  it('colours the status bar only once the platform is ready', async () => {
+    create();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setStatusBarColor).not.toHaveBeenCalled();
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setStatusBarColor).toHaveBeenCalledWith('#E79C76');
+  });
+
+  it('in a plain browser never schedules an ad', async () => {
+    create();
+    ready();
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(setStatusBarColor).toHaveBeenCalled();
+    expect(prepareInterstitial).not.toHaveBeenCalled();
+  });
+
+  it('on a device starts the chain when ready and schedules a new random delay after each dismissal', async () => {
+    onDevice = true;
+    randomNumbers = [0, 0.5, 1 - 2 ** -53];
+    create();
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(prepareInterstitial).not.toHaveBeenCalled();
+
+    ready();
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(prepareInterstitial).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prepareInterstitial).toHaveBeenCalledTimes(1);
+
+    dismissed.next(undefined);
+    await vi.advanceTimersByTimeAsync(79999);
+    expect(prepareInterstitial).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prepareInterstitial).toHaveBeenCalledTimes(2);
+
+    dismissed.next(undefined);
+    await vi.advanceTimersByTimeAsync(139998);
+    expect(prepareInterstitial).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prepareInterstitial).toHaveBeenCalledTimes(3);
+  });
+});

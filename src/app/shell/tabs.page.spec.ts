@@ -1,0 +1,35 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { LogService } from '../data/log.service';
+import { TabsPage } from './tabs.page';
+import { provideTestTranslations } from './translation.testing';
+
+describe('TabsPage', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      imports: [TabsPage],
+      providers: [provideRouter([]), provideTestTranslations('en')],
+    });
+  });
+
+  it('has three icon-only tab buttons, bookmarks, history and settings, each with an accessible name', () => {
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    const buttons = Array.from(fixture.nativeElement.querySelectorAll('ion-tab-button') as NodeListOf<HTMLElement>);
+    expect(buttons.map((button) => button.getAttribute('tab'))).toEqual(['bookmarks', 'history', 'settings']);
+    expect(buttons.map((button) => button.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
+      'bookmarks',
+      'time',
+      'options',
+    ]);
+    expect(buttons.map((button) => button.textContent?.trim())).toEqual(['', '', '']);
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(['Links', 'History', 'Settings']);
+  });
+
+  it('writes one info entry for each tab change', () => {
+    const info = vi.spyOn(TestBed.inject(LogService), 'info').mockImplementation(() => undefined);
+    const page = TestBed.createComponent(TabsPage).componentInstance;
+    page.onTabWillChange({ tab: 'history' });
+    expect(info).toHaveBeenCalledExactlyOnceWith(['onTabWillChange', { tab: 'history' }], 'TabsPage');
+  });
+});

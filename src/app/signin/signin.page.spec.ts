@@ -1,0 +1,272 @@
+import { Provider } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { ModalController, ModalOptions } from '@ionic/angular';
+import { MockInstance } from 'vitest';
+import { AppSettings } from '../data/app-settings';
+import { DatabaseService } from '../data/database.service';
+import { LocalDbService } from '../data/local-db.service';
+import { LogService } from '../data/log.service';
+import { provideMemoryDb } from '../data/testing';
+import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { SecurityService } from '../security/security.service';
+import { provideTestTranslations } from '../shell/translation.testing';
+import { SigninPage } from './signin.page';
+
+const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
+/** How the screen enters the main area: as the new root, so Back does not return to the splash. */
+const ENTER_MAIN_AREA = [BOOKMARKS_TAB, { replaceUrl: true }];
+/** Taken before the clock is faked: the store's own work runs on real turns of the event loop. */
+const realSetTimeout = globalThis.setTimeout;
+
+describe('SigninPage', () => {
+  let fixture: ComponentFixture<SigninPage>;
+  let navigate: MockInstance<Router['navigate']>;
+  let setStatusBarColor: ReturnType<typeof vi.fn>;
+  let createModal: ReturnType<typeof vi.fn>;
+  /** Closes the most recently opened prompt with the given result data. */
+  let closePrompt: (data?: unknown) => void;
+
+  function configure(store: Provider[] = provideMemoryDb()): void {
+    setStatusBarColor = vi.fn(async () => undefined);
+    createModal = vi.fn(async (_options: ModalOptions) => {
+      const closed = new Promise<{ data?: unknown }>((resolve) => (closePrompt = (data) => resolve({ data })));
+      return { present: vi.fn(async () => undefined), onDidDismiss: () => closed };
+    });
+    TestBed.configureTestingModule({
+      imports: [SigninPage],
+      providers: [
+        store,
+        provideTestTranslations('en'),
+        provideRouter([]),
+        { provide: ModalController, useValue: { create: createModal } },
+        { provide: StatusBarAdapter, useValue: { setBackgroundColor: setStatusBarColor } },
+      ],
+    });
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  }
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  function start(): SigninPage {
+    fixture = TestBed.createComponent(SigninPage);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  /** Lets the store work (it needs no timers) until `done` holds. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let turn = 0; !done(); turn++) {
+      if (turn > 500) {
+        throw new Error('start-up did not get there');
+      }
+      await new Promise<void>((resolve) => realSetTimeout(resolve));
+    }
+    fixture.detectChanges();
+  }
+
+  /** Until the loads are done and the splash timer runs (or the start-up has given up). */
+  const untilSplashWaits = () => until(() => vi.getTimerCount() > 0 || fixture.componentInstance.startupFailed);
+
+  async function advance(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  }
+
+  function lineUnderLogo(): string {
+    return fixture.nativeElement.querySelector('.splash-line').textContent.trim();
+  }
+
+  function button(text: string): HTMLElement | undefined {
+    return Array.from(fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLElement>).find(
+      (element) => element.textContent?.trim() === text,
+    );
+  }
+
+  async function storeSettings(change: (settings: AppSettings) => void): Promise<void> {
+    const settings = new AppSettings();
+    change(settings);
+    await TestBed.inject(DatabaseService).saveAppSettings(settings);
+  }
+
+  async function storedSettingsRevisions(): Promise<string[]> {
+    const rows = await TestBed.inject(LocalDbService).handle.allDocs({
+      startkey: 'appSettings',
+      endkey: 'appSettings\ufff0',
+    });
+    return rows.rows.map((row) => row.value.rev);
+  }
+
+  describe('without an app PIN', () => {
+    it('on the first run stores the default settings once and opens the bookmarks tab 1500 ms later', async () => {
+      configure();
+      const info = vi.spyOn(TestBed.inject(LogService), 'info');
+      const save = vi.spyOn(TestBed.inject(DatabaseService), 'saveAppSettings');
+      const page = start();
+      expect(lineUnderLogo()).toBe('Harrowfen');
+      await untilSplashWaits();
+
+      expect(save).toHaveBeenCalledTimes(1);
+      expect(save.mock.calls[0][0]).toEqual(new AppSettings());
+      expect(await storedSettingsRevisions()).toEqual([expect.stringMatching(/^1-/)]);
+      expect(page.settings?._rev).toMatch(/^1-/);
+      expect(info).toHaveBeenCalledWith(['Created default settings', page.settings], 'SigninPage');
+
+      await advance(1499);
+      expect(navigate).not.toHaveBeenCalled();
+      await advance(1);
+      expect(setStatusBarColor).toHaveBeenCalledWith('#e79c76');
+      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+      expect(createModal).not.toHaveBeenCalled();
+      expect(lineUnderLogo()).toBe('Harrowfen');
+    });
+
+    it('on a later run with the same store finds the settings and creates nothing', async () => {
+      const store = provideMemoryDb();
+      configure(store);
+      start();
+      await untilSplashWaits();
+      fixture.destroy();
+
+      TestBed.resetTestingModule();
+      configure(store);
+      const save = vi.spyOn(TestBed.inject(DatabaseService), 'saveAppSettings');
+      const info = vi.spyOn(TestBed.inject(LogService), 'info');
+      start();
+      await untilSplashWaits();
+      await advance(1500);
+
+      expect(save).not.toHaveBeenCalled();
+      expect(info.mock.calls.some(([data]) => data[0] === 'Created default settings')).toBe(false);
+      expect(await storedSettingsRevisions()).toEqual([expect.stringMatching(/^1-/)]);
+      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+    });
+
+    it('logs the three loads in order: settings, bookmarks, categories', async () => {
+      configure();
+      await storeSettings(() => undefined);
+      const info = vi.spyOn(TestBed.inject(LogService), 'info');
+      start();
+      await untilSplashWaits();
+      const [settings, bookmarks, categories] = info.mock.calls.map(([data]) => data[0]);
+      expect(settings).toBeInstanceOf(Object);
+      expect((settings as AppSettings)._id).toBe('appSettings');
+      expect(bookmarks).toEqual([]);
+      expect(categories).toEqual([]);
+    });
+  });
+
+  describe('with an app PIN', () => {
+    let encryptedPin: string;
+
+    beforeEach(async () => {
+      configure();
+      encryptedPin = TestBed.inject(SecurityService).encrypt('0428');
+      await storeSettings((settings) => {
+        settings.pins.appAccessPin = encryptedPin;
+        settings.fingerprintEnabled = true;
+      });
+    });
+
+    it('waits 1500 ms, then colours the status bar and opens a prompt without Back', async () => {
+      start();
+      await untilSplashWaits();
+      await advance(1499);
+      expect(createModal).not.toHaveBeenCalled();
+      expect(setStatusBarColor).not.toHaveBeenCalled();
+
+      await advance(1);
+      expect(setStatusBarColor).toHaveBeenCalledWith('#e79c76');
+      expect(createModal).toHaveBeenCalledTimes(1);
+      const options = createModal.mock.calls[0][0] as ModalOptions;
+      expect(options.componentProps).toMatchObject({ encryptedPin, fingerprintEnabled: true, dismissable: false });
+      expect(options.backdropDismiss).toBe(false);
+      expect(lineUnderLogo()).toBe('Signing in');
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('opens the bookmarks tab 500 ms after a valid entry closed the prompt', async () => {
+      start();
+      await untilSplashWaits();
+      await advance(1500);
+      closePrompt({ valid: true });
+      await advance(499);
+      expect(navigate).not.toHaveBeenCalled();
+      await advance(1);
+      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+    });
+
+    it.each([
+      ['closed with valid null', { valid: null }],
+      ['closed without data', undefined],
+    ])('stays on the sign-in screen when the prompt was %s, and offers to enter the PIN again', async (_, data) => {
+      start();
+      await untilSplashWaits();
+      await advance(1500);
+      closePrompt(data);
+      await advance(1000);
+      expect(navigate.mock.calls.map(([commands]) => commands)).toEqual([['signin']]);
+      expect(lineUnderLogo()).toBe('Signing in');
+
+      button('Enter PIN')!.click();
+      await advance(0);
+      expect(button('Enter PIN')).toBeUndefined();
+      expect(createModal).toHaveBeenCalledTimes(2);
+      expect((createModal.mock.calls[1][0] as ModalOptions).componentProps).toMatchObject({
+        encryptedPin,
+        dismissable: false,
+      });
+      closePrompt({ valid: true });
+      await advance(500);
+      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+    });
+  });
+
+  describe('when the store fails', () => {
+    it('after a failing load says so, starts no timer, and a retry runs the sequence again', async () => {
+      configure();
+      const localDb = TestBed.inject(LocalDbService);
+      await localDb.handle.close();
+      const page = start();
+      await untilSplashWaits();
+
+      expect(page.startupFailed).toBe(true);
+      expect(fixture.nativeElement.textContent).toContain('Your bookmarks could not be opened.');
+      expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+      await advance(5000);
+      expect(navigate).not.toHaveBeenCalled();
+
+      localDb.configureLocalDB();
+      button('Try again')!.click();
+      await untilSplashWaits();
+      expect(fixture.nativeElement.textContent).not.toContain('Your bookmarks could not be opened.');
+      await advance(1500);
+      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+    });
+
+    it('when the default settings cannot be stored says so, and a retry stores them', async () => {
+      configure();
+      const put = vi.spyOn(TestBed.inject(LocalDbService).handle, 'put').mockRejectedValueOnce(new Error('disk full'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const page = start();
+      await untilSplashWaits();
+      expect(page.startupFailed).toBe(true);
+      expect(fixture.nativeElement.textContent).toContain('Your bookmarks could not be opened.');
+      await advance(5000);
+      expect(navigate).not.toHaveBeenCalled();
+
+      put.mockRestore();
+      button('Try again')!.click();
+      await untilSplashWaits();
+      expect(await storedSettingsRevisions()).toEqual([expect.stringMatching(/^1-/)]);
+      await advance(1500);
+      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+    });
+  });
+});
