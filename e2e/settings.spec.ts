@@ -1,0 +1,103 @@
+import { expect, test, visiblePage } from './fixtures';
+import { openSettings, saveSettings, startApp } from './settings.helpers';
+
+const LEAVE_QUESTION = 'You have leaved settings without saving. Do you want to save settings?';
+
+test.beforeEach(async ({ page }) => {
+  await startApp(page);
+  await openSettings(page);
+});
+
+test('an app PIN takes only digits, is marked while too short and is saved', async ({ page, consoleErrors }) => {
+  const settings = visiblePage(page);
+  const field = settings.getByRole('textbox', { name: 'App access PIN' });
+  await expect(field).toHaveAttribute('inputmode', 'numeric');
+  await expect(field).toHaveAttribute('type', 'password');
+  await expect(settings.getByText('App access PIN must be 4 digits')).toBeVisible();
+
+  await field.pressSequentially('4a-7 1');
+  await expect(field).toHaveValue('471');
+  await field.blur();
+  const marked = field.locator('xpath=ancestor::ion-input');
+  await expect(marked).toHaveClass(/\bion-invalid\b/);
+  await expect(marked).toHaveClass(/\bion-touched\b/);
+
+  await field.press('End');
+  await field.pressSequentially('95');
+  await expect(field).toHaveValue('4719');
+  await expect(marked).toHaveClass(/\bion-valid\b/);
+
+  await settings.getByRole('button', { name: 'Show PIN' }).first().click();
+  await expect(field).toHaveAttribute('type', 'text');
+  await expect(field).toHaveAttribute('type', 'password');
+
+  await saveSettings(page);
+  await page.locator('ion-tab-button[tab="history"]').click();
+  await expect(page).toHaveURL(/\/home\/tabs\/history$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('leaving with unsaved changes asks to save, again after Cancel', async ({ page, consoleErrors }) => {
+  await visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' }).click();
+
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(LEAVE_QUESTION)).toBeVisible();
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+
+  await openSettings(page);
+  await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
+  await page.locator('ion-tab-button[tab="history"]').click();
+  await expect(alert.getByText(LEAVE_QUESTION)).toBeVisible();
+  await alert.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Settings have been saved')).toBeVisible();
+
+  await openSettings(page);
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await openSettings(page);
+  await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
+  await page.reload();
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await openSettings(page);
+  await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
+});
+
+test('categories are added through the editor, listed by name and deleted after confirmation', async ({
+  page,
+  consoleErrors,
+}) => {
+  const settings = visiblePage(page);
+  await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
+  await expect(settings.getByText('There is nothing here yet!')).toBeVisible();
+  await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
+
+  for (const name of ['work', 'Travel']) {
+    await settings.getByRole('button', { name: 'Add', exact: true }).click();
+    const editor = page.locator('ion-modal');
+    await expect(editor).toBeVisible();
+    await editor.getByRole('textbox', { name: 'Name' }).fill(name);
+    await editor.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(settings.locator('.category-row', { hasText: name })).toBeVisible();
+  }
+  await expect(settings.locator('.category-row .category-name')).toHaveText(['Travel', 'work']);
+
+  await settings.locator('.category-row', { hasText: 'Travel' }).getByRole('button', { name: 'Delete' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Confirm!')).toBeVisible();
+  await expect(alert.locator('strong')).toHaveText('text');
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(settings.locator('.category-row .category-name')).toHaveText(['Travel', 'work']);
+
+  for (const name of ['Travel', 'work']) {
+    await settings.locator('.category-row', { hasText: name }).getByRole('button', { name: 'Delete' }).click();
+    await expect(alert.getByText('Confirm!')).toBeVisible();
+    await alert.getByRole('button', { name: 'Okay' }).click();
+    await expect(settings.locator('.category-row', { hasText: name })).toHaveCount(0);
+  }
+  await expect(settings.getByText('There is nothing here yet!')).toBeVisible();
+});
