@@ -1,9 +1,187 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowDownOutline,
+  arrowUpOutline,
+  bookmarks,
+  checkmarkCircleOutline,
+  lockClosed,
+  lockClosedOutline,
+  lockOpenOutline,
+  pencil,
+  trashOutline,
+} from 'ionicons/icons';
+import { AppSettings } from '../data/app-settings';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { AppLogoSvgComponent } from '../signin/app-logo-svg.component';
+import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
+import { BookmarkListBase, ListChangeEvent } from './bookmark-list-base';
 
+const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
+
+/**
+ * The first tab: every bookmark, searchable and sorted by creation date or name, with selection
+ * and deletion, unlocking of private rows, opening of links and the bookmark editor.
+ */
 @Component({
   selector: 'app-bookmarks',
-  imports: [IonContent],
-  template: `<ion-content>BookmarksPage</ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    IonCheckbox,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    TranslatePipe,
+    AppLogoSvgComponent,
+  ],
+  templateUrl: './bookmarks.page.html',
+  styleUrls: ['./bookmark-list.scss', './bookmarks.page.scss'],
 })
-export class BookmarksPage {}
+export class BookmarksPage extends BookmarkListBase {
+  protected readonly source = 'BookmarksPage';
+
+  /** The rows on screen, derived once per list and lock state rather than on every check. */
+  private rowsCache?: { list: BookmarkDoc[]; hidePrivate: boolean; rows: BookmarkDoc[] };
+
+  constructor() {
+    super();
+    addIcons({
+      arrowDownOutline,
+      arrowUpOutline,
+      bookmarks,
+      checkmarkCircleOutline,
+      lockClosed,
+      lockClosedOutline,
+      lockOpenOutline,
+      pencil,
+      trashOutline,
+    });
+    this.lookUpTranslations([PRIVATE_CREATED_KEY]);
+    this.observePublishedValues();
+  }
+
+  /** `filteredBookmarks` without the private rows hidden while private contents are locked. */
+  get visibleRows(): BookmarkDoc[] {
+    const list = this.filteredBookmarks ?? [];
+    const hidePrivate = this.privateRowsHidden;
+    if (this.rowsCache?.list !== list || this.rowsCache.hidePrivate !== hidePrivate) {
+      this.rowsCache = { list, hidePrivate, rows: hidePrivate ? list.filter((row) => !row.isPrivate) : list };
+    }
+    return this.rowsCache.rows;
+  }
+
+  get deleteDisabled(): boolean {
+    return !this.hasRows || !this.selectionEnabled || this.selectedBookmarks.length === 0;
+  }
+
+  get sortKey(): 'byDate' | 'byName' {
+    return this.filters.byName ? 'byName' : 'byDate';
+  }
+
+  get sortOrder(): string | undefined {
+    return this.settings?.listSortOrder;
+  }
+
+  override search(event: ListChangeEvent): void {
+    super.search(event);
+    this.scrollToTop();
+  }
+
+  /** Opens the editor; a private bookmark needs the private-contents PIN (or the app PIN when none is set). */
+  async editBookmark(bookmark: BookmarkDoc): Promise<void> {
+    if (!bookmark.isPrivate) {
+      await this.presentBookmarkEditorModal(bookmark);
+      return;
+    }
+    await this.presentSecurityPromptModal((result) => {
+      if (result?.valid === true) {
+        void this.presentBookmarkEditorModal(bookmark);
+      } else {
+        console.log('PIN result no valid');
+      }
+    }, this.privateContentsPin());
+  }
+
+  /** Opens the editor for `bookmark`, or for a new one, and stores what it hands back. Completes once shown. */
+  async presentBookmarkEditorModal(bookmark?: BookmarkDoc): Promise<void> {
+    const pins = this.settings?.pins;
+    const modal = await this.modalController.create({
+      component: BookmarkEditorComponent,
+      componentProps: {
+        bookmark: bookmark ?? null,
+        privateContentsEnabled: !!pins?.privateContentsAccessPin && this.settings?.hidePrivateContents === true,
+      },
+    });
+    void modal.onDidDismiss<BookmarkEditorResult>().then(({ data }) => this.storeEditorResult(data));
+    await modal.present();
+  }
+
+  /** Text colour of a category label on `color`; a category without a colour keeps the label's own look. */
+  getCategoryLabelTextColor(color: string | null | undefined): string | null {
+    return color ? this.utilities.getContrastColor(color) : null;
+  }
+
+  trackById(_index: number, bookmark: BookmarkDoc): string {
+    return bookmark._id;
+  }
+
+  private observePublishedValues(): void {
+    this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.onSettingsPublished(settings));
+    this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.onBookmarksPublished(list));
+  }
+
+  private onSettingsPublished(settings: AppSettings | null | undefined): void {
+    if (settings) {
+      this.settings = settings;
+    }
+  }
+
+  /** A published list replaces the screen's lists whole: any search is dropped and the selection emptied. */
+  private onBookmarksPublished(list: BookmarkDoc[]): void {
+    this.bookmarks = list;
+    this.selectedBookmarks = [];
+    this.filteredBookmarks = this.applyFilters(list);
+  }
+
+  private storeEditorResult(result: BookmarkEditorResult | undefined): void {
+    if (!result?.bookmark) {
+      return;
+    }
+    const bookmark = result.bookmark as unknown as BookmarkDoc;
+    this.logService.info([result], this.source);
+    if (!bookmark._id) {
+      bookmark._id = 'bookmark-' + crypto.randomUUID();
+    }
+    this.database
+      .saveBookmark(bookmark)
+      .catch((error: unknown) =>
+        this.logService.error(['Saving the bookmark failed', bookmark._id, error], this.source),
+      );
+    if (bookmark.isPrivate && !this.showPrivateContents) {
+      void this.showToast(this.translations[PRIVATE_CREATED_KEY] ?? PRIVATE_CREATED_KEY, false);
+    }
+  }
+}

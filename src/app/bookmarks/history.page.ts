@@ -1,9 +1,226 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowDownOutline,
+  arrowUpOutline,
+  checkmarkCircleOutline,
+  lockClosed,
+  lockClosedOutline,
+  lockOpenOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { AppSettings } from '../data/app-settings';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { SortOrder } from '../data/sort-order';
+import { AppLogoSvgComponent } from '../signin/app-logo-svg.component';
+import { BookmarkListBase, ListChangeEvent, stableSort, timeOf } from './bookmark-list-base';
+import { HistoryGroup, groupByDay, visitDayLabel, visitDayName } from './history-group';
 
+/** One entry of the history's scrolled list: a day's divider or a visited bookmark. */
+export type HistoryItem =
+  { kind: 'divider'; id: string; label: string } | { kind: 'row'; id: string; bookmark: BookmarkDoc };
+
+/** What a visit date gives, worked out once per date rather than on every search or check. */
+interface Visit {
+  date: Date | string | null;
+  time: number;
+  day: string;
+  label: string;
+}
+
+/**
+ * The history tab: the visited bookmarks, ordered by their last visit in the settings' direction
+ * and grouped by local calendar day. Removing an entry clears the bookmark's visit date; the
+ * bookmark itself stays.
+ */
 @Component({
   selector: 'app-history',
-  imports: [IonContent],
-  template: `<ion-content>HistoryPage</ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonCheckbox,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    TranslatePipe,
+    AppLogoSvgComponent,
+  ],
+  templateUrl: './history.page.html',
+  styleUrls: ['./bookmark-list.scss', './history.page.scss'],
 })
-export class HistoryPage {}
+export class HistoryPage extends BookmarkListBase {
+  protected readonly source = 'HistoryPage';
+
+  groupedBookmarks: HistoryGroup[] = [];
+
+  private readonly visits = new WeakMap<BookmarkDoc, Visit>();
+  private itemsCache?: { groups: HistoryGroup[]; hidePrivate: boolean; items: HistoryItem[] };
+  private sortedCache?: { list: BookmarkDoc[]; descending: boolean; sorted: BookmarkDoc[] };
+
+  constructor() {
+    super();
+    addIcons({
+      arrowDownOutline,
+      arrowUpOutline,
+      checkmarkCircleOutline,
+      lockClosed,
+      lockClosedOutline,
+      lockOpenOutline,
+      timeOutline,
+      trashOutline,
+    });
+    this.observePublishedValues();
+  }
+
+  /**
+   * The dividers and rows on screen, derived once per grouping and lock state: a day whose visits
+   * are all private is left out with its divider while private contents are locked, and so is
+   * every private row.
+   */
+  get historyItems(): HistoryItem[] {
+    const groups = this.groupedBookmarks;
+    const hidePrivate = this.privateRowsHidden;
+    if (this.itemsCache?.groups !== groups || this.itemsCache.hidePrivate !== hidePrivate) {
+      this.itemsCache = { groups, hidePrivate, items: this.buildItems(groups, hidePrivate) };
+    }
+    return this.itemsCache.items;
+  }
+
+  get deleteDisabled(): boolean {
+    return !this.hasRows || !this.selectionEnabled || this.selectedBookmarks.length === 0;
+  }
+
+  get sortOrder(): string | undefined {
+    return this.settings?.listSortOrder;
+  }
+
+  /** The matching visited bookmarks, ordered and grouped like the whole history. */
+  override search(event: ListChangeEvent): void {
+    super.search(event);
+    // The history sorted once per list and direction, narrowed to the matches: the same order a
+    // stable sort of the matches gives, without sorting again on every keystroke.
+    const matches = new Set(this.filteredBookmarks);
+    this.show(this.sortedHistory().filter((bookmark) => matches.has(bookmark)));
+    this.scrollToTop();
+  }
+
+  /** Flips the shared direction in memory and shows the whole history in it; a search is dropped. */
+  override toggleListSortDirection(): void {
+    this.flipSortOrder();
+    this.show(this.sortedHistory());
+  }
+
+  allBookmarksInGroupArePrivate(list: BookmarkDoc[]): boolean {
+    return list.filter((bookmark) => bookmark.isPrivate === true).length === list.length;
+  }
+
+  presentDeleteSelectionHistoryItemsAlertConfirm(): Promise<void> {
+    return this.presentDeleteAlertConfirm(() => this.deleteSelectionHistoryItems());
+  }
+
+  /**
+   * Clears the visit of each bookmark selected now, one save after another, each awaited with its
+   * reload and republication before the next starts. A save that fails is logged and the removal
+   * goes on with the next one.
+   */
+  async deleteSelectionHistoryItems(): Promise<void> {
+    const selection = [...this.selectedBookmarks];
+    for (const bookmark of selection) {
+      bookmark.lastVisitDate = null;
+      try {
+        await this.database.saveBookmark(bookmark);
+      } catch (error) {
+        this.logService.error(['Removing from the history failed', bookmark._id, error], this.source);
+      }
+    }
+  }
+
+  trackById(_index: number, item: HistoryItem): string {
+    return item.id;
+  }
+
+  private observePublishedValues(): void {
+    this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.onSettingsPublished(settings));
+    this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.onBookmarksPublished(list));
+    this.database.categories.pipe(takeUntilDestroyed()).subscribe((list) => list && (this.categories = list));
+  }
+
+  private onSettingsPublished(settings: AppSettings | null | undefined): void {
+    if (settings) {
+      this.settings = settings;
+    }
+  }
+
+  /**
+   * Rebuilds from a published collection, an empty one included (after the last bookmark is
+   * deleted the history must empty too). Any search is dropped and the selection emptied.
+   */
+  private onBookmarksPublished(list: BookmarkDoc[]): void {
+    this.bookmarks = list.filter((bookmark) => !!bookmark.lastVisitDate);
+    this.selectedBookmarks = [];
+    this.show(this.sortedHistory());
+  }
+
+  /** Shows `sorted` (already in list order) and groups it by day. */
+  private show(sorted: BookmarkDoc[]): void {
+    this.filteredBookmarks = sorted;
+    this.groupedBookmarks = groupByDay(sorted, (bookmark) => this.visitOf(bookmark).day);
+  }
+
+  /** `bookmarks` sorted by last visit in the settings' direction ("desc" newest first, else oldest first). */
+  private sortedHistory(): BookmarkDoc[] {
+    const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
+    if (this.sortedCache?.list !== this.bookmarks || this.sortedCache.descending !== descending) {
+      const sorted = stableSort(this.bookmarks, (bookmark) => this.visitOf(bookmark).time, descending);
+      this.sortedCache = { list: this.bookmarks, descending, sorted };
+    }
+    return this.sortedCache.sorted;
+  }
+
+  /** The visit of a bookmark, worked out again only when its visit date was changed in place. */
+  private visitOf(bookmark: BookmarkDoc): Visit {
+    let visit = this.visits.get(bookmark);
+    if (!visit || visit.date !== bookmark.lastVisitDate) {
+      const date = bookmark.lastVisitDate;
+      const day = date ? new Date(date) : new Date(NaN);
+      visit = { date, time: timeOf(date), day: visitDayName(day), label: visitDayLabel(day) };
+      this.visits.set(bookmark, visit);
+    }
+    return visit;
+  }
+
+  private buildItems(groups: HistoryGroup[], hidePrivate: boolean): HistoryItem[] {
+    const items: HistoryItem[] = [];
+    for (const group of groups) {
+      if (hidePrivate && this.allBookmarksInGroupArePrivate(group.bookmarks)) {
+        continue;
+      }
+      items.push({ kind: 'divider', id: 'day:' + group.name, label: this.visitOf(group.bookmarks[0]).label });
+      for (const bookmark of group.bookmarks) {
+        if (!(hidePrivate && bookmark.isPrivate)) {
+          items.push({ kind: 'row', id: bookmark._id, bookmark });
+        }
+      }
+    }
+    return items;
+  }
+}

@@ -1,0 +1,143 @@
+import { expect, test, visiblePage } from './fixtures';
+import {
+  addBookmark,
+  openBookmark,
+  removeSelected,
+  row,
+  rowNames,
+  search,
+  start,
+  toolbarButton,
+} from './lists.helpers';
+
+test('an empty list invites the first bookmark, which is listed once saved', async ({ page, consoleErrors }) => {
+  await start(page);
+  const screen = visiblePage(page);
+  await expect(screen.getByText('There is nothing here yet!')).toBeVisible();
+  await expect(screen.getByText('Start creating your first bookmark by tapping the button')).toBeVisible();
+  await expect(toolbarButton(page, 'checkmark-circle-outline')).toBeDisabled();
+
+  await addBookmark(page, 'Weather', 'https://weather.example.com/today');
+  await expect(rowNames(page)).toHaveText(['Weather']);
+  await expect(screen.getByText('There is nothing here yet!')).toBeHidden();
+  await expect(row(page, 'Weather')).not.toContainText('example.com');
+  await expect(toolbarButton(page, 'checkmark-circle-outline')).toBeEnabled();
+});
+
+test('search narrows the list, and clearing it restores every bookmark', async ({ page, consoleErrors }) => {
+  await start(page);
+  await addBookmark(page, 'Garden tips', 'https://garden.example.com');
+  await addBookmark(page, 'Recipes', 'https://food.example.com/garden-salad');
+  await addBookmark(page, 'News', 'https://news.example.com');
+  // Newest first by default.
+  await expect(rowNames(page)).toHaveText(['News', 'Recipes', 'Garden tips']);
+
+  // Matches by name and by address, in stored order rather than sorted.
+  await search(page, 'GARDEN');
+  await expect(rowNames(page)).toHaveCount(2);
+  expect((await rowNames(page).allTextContents()).sort()).toEqual(['Garden tips', 'Recipes']);
+  await search(page, 'nothing like this');
+  await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeVisible();
+  await expect(visiblePage(page).getByRole('button', { name: 'Desc' })).toBeDisabled();
+  // A cleared search shows every bookmark again, in the order they are stored, not sorted.
+  await search(page, '');
+  await expect(rowNames(page)).toHaveCount(3);
+  expect((await rowNames(page).allTextContents()).sort()).toEqual(['Garden tips', 'News', 'Recipes']);
+});
+
+test('sorts by name and flips the direction', async ({ page, consoleErrors }) => {
+  await start(page);
+  await addBookmark(page, 'beta', 'https://beta.example.com');
+  await addBookmark(page, 'Zeta', 'https://zeta.example.com');
+  await addBookmark(page, 'alpha', 'https://alpha.example.com');
+
+  await visiblePage(page).locator('ion-select').click();
+  const chooser = page.locator('ion-alert');
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('radio', { name: 'By name' }).click();
+  await chooser.getByRole('button', { name: 'Done' }).click();
+  await expect(chooser).toBeHidden();
+  await expect(rowNames(page)).toHaveText(['beta', 'alpha', 'Zeta']);
+
+  await visiblePage(page).getByRole('button', { name: 'Desc' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'Asc' })).toBeVisible();
+  await expect(rowNames(page)).toHaveText(['Zeta', 'alpha', 'beta']);
+  await visiblePage(page).getByRole('button', { name: 'Asc' }).click();
+  await expect(rowNames(page)).toHaveText(['beta', 'alpha', 'Zeta']);
+});
+
+test('deletes two selected bookmarks after the confirmation', async ({ page, consoleErrors }) => {
+  await start(page);
+  for (const name of ['One', 'Two', 'Three']) {
+    await addBookmark(page, name, `https://${name.toLowerCase()}.example.com`);
+  }
+  await expect(toolbarButton(page, 'trash-outline')).toBeDisabled();
+
+  // Cancel keeps everything.
+  await toolbarButton(page, 'checkmark-circle-outline').click();
+  await visiblePage(page).getByRole('checkbox', { name: 'One' }).click();
+  await toolbarButton(page, 'trash-outline').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toBeHidden();
+  await expect(rowNames(page)).toHaveText(['Three', 'Two', 'One']);
+  await toolbarButton(page, 'checkmark-circle-outline').click();
+
+  await removeSelected(page, ['One', 'Three']);
+  await expect(rowNames(page)).toHaveText(['Two']);
+  await expect(visiblePage(page).getByRole('checkbox')).toHaveCount(0);
+  await page.reload();
+  await expect(rowNames(page)).toHaveText(['Two'], { timeout: 15_000 });
+});
+
+test('opens a bookmark in a new window, and an address without a scheme as https', async ({ page, consoleErrors }) => {
+  await start(page);
+  await addBookmark(page, 'Full', 'https://full.example.com/a?b=c');
+  await addBookmark(page, 'Bare', 'bare.example.com/path');
+  await openBookmark(page, 'Full', 'https://full.example.com/a?b=c');
+  await openBookmark(page, 'Bare', 'https://bare.example.com/path');
+});
+
+test('refuses to open an address that is not a web page', async ({ page, consoleErrors }) => {
+  await start(page);
+  await addBookmark(page, 'Trap', 'javascript:alert(document.domain)');
+  let popups = 0;
+  page.on('popup', () => popups++);
+  page.on('dialog', (dialog) => {
+    throw new Error(`unexpected dialog ${dialog.message()}`);
+  });
+  await row(page, 'Trap').locator('.row-name').click();
+  await expect(page.locator('ion-toast')).toContainText('This address cannot be opened');
+  expect(popups).toBe(0);
+  // The refusal is logged as an error, and that is the only one.
+  expect(consoleErrors).toEqual([expect.stringContaining('Address not opened')]);
+  consoleErrors.length = 0;
+});
+
+test('the list fills the screen below the toolbars, its rows as tall as the scroller reckons', async ({
+  page,
+  consoleErrors,
+}) => {
+  await start(page);
+  await addBookmark(page, 'First', 'https://first.example.com');
+  await addBookmark(page, 'Second with a name far too long to fit on one line of a phone screen', 'second.example.com');
+  const screen = visiblePage(page);
+  const content = await screen.locator('ion-content').boundingBox();
+  const list = await screen.locator('cdk-virtual-scroll-viewport').boundingBox();
+  const add = await screen.getByRole('button', { name: 'Add' }).boundingBox();
+  expect(list && content && add).toBeTruthy();
+  // From under the "Add" button down to the bottom of the content.
+  expect(list!.y).toBeGreaterThanOrEqual(add!.y + add!.height - 1);
+  expect(Math.abs(list!.y + list!.height - (content!.y + content!.height))).toBeLessThan(2);
+
+  // The scroller sizes its content from a fixed row height; the rows drawn must match it, and a
+  // long name must not widen a row past the screen.
+  const rows = await screen
+    .locator('.row')
+    .evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect()).map(({ height, right }) => ({ height, right })),
+    );
+  const spacer = await screen.locator('.cdk-virtual-scroll-spacer').evaluate((element) => element.clientHeight);
+  expect(rows.map((box) => box.height * rows.length)).toEqual([spacer, spacer]);
+  expect(Math.max(...rows.map((box) => box.right))).toBeLessThanOrEqual(list!.x + list!.width + 1);
+  await expect(row(page, 'First').getByRole('button', { name: 'Edit' })).toBeInViewport();
+});

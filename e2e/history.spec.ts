@@ -1,0 +1,107 @@
+import { Page } from '@playwright/test';
+import { expect, test, visiblePage } from './fixtures';
+import {
+  addBookmark,
+  historyEntries,
+  openBookmark,
+  openTab,
+  removeSelected,
+  rowNames,
+  search,
+  start,
+} from './lists.helpers';
+
+// A zone west of UTC: a visit late in the local evening falls on the next day in UTC, so the days
+// shown are seen to be local ones.
+test.use({ timezoneId: 'America/Sao_Paulo' });
+
+/** A moment of local time in the test's zone (UTC-3 all year). */
+const at = (localTime: string) => new Date(`${localTime}-03:00`);
+
+async function addAndOpen(page: Page, names: string[]): Promise<void> {
+  for (const name of names) {
+    await addBookmark(page, name, `https://${name.toLowerCase()}.example.com/`);
+  }
+  for (const name of names) {
+    await openBookmark(page, name, `https://${name.toLowerCase()}.example.com/`);
+  }
+}
+
+test('an empty history says how it fills', async ({ page, consoleErrors }) => {
+  await start(page);
+  await addBookmark(page, 'Unopened', 'https://unopened.example.com');
+  const history = await openTab(page, 'history');
+  await expect(history.getByText('There is nothing here yet!')).toBeVisible();
+  await expect(history.getByText('When you have navigated to a bookmark it will appear in this section')).toBeVisible();
+  await expect(history.getByRole('button', { name: 'Desc' })).toBeDisabled();
+});
+
+test('opened bookmarks are listed under the local day of their visit', async ({ page, consoleErrors }) => {
+  await page.clock.install({ time: at('2026-03-04T23:30:00') });
+  await start(page);
+  await addAndOpen(page, ['Alpha']);
+  await openTab(page, 'history');
+  await expect(historyEntries(page)).toHaveText(['04/03/2026', 'Alpha']);
+
+  // Just past local midnight, and two days later.
+  await openTab(page, 'bookmarks');
+  await addBookmark(page, 'Beta', 'https://beta.example.com/');
+  await addBookmark(page, 'Gamma', 'https://gamma.example.com/');
+  await page.clock.setSystemTime(at('2026-03-05T00:30:00'));
+  await openBookmark(page, 'Beta', 'https://beta.example.com/');
+  await page.clock.setSystemTime(at('2026-03-07T10:00:00'));
+  await openBookmark(page, 'Gamma', 'https://gamma.example.com/');
+
+  const history = await openTab(page, 'history');
+  await expect(historyEntries(page)).toHaveText(['07/03/2026', 'Gamma', '05/03/2026', 'Beta', '04/03/2026', 'Alpha']);
+
+  await history.getByRole('button', { name: 'Desc' }).click();
+  await expect(historyEntries(page)).toHaveText(['04/03/2026', 'Alpha', '05/03/2026', 'Beta', '07/03/2026', 'Gamma']);
+
+  // Opening an older entry again moves it to the current day.
+  await openBookmark(page, 'Alpha', 'https://alpha.example.com/');
+  await expect(historyEntries(page)).toHaveText(['05/03/2026', 'Beta', '07/03/2026', 'Gamma', 'Alpha']);
+});
+
+test('search narrows the history within its days, and clearing it shows it all again', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.clock.install({ time: at('2026-05-10T09:00:00') });
+  await start(page);
+  await addBookmark(page, 'Green tea', 'https://tea.example.com/');
+  await addBookmark(page, 'Black tea', 'https://black.example.com/');
+  await addBookmark(page, 'Coffee', 'https://coffee.example.com/');
+  await openBookmark(page, 'Green tea', 'https://tea.example.com/');
+  await page.clock.setSystemTime(at('2026-05-11T09:00:00'));
+  await openBookmark(page, 'Coffee', 'https://coffee.example.com/');
+  await openBookmark(page, 'Black tea', 'https://black.example.com/');
+
+  const history = await openTab(page, 'history');
+  await search(page, 'tea');
+  await expect(historyEntries(page)).toHaveText(['11/05/2026', 'Black tea', '10/05/2026', 'Green tea']);
+  await search(page, 'unknown');
+  await expect(history.getByText('There is nothing here yet!')).toBeVisible();
+  await search(page, '');
+  await expect(historyEntries(page)).toHaveText(['11/05/2026', 'Black tea', 'Coffee', '10/05/2026', 'Green tea']);
+});
+
+test('removing entries from the history keeps the bookmarks', async ({ page, consoleErrors }) => {
+  await start(page);
+  await addAndOpen(page, ['North', 'South', 'East']);
+  await openTab(page, 'history');
+  await expect(historyEntries(page)).toHaveCount(4);
+
+  await removeSelected(page, ['North', 'East']);
+  await expect(rowNames(page)).toHaveText(['South']);
+
+  await openTab(page, 'bookmarks');
+  await expect(rowNames(page)).toHaveText(['East', 'South', 'North']);
+
+  // Stored so: after a restart the history still holds only the entry that was kept.
+  await page.reload();
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await openTab(page, 'history');
+  await expect(rowNames(page)).toHaveText(['South']);
+  await expect(visiblePage(page).locator('.divider-label')).toHaveCount(1);
+});

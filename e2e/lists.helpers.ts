@@ -1,0 +1,99 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, visiblePage } from './fixtures';
+
+/** The pages the bookmarks point at, served locally: the tests never reach the network. */
+export async function serveLinkedPages(page: Page): Promise<void> {
+  await page
+    .context()
+    .route(/^https:\/\/[^/]*example\.com\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Linked page</title><p>Linked page</p>' }),
+    );
+}
+
+/** Starts the app and waits for the bookmarks tab. */
+export async function start(page: Page): Promise<void> {
+  await serveLinkedPages(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+}
+
+export async function openTab(page: Page, tab: 'bookmarks' | 'history' | 'settings'): Promise<Locator> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/home/tabs/${tab}$`));
+  return visiblePage(page);
+}
+
+/** The open modal on top, once it is shown. */
+export async function topModal(page: Page): Promise<Locator> {
+  const modal = page.locator('ion-modal.show-modal').last();
+  await expect(modal).toBeVisible();
+  return page.locator(`ion-modal#${await modal.getAttribute('id')}`);
+}
+
+/** Adds a bookmark through "Add" and the editor, and waits until it is listed. */
+export async function addBookmark(page: Page, name: string, url: string): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Add' }).click();
+  const editor = await topModal(page);
+  await editor.getByLabel('Name').fill(name);
+  await editor.getByLabel('URL address').fill(url);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toBeHidden();
+  await expect(row(page, name)).toBeVisible();
+}
+
+/** The row of the visible list whose name is `name`. */
+export function row(page: Page, name: string): Locator {
+  return visiblePage(page)
+    .locator('.row')
+    .filter({ has: page.locator('.row-name', { hasText: new RegExp(`^${escape(name)}$`) }) });
+}
+
+/** The names of the visible list's rows, top to bottom. */
+export function rowNames(page: Page): Locator {
+  return visiblePage(page).locator('.row .row-name');
+}
+
+/** What the history shows, top to bottom: day dividers and bookmark names. */
+export function historyEntries(page: Page): Locator {
+  return visiblePage(page).locator('.divider-label, .row .row-name');
+}
+
+export async function search(page: Page, text: string): Promise<void> {
+  await visiblePage(page).locator('ion-searchbar input').fill(text);
+}
+
+/** A toolbar button by its icon, as the user picks it out by sight (the native button inside). */
+export function toolbarButton(page: Page, icon: 'checkmark-circle-outline' | 'trash-outline'): Locator {
+  return visiblePage(page)
+    .locator('ion-header ion-button')
+    .filter({ has: page.locator(`ion-icon[name="${icon}"]`) })
+    .locator('button');
+}
+
+/** Ticks the named rows in selection mode, removes them through the confirmation and its "Okay". */
+export async function removeSelected(page: Page, names: string[]): Promise<void> {
+  await toolbarButton(page, 'checkmark-circle-outline').click();
+  for (const name of names) {
+    await visiblePage(page).getByRole('checkbox', { name }).click();
+  }
+  await toolbarButton(page, 'trash-outline').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.getByText('Confirm!')).toBeVisible();
+  await expect(alert.locator('strong', { hasText: 'text' })).toBeVisible();
+  await alert.getByRole('button', { name: 'Okay' }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** Opens a bookmark from the visible list; in a plain browser its page comes up in a new window. */
+export async function openBookmark(page: Page, name: string, expectedUrl: string): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await row(page, name).locator('.row-name').click();
+  const opened = await popup;
+  await expect(opened).toHaveURL(expectedUrl);
+  await opened.close();
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

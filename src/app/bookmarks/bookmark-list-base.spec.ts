@@ -1,0 +1,340 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { DatabaseService } from '../data/database.service';
+import { SortOrder } from '../data/sort-order';
+import { SecurityPromptComponent } from '../security/security-prompt.component';
+import { BookmarkListBase, DELETE_CONFIRMATION } from './bookmark-list-base';
+import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
+
+/** The smallest screen over the shared list behaviour: it takes the published values as they come. */
+@Component({ selector: 'app-test-list', template: '' })
+class TestListComponent extends BookmarkListBase {
+  protected readonly source = 'TestList';
+
+  /** Takes what the data service publishes now, as the list screens do when a value arrives. */
+  take(): void {
+    this.settings = this.database.settings.value ?? undefined;
+    this.bookmarks = this.database.bookmarks.value ?? [];
+    this.filteredBookmarks = this.applyFilters(this.bookmarks);
+  }
+}
+
+describe('BookmarkListBase', () => {
+  let standIns: ListStandIns;
+  let database: DatabaseService;
+  let list: TestListComponent;
+
+  beforeEach(() => {
+    standIns = new ListStandIns();
+    TestBed.configureTestingModule({ providers: standIns.providers() });
+    database = TestBed.inject(DatabaseService);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(bookmarks: BookmarkDoc[], settings: Parameters<typeof seed>[2] = {}): Promise<void> {
+    await seed(database, bookmarks, settings);
+    const fixture = TestBed.createComponent(TestListComponent);
+    list = fixture.componentInstance;
+    fixture.detectChanges();
+    list.take();
+  }
+
+  const names = (bookmarks: BookmarkDoc[] | undefined) => (bookmarks ?? []).map((entry) => entry.name);
+
+  describe('search', () => {
+    const keepers = { _id: 'category-1', name: 'Keepers', color: '#10e063', isPrivate: false };
+    const fixture = () => [
+      bookmark('Alpha', { url: 'https://alpha.example.com' }),
+      bookmark('keepsake', { url: 'https://one.example.com' }),
+      bookmark('Beta', { url: 'https://shop.example.com/keep/1' }),
+      bookmark('Gamma', { url: 'https://gamma.example.com', categories: [keepers] }),
+      bookmark('Delta', { url: 'https://delta.example.com', categories: [] }),
+    ];
+
+    it('matches the text in the name, the address or a category name, ignoring case', async () => {
+      await open(fixture());
+      list.search(changeEvent({ value: 'KEEP' }));
+      expect(names(list.filteredBookmarks)).toEqual(['keepsake', 'Beta', 'Gamma']);
+    });
+
+    it('keeps the order of the list, not the sort shown, and the empty text matches everything', async () => {
+      await open(fixture(), { listSortOrder: SortOrder.DESCENDING });
+      list.onFiltersChanged(changeEvent({ value: 'byName' }));
+      expect(names(list.filteredBookmarks)).toEqual(['keepsake', 'Gamma', 'Delta', 'Beta', 'Alpha']);
+      list.search(changeEvent({ value: 'a' }));
+      expect(names(list.filteredBookmarks)).toEqual(['Alpha', 'keepsake', 'Beta', 'Gamma', 'Delta']);
+      list.search(changeEvent({ value: '' }));
+      expect(names(list.filteredBookmarks)).toEqual(['Alpha', 'keepsake', 'Beta', 'Gamma', 'Delta']);
+    });
+
+    it('searches a newly taken list, not the one it searched before', async () => {
+      await open(fixture());
+      list.search(changeEvent({ value: 'keep' }));
+      await database.saveBookmark(bookmark('Keep calm'));
+      list.take();
+      list.search(changeEvent({ value: 'keep' }));
+      expect(names(list.filteredBookmarks)).toEqual(['keepsake', 'Beta', 'Gamma', 'Keep calm']);
+    });
+  });
+
+  describe('sorting', () => {
+    const sameDay = '2026-02-01T10:00:00.000Z';
+    const fixture = () => [
+      bookmark('beta', { creationDate: '2026-03-01T00:00:00.000Z' }),
+      bookmark('Zeta', { creationDate: sameDay, comments: 'first' }),
+      bookmark('alpha', { creationDate: '2026-01-01T00:00:00.000Z' }),
+      bookmark('Zeta', { creationDate: sameDay, comments: 'second' }),
+    ];
+    const labels = (bookmarks: BookmarkDoc[]) => bookmarks.map((entry) => entry.comments ?? entry.name);
+
+    it.each([
+      ['byName', SortOrder.ASCENDING, ['first', 'second', 'alpha', 'beta']],
+      ['byName', SortOrder.DESCENDING, ['beta', 'alpha', 'first', 'second']],
+      ['byDate', SortOrder.ASCENDING, ['alpha', 'first', 'second', 'beta']],
+      ['byDate', SortOrder.DESCENDING, ['beta', 'first', 'second', 'alpha']],
+      ['byName', 'sideways', ['first', 'second', 'alpha', 'beta']],
+      ['unknown key', SortOrder.DESCENDING, ['beta', 'first', 'second', 'alpha']],
+    ])('%s in direction %s, equal keys in list order', async (key, order, expected) => {
+      await open(fixture(), { listSortOrder: order as SortOrder });
+      list.onFiltersChanged(changeEvent({ value: key }));
+      expect(labels(list.filteredBookmarks ?? [])).toEqual(expected);
+      expect(list.filters).toEqual({ byDate: key !== 'byName', byName: key === 'byName' });
+    });
+
+    it('leaves the given list as it was', async () => {
+      await open(fixture());
+      const before = [...list.bookmarks];
+      list.applyFilters(list.bookmarks);
+      expect(list.bookmarks).toEqual(before);
+    });
+
+    it('compares dates in time, whether held as texts or as Date values', async () => {
+      await open([
+        bookmark('later', { creationDate: new Date('2026-05-01T00:00:00.000Z') }),
+        bookmark('earlier', { creationDate: '2026-04-30T23:59:59.000Z' }),
+      ]);
+      list.bookmarks[0].creationDate = new Date('2026-05-01T00:00:00.000Z');
+      expect(names(list.applyFilters(list.bookmarks))).toEqual(['later', 'earlier']);
+    });
+  });
+
+  it('flips the direction on the shared settings record without storing it, and drops a search', async () => {
+    await open([bookmark('b'), bookmark('a'), bookmark('c')], { listSortOrder: SortOrder.ASCENDING });
+    list.search(changeEvent({ value: 'a' }));
+    list.toggleListSortDirection();
+    expect(database.settings.value?.listSortOrder).toBe(SortOrder.DESCENDING);
+    expect(names(list.filteredBookmarks)).toEqual(['c', 'a', 'b']);
+    list.toggleListSortDirection();
+    expect(list.settings?.listSortOrder).toBe(SortOrder.ASCENDING);
+    list.toggleListSortDirection();
+    expect((await database.getAppSettings())?.listSortOrder).toBe(SortOrder.ASCENDING);
+  });
+
+  describe('selection', () => {
+    it('ticks and unticks by id, and starts empty each time the mode is switched on', async () => {
+      const [a, b] = [bookmark('a'), bookmark('b')];
+      await open([a, b]);
+      list.toggleDeleteSelection();
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), a);
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), b);
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), { ...a });
+      list.deleteSelectionItemChecked(changeEvent({ checked: false }), a);
+      expect(names(list.selectedBookmarks)).toEqual(['b']);
+      expect([list.isSelected(a), list.isSelected(b)]).toEqual([false, true]);
+      list.toggleDeleteSelection();
+      list.toggleDeleteSelection();
+      expect(list.selectedBookmarks).toEqual([]);
+      expect(list.selectionEnabled).toBe(true);
+    });
+
+    it('confirms with the fixed texts and deletes the selection held at "Okay"', async () => {
+      const [a, b, c] = [bookmark('a'), bookmark('b'), bookmark('c')];
+      await open([a, b, c]);
+      list.toggleDeleteSelection();
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[2]);
+      await list.presentDeleteSelectionItemsAlertConfirm();
+      const alert = standIns.alerts[0];
+      expect([alert.header, alert.message]).toEqual(['Confirm!', 'Message <strong>text</strong>!!!']);
+      expect(alert.buttons).toEqual([{ text: 'Cancel', role: 'cancel' }, expect.objectContaining({ text: 'Okay' })]);
+      const published = nextBookmarks(database);
+      await standIns.pressAlertButton(DELETE_CONFIRMATION.okay);
+      expect(list.selectionEnabled).toBe(false);
+      expect(names((await published) ?? [])).toEqual(['b']);
+      expect(names(await database.getAllBookmarks())).toEqual(['b']);
+    });
+
+    it('deletes nothing with an empty selection', async () => {
+      await open([bookmark('a')]);
+      const deleteBookmarks = vi.spyOn(database, 'deleteBookmarks');
+      await list.deleteSelectionItems();
+      expect(deleteBookmarks).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('private contents', () => {
+    const pins = { appAccessPin: 'stored-app-pin', privateContentsAccessPin: 'stored-private-pin' };
+
+    it.each([
+      [{ valid: true }, true],
+      [{ valid: null }, false],
+      [{}, false],
+      [undefined, false],
+    ])('a prompt closing with %j reveals: %s; the PIN is asked for hiding again too', async (result, revealed) => {
+      await open([], { hidePrivateContents: true, fingerprintEnabled: true, pins });
+      await list.toggleShowPrivateContents();
+      expect(standIns.lastModal.options.component).toBe(SecurityPromptComponent);
+      expect(standIns.lastModal.options.componentProps).toEqual(
+        expect.objectContaining({ encryptedPin: 'stored-private-pin', fingerprintEnabled: true, bookmark: null }),
+      );
+      await standIns.lastModal.close(result);
+      expect(list.showPrivateContents).toBe(revealed);
+      await list.toggleShowPrivateContents();
+      await standIns.lastModal.close({ valid: true });
+      expect(list.showPrivateContents).toBe(!revealed);
+    });
+
+    it('offers no app PIN in place of a missing private-contents PIN when revealing', async () => {
+      await open([], { hidePrivateContents: true, pins: { ...pins, privateContentsAccessPin: null } });
+      await list.toggleShowPrivateContents();
+      expect(standIns.lastModal.options.componentProps?.['encryptedPin']).toBeNull();
+    });
+  });
+
+  describe('opening a link', () => {
+    const pins = { appAccessPin: 'stored-app-pin', privateContentsAccessPin: 'stored-private-pin' };
+
+    it('stamps the visit, starts its save and opens the address in the system browser where no in-app one is', async () => {
+      await open([bookmark('Site', { url: 'https://site.example.com/page' })]);
+      const [site] = list.bookmarks;
+      const published = nextBookmarks(database);
+      const before = Date.now();
+      await list.navigateToUrl(site);
+      await settle();
+      expect(new Date(site.lastVisitDate as Date).getTime()).toBeGreaterThanOrEqual(before);
+      expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith('https://site.example.com/page');
+      expect(standIns.inAppBrowser.show).not.toHaveBeenCalled();
+      expect((await published)?.[0].lastVisitDate).toBe(new Date(site.lastVisitDate as Date).toISOString());
+      expect(standIns.modals).toEqual([]);
+    });
+
+    it.each([
+      ['the private-contents PIN', pins, 'stored-private-pin'],
+      [
+        'the app PIN when no private-contents PIN is stored',
+        { ...pins, privateContentsAccessPin: null },
+        'stored-app-pin',
+      ],
+    ])('asks %s before opening a private bookmark, also while private rows are shown', async (_, given, asked) => {
+      await open([bookmark('Secret', { isPrivate: true })], { hidePrivateContents: true, pins: given });
+      list.showPrivateContents = true;
+      const [secret] = list.bookmarks;
+      await list.navigateToUrl(secret);
+      expect(standIns.lastModal.options.componentProps).toEqual(
+        expect.objectContaining({ encryptedPin: asked, bookmark: secret }),
+      );
+      expect(standIns.inAppBrowser.openInSystemBrowser).not.toHaveBeenCalled();
+      await standIns.lastModal.close({ valid: true });
+      expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith(secret.url);
+      expect(secret.lastVisitDate).toBeInstanceOf(Date);
+    });
+
+    it.each([[{ valid: null }], [undefined]])(
+      'on a prompt closed with %j writes "PIN result no valid" and opens nothing',
+      async (result) => {
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        await open([bookmark('Secret', { isPrivate: true })], { hidePrivateContents: true, pins });
+        const [secret] = list.bookmarks;
+        const save = vi.spyOn(database, 'saveBookmark');
+        await list.navigateToUrl(secret);
+        await standIns.lastModal.close(result);
+        expect(log).toHaveBeenCalledWith('PIN result no valid');
+        expect(secret.lastVisitDate).toBeNull();
+        expect(save).not.toHaveBeenCalled();
+        expect(standIns.inAppBrowser.openInSystemBrowser).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each([
+      ['javascript:alert(document.cookie)'],
+      ['data:text/html,<script>alert(1)</script>'],
+      ['file:///etc/passwd'],
+      ['home/tabs/settings'],
+    ])('refuses %j: nothing opened, no visit stamped, an error logged and a short message shown', async (url) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      standIns.browserAvailable = true;
+      await open([bookmark('Trap', { url })]);
+      const [trap] = list.bookmarks;
+      const save = vi.spyOn(database, 'saveBookmark');
+      await list.navigateToUrl(trap);
+      await list.showInAppBrowser(url);
+      await settle();
+      expect(standIns.inAppBrowser.show).not.toHaveBeenCalled();
+      expect(standIns.inAppBrowser.openInSystemBrowser).not.toHaveBeenCalled();
+      expect(trap.lastVisitDate).toBeNull();
+      expect(save).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledWith(expect.any(String), 'TestList', '>> data', expect.any(String), url);
+      expect(standIns.toasts).toEqual([
+        { message: 'This address cannot be opened', duration: 2000 },
+        { message: 'This address cannot be opened', duration: 2000 },
+      ]);
+    });
+
+    it('opens an address without a scheme as https', async () => {
+      await open([bookmark('Bare', { url: 'example.com/x' })]);
+      await list.navigateToUrl(list.bookmarks[0]);
+      await settle();
+      expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith('https://example.com/x');
+    });
+  });
+
+  describe('in-app browser', () => {
+    beforeEach(() => (standIns.browserAvailable = true));
+
+    it('shows the page with its options', async () => {
+      await open([]);
+      await list.showInAppBrowser('https://a.example.com');
+      expect(standIns.inAppBrowser.show).toHaveBeenCalledWith({
+        url: 'https://a.example.com',
+        hidden: false,
+        animated: false,
+        enterReaderModeIfAvailable: true,
+        tintColor: '#d0596d',
+        toolbarColor: '#ffffff',
+        barColor: '#ffffff',
+        controlTintColor: '#d0596d',
+        showDefaultShareMenuItem: true,
+      });
+      expect(standIns.inAppBrowser.openInSystemBrowser).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['closed', true, 1],
+      ['closed', false, 0],
+      ['loaded', true, 0],
+    ] as const)('a %s event with the panic setting %s ends the app %i times', async (event, panic, exits) => {
+      await open([], { panicButtonEnabled: false });
+      await list.showInAppBrowser('https://a.example.com');
+      list.settings!.panicButtonEnabled = panic;
+      standIns.browserEvents.next({ event });
+      expect(standIns.appExit.exit).toHaveBeenCalledTimes(exits);
+    });
+
+    it('logs an error of the browser and carries on', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open([], { panicButtonEnabled: true });
+      await list.showInAppBrowser('https://a.example.com');
+      standIns.browserEvents.error(new Error('gone'));
+      expect(error).toHaveBeenCalledWith(
+        expect.any(String),
+        'TestList',
+        '>> data',
+        expect.any(String),
+        expect.any(Error),
+      );
+      expect(standIns.appExit.exit).not.toHaveBeenCalled();
+    });
+  });
+});

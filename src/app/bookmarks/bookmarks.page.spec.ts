@@ -1,0 +1,279 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppSettings } from '../data/app-settings';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { DatabaseService } from '../data/database.service';
+import { SortOrder } from '../data/sort-order';
+import { SecurityPromptComponent } from '../security/security-prompt.component';
+import { BookmarkEditorComponent } from './bookmark-editor.component';
+import { BookmarksPage } from './bookmarks.page';
+import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
+
+describe('BookmarksPage', () => {
+  let standIns: ListStandIns;
+  let database: DatabaseService;
+  let fixture: ComponentFixture<BookmarksPage>;
+  let page: BookmarksPage;
+
+  const pins = { appAccessPin: 'stored-app-pin', privateContentsAccessPin: 'stored-private-pin' };
+  const names = (bookmarks: BookmarkDoc[] | undefined) => (bookmarks ?? []).map((entry) => entry.name);
+
+  beforeEach(() => {
+    standIns = new ListStandIns();
+    TestBed.configureTestingModule({ imports: [BookmarksPage], providers: standIns.providers() });
+    database = TestBed.inject(DatabaseService);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  async function open(bookmarks: BookmarkDoc[], settings: Partial<AppSettings> = {}): Promise<void> {
+    await seed(database, bookmarks, settings);
+    fixture = TestBed.createComponent(BookmarksPage);
+    page = fixture.componentInstance;
+    await render();
+  }
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+  }
+
+  /** The first row, once the viewport has rendered its range. */
+  async function renderedRow(): Promise<HTMLElement> {
+    return vi.waitFor(() => {
+      fixture.detectChanges();
+      const row = element('.row');
+      if (!row) {
+        throw new Error('no row rendered yet');
+      }
+      return row;
+    });
+  }
+
+  function element(selector: string): HTMLElement | null {
+    return fixture.nativeElement.querySelector(selector);
+  }
+
+  function disabled(selector: string): boolean {
+    return (element(selector) as HTMLIonButtonElement).disabled;
+  }
+
+  describe('observed values', () => {
+    it('lists the published bookmarks sorted, newest first by default', async () => {
+      await open([bookmark('old'), bookmark('middle'), bookmark('new')]);
+      expect(names(page.filteredBookmarks)).toEqual(['new', 'middle', 'old']);
+      expect(page.settings).toBe(database.settings.value);
+    });
+
+    it('takes every new list whole: a search in effect is dropped and the selection emptied', async () => {
+      await open([bookmark('alpha'), bookmark('beta'), bookmark('gamma')]);
+      page.search(changeEvent({ value: 'alpha' }));
+      page.toggleDeleteSelection();
+      page.deleteSelectionItemChecked(changeEvent({ checked: true }), page.filteredBookmarks![0]);
+      await database.saveBookmark(bookmark('delta'));
+      expect(names(page.filteredBookmarks)).toEqual(['delta', 'gamma', 'beta', 'alpha']);
+      expect(page.selectedBookmarks).toEqual([]);
+      expect(page.selectionEnabled).toBe(true);
+      expect(page.isSelected(page.bookmarks[0])).toBe(false);
+    });
+
+    it('takes an empty list, and shows the empty view with its "Add" button', async () => {
+      await open([bookmark('only')]);
+      await database.deleteBookmarks([...page.bookmarks]);
+      await render();
+      expect(page.filteredBookmarks).toEqual([]);
+      expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
+      expect(element('.empty-view')?.textContent).toContain('Start creating your first bookmark by tapping the button');
+    });
+
+    it('shows a new sort direction at once and sorts by it at the next re-sort', async () => {
+      await open([bookmark('first'), bookmark('second')], { listSortOrder: SortOrder.DESCENDING });
+      expect(element('.sort-direction')?.textContent?.trim()).toBe('Desc');
+      await database.saveAppSettings({ ...database.settings.value!, listSortOrder: SortOrder.ASCENDING });
+      await render();
+      expect(element('.sort-direction')?.textContent?.trim()).toBe('Asc');
+      expect(names(page.filteredBookmarks)).toEqual(['second', 'first']);
+      page.onFiltersChanged(changeEvent({ value: 'byDate' }));
+      expect(names(page.filteredBookmarks)).toEqual(['first', 'second']);
+    });
+
+    it('shows both directions while the order is neither', async () => {
+      await open([bookmark('a')], { listSortOrder: 'sideways' as SortOrder });
+      expect(element('.sort-direction')?.textContent?.trim()).toBe('AscDesc');
+    });
+  });
+
+  describe('controls', () => {
+    it('with a search matching nothing shows the empty view and disables selection, deletion and direction', async () => {
+      await open([bookmark('alpha')]);
+      page.search(changeEvent({ value: 'zzz' }));
+      await render();
+      expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
+      expect([disabled('.selection'), disabled('.delete'), disabled('.sort-direction')]).toEqual([true, true, true]);
+      page.search(changeEvent({ value: '' }));
+      await render();
+      expect(element('.empty-view')).toBeNull();
+      expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
+    });
+
+    it('enables deletion only in selection mode with something ticked', async () => {
+      await open([bookmark('alpha')]);
+      expect(disabled('.delete')).toBe(true);
+      page.toggleDeleteSelection();
+      await render();
+      expect(disabled('.delete')).toBe(true);
+      page.deleteSelectionItemChecked(changeEvent({ checked: true }), page.bookmarks[0]);
+      await render();
+      expect(disabled('.delete')).toBe(false);
+    });
+
+    it('with every bookmark private and locked hides all rows but keeps the list view and its buttons', async () => {
+      await open([bookmark('a', { isPrivate: true }), bookmark('b', { isPrivate: true })], {
+        hidePrivateContents: true,
+        pins,
+      });
+      expect(page.visibleRows).toEqual([]);
+      expect(page.filteredBookmarks).toHaveLength(2);
+      expect(element('.list-view')?.textContent).toContain('Add');
+      expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
+      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-open-outline');
+    });
+
+    it.each([
+      [true, false, ['public']],
+      [true, true, ['secret', 'public']],
+      [false, false, ['secret', 'public']],
+    ])('with private contents in use %s and shown %s lists %j', async (hide, shown, expected) => {
+      await open([bookmark('public'), bookmark('secret', { isPrivate: true })], { hidePrivateContents: hide, pins });
+      page.showPrivateContents = shown;
+      await render();
+      expect(names(page.visibleRows)).toEqual(expected);
+      expect(element('.private-contents') !== null).toBe(hide);
+    });
+  });
+
+  describe('rows', () => {
+    // jsdom lays nothing out: give the viewport the height a phone screen would.
+    beforeEach(() => vi.spyOn(CdkVirtualScrollViewport.prototype, 'getViewportSize').mockReturnValue(720));
+
+    it('show the name, the bookmark’s own category copies in their colours, the padlock and the edit button', async () => {
+      const categories = [
+        { _id: 'category-1', name: 'Violet', color: '#a85cf1', isPrivate: false },
+        { _id: 'category-2', name: 'Pink', color: '#d94bb6', isPrivate: false },
+        { _id: 'category-3', name: 'Plain', color: null, isPrivate: false },
+      ];
+      await open([bookmark('Site', { categories, isPrivate: true })]);
+      const row = await renderedRow();
+      expect(row.querySelector('.row-name')?.textContent).toBe('Site');
+      const labels = Array.from(row.querySelectorAll<HTMLElement>('.category-label')).map((label) => [
+        label.textContent,
+        label.style.backgroundColor,
+        label.style.color,
+      ]);
+      expect(labels).toEqual([
+        ['Violet', 'rgb(168, 92, 241)', 'rgb(34, 34, 34)'],
+        ['Pink', 'rgb(217, 75, 182)', 'rgb(247, 244, 245)'],
+        ['Plain', '', ''],
+      ]);
+      expect((row.querySelector('.private-marker') as HTMLIonButtonElement).disabled).toBe(true);
+      expect(row.textContent).not.toContain('example.com');
+      page.toggleDeleteSelection();
+      await render();
+      expect((row.querySelector('.edit') as HTMLIonButtonElement).disabled).toBe(true);
+      expect(row.querySelector('ion-checkbox')).not.toBeNull();
+    });
+  });
+
+  describe('editing', () => {
+    it('opens the editor for a bookmark that is not private at once', async () => {
+      await open([bookmark('open')], { hidePrivateContents: true, pins });
+      await page.editBookmark(page.bookmarks[0]);
+      expect(standIns.modals.map((modal) => modal.options.component)).toEqual([BookmarkEditorComponent]);
+    });
+
+    it.each([
+      ['the private-contents PIN', pins, 'stored-private-pin'],
+      [
+        'the app PIN when no private-contents PIN is stored',
+        { ...pins, privateContentsAccessPin: null },
+        'stored-app-pin',
+      ],
+    ])('asks %s before editing a private bookmark', async (_, given, asked) => {
+      await open([bookmark('secret', { isPrivate: true })], { hidePrivateContents: true, pins: given });
+      const [secret] = page.bookmarks;
+      await page.editBookmark(secret);
+      expect(standIns.lastModal.options.component).toBe(SecurityPromptComponent);
+      expect(standIns.lastModal.options.componentProps).toEqual(
+        expect.objectContaining({ encryptedPin: asked, bookmark: null }),
+      );
+      await standIns.lastModal.close({ valid: true });
+      expect(standIns.lastModal.options.component).toBe(BookmarkEditorComponent);
+      expect(standIns.lastModal.options.componentProps?.['bookmark']).toBe(secret);
+    });
+
+    it('opens no editor when the prompt closes without a valid PIN', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await open([bookmark('secret', { isPrivate: true })], { hidePrivateContents: true, pins });
+      await page.editBookmark(page.bookmarks[0]);
+      await standIns.lastModal.close({ valid: null });
+      expect(log).toHaveBeenCalledWith('PIN result no valid');
+      expect(standIns.modals).toHaveLength(1);
+    });
+
+    it.each([
+      [{ hidePrivateContents: true, pins }, true],
+      [{ hidePrivateContents: false, pins }, false],
+      [{ hidePrivateContents: true, pins: { ...pins, privateContentsAccessPin: null } }, false],
+    ])('hands the editor privateContentsEnabled for %j: %s', async (settings, enabled) => {
+      await open([], settings);
+      await page.presentBookmarkEditorModal();
+      expect(standIns.lastModal.options.componentProps).toEqual({ bookmark: null, privateContentsEnabled: enabled });
+    });
+
+    it('stores a new bookmark under a fresh "bookmark-" id and lists it', async () => {
+      await open([]);
+      await page.presentBookmarkEditorModal();
+      const published = nextBookmarks(database);
+      await standIns.lastModal.close({ bookmark: { ...bookmark('Fresh'), _id: null } });
+      const [stored] = (await published) ?? [];
+      expect(stored._id).toMatch(/^bookmark-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(names(page.filteredBookmarks)).toEqual(['Fresh']);
+    });
+
+    it('stores an edited bookmark under its own id', async () => {
+      await open([bookmark('Before')]);
+      const [before] = page.bookmarks;
+      await page.presentBookmarkEditorModal(before);
+      const published = nextBookmarks(database);
+      await standIns.lastModal.close({ bookmark: { ...before, name: 'After' } });
+      expect((await published)?.map((entry) => [entry._id, entry.name])).toEqual([[before._id, 'After']]);
+    });
+
+    it('changes nothing when the editor closes without a result', async () => {
+      await open([bookmark('kept')]);
+      const save = vi.spyOn(database, 'saveBookmark');
+      await page.presentBookmarkEditorModal(page.bookmarks[0]);
+      await standIns.lastModal.close(undefined);
+      expect(save).not.toHaveBeenCalled();
+      expect(standIns.toasts).toEqual([]);
+    });
+
+    it.each([
+      [true, false, true],
+      [true, true, false],
+      [false, false, false],
+    ])('saving with isPrivate %s while private rows are shown %s toasts: %s', async (isPrivate, shown, toasted) => {
+      await open([], { hidePrivateContents: true, pins });
+      page.showPrivateContents = shown;
+      await page.presentBookmarkEditorModal();
+      await standIns.lastModal.close({ bookmark: { ...bookmark('New'), _id: null, isPrivate } });
+      expect(standIns.toasts).toEqual(
+        toasted ? [{ message: 'You have to unlock the list to see the new bookmark', duration: 2000 }] : [],
+      );
+    });
+  });
+});

@@ -1,0 +1,244 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppSettings } from '../data/app-settings';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { DatabaseService } from '../data/database.service';
+import { SortOrder } from '../data/sort-order';
+import { DELETE_CONFIRMATION } from './bookmark-list-base';
+import { HistoryPage } from './history.page';
+import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
+
+/** A visit at a local wall-clock time (months counted from 1). */
+function local(year: number, month: number, day: number, hour: number, minute: number): string {
+  return new Date(year, month - 1, day, hour, minute).toISOString();
+}
+
+describe('HistoryPage', () => {
+  let standIns: ListStandIns;
+  let database: DatabaseService;
+  let fixture: ComponentFixture<HistoryPage>;
+  let page: HistoryPage;
+
+  const pins = { appAccessPin: 'stored-app-pin', privateContentsAccessPin: 'stored-private-pin' };
+
+  beforeEach(() => {
+    standIns = new ListStandIns();
+    TestBed.configureTestingModule({ imports: [HistoryPage], providers: standIns.providers() });
+    database = TestBed.inject(DatabaseService);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function open(bookmarks: BookmarkDoc[], settings: Partial<AppSettings> = {}): Promise<void> {
+    await seed(database, bookmarks, settings);
+    fixture = TestBed.createComponent(HistoryPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+  }
+
+  /** What the list shows, top to bottom: divider texts and bookmark names. */
+  function shown(): string[] {
+    return page.historyItems.map((item) => (item.kind === 'divider' ? item.label : item.bookmark.name));
+  }
+
+  /** Visits on either side of local midnight, one more later that day, and a bookmark never opened. */
+  const aroundMidnight = () => [
+    bookmark('Before midnight', { lastVisitDate: local(2026, 3, 4, 23, 58) }),
+    bookmark('Never opened'),
+    bookmark('Morning', { lastVisitDate: local(2026, 3, 5, 9, 0) }),
+    bookmark('After midnight', { lastVisitDate: local(2026, 3, 5, 0, 3) }),
+  ];
+
+  describe('grouping', () => {
+    it.each([
+      [SortOrder.DESCENDING, ['05/03/2026', 'Morning', 'After midnight', '04/03/2026', 'Before midnight']],
+      [SortOrder.ASCENDING, ['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight', 'Morning']],
+      ['sideways', ['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight', 'Morning']],
+    ])('lists visited bookmarks by local day in direction %s', async (order, expected) => {
+      await open(aroundMidnight(), { listSortOrder: order as SortOrder });
+      expect(shown()).toEqual(expected);
+      expect(page.groupedBookmarks.map((group) => group.name)).toEqual(
+        order === SortOrder.DESCENDING
+          ? ['Thu Mar 05 2026', 'Wed Mar 04 2026']
+          : ['Wed Mar 04 2026', 'Thu Mar 05 2026'],
+      );
+    });
+
+    it('keeps visits at the same moment in published order in both directions', async () => {
+      const moment = local(2026, 6, 1, 12, 0);
+      await open(
+        [
+          bookmark('first', { lastVisitDate: moment }),
+          bookmark('second', { lastVisitDate: moment }),
+          bookmark('earlier', { lastVisitDate: local(2026, 6, 1, 8, 0) }),
+        ],
+        { listSortOrder: SortOrder.DESCENDING },
+      );
+      expect(shown()).toEqual(['01/06/2026', 'first', 'second', 'earlier']);
+      page.toggleListSortDirection();
+      expect(shown()).toEqual(['01/06/2026', 'earlier', 'first', 'second']);
+    });
+
+    it('reverses groups and rows on the direction button, on the shared record only', async () => {
+      await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
+      page.search(changeEvent({ value: 'midnight' }));
+      page.toggleListSortDirection();
+      expect(database.settings.value?.listSortOrder).toBe(SortOrder.ASCENDING);
+      expect(shown()).toEqual(['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight', 'Morning']);
+      expect((await database.getAppSettings())?.listSortOrder).toBe(SortOrder.DESCENDING);
+    });
+  });
+
+  describe('private contents', () => {
+    const privateDays = () => [
+      bookmark('Secret alone', { isPrivate: true, lastVisitDate: local(2026, 4, 2, 10, 0) }),
+      bookmark('Secret among others', { isPrivate: true, lastVisitDate: local(2026, 4, 1, 11, 0) }),
+      bookmark('Open', { lastVisitDate: local(2026, 4, 1, 10, 0) }),
+    ];
+
+    it.each([
+      [true, false, ['01/04/2026', 'Open']],
+      [true, true, ['02/04/2026', 'Secret alone', '01/04/2026', 'Secret among others', 'Open']],
+      [false, false, ['02/04/2026', 'Secret alone', '01/04/2026', 'Secret among others', 'Open']],
+    ])('with private contents in use %s and shown %s lists %j', async (hide, revealed, expected) => {
+      await open(privateDays(), { hidePrivateContents: hide, pins });
+      page.showPrivateContents = revealed;
+      expect(shown()).toEqual(expected);
+    });
+
+    it('shows neither a day nor the empty state when every visit is private and locked', async () => {
+      await open([bookmark('Secret', { isPrivate: true, lastVisitDate: local(2026, 4, 2, 10, 0) })], {
+        hidePrivateContents: true,
+        pins,
+      });
+      expect(shown()).toEqual([]);
+      expect(fixture.nativeElement.querySelector('.empty-view')).toBeNull();
+    });
+
+    it.each([
+      [[], true],
+      [[true], true],
+      [[true, true], true],
+      [[true, false], false],
+      [[false], false],
+    ])('allBookmarksInGroupArePrivate of privacy flags %j is %s', async (flags, expected) => {
+      await open([]);
+      const list = flags.map((isPrivate) => bookmark('b', { isPrivate }));
+      expect(page.allBookmarksInGroupArePrivate(list)).toBe(expected);
+    });
+  });
+
+  describe('search', () => {
+    it('groups the matching visited bookmarks like the whole history, and clearing shows it all again', async () => {
+      await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
+      page.search(changeEvent({ value: 'MIDNIGHT' }));
+      expect(shown()).toEqual(['05/03/2026', 'After midnight', '04/03/2026', 'Before midnight']);
+      page.search(changeEvent({ value: '' }));
+      expect(shown()).toEqual(['05/03/2026', 'Morning', 'After midnight', '04/03/2026', 'Before midnight']);
+    });
+
+    it('with no visited match shows the empty state and disables the buttons', async () => {
+      await open(aroundMidnight());
+      page.search(changeEvent({ value: 'never' }));
+      fixture.detectChanges();
+      const element = (selector: string) => fixture.nativeElement.querySelector(selector);
+      expect(element('.empty-view').textContent).toContain(
+        'When you have navigated to a bookmark it will appear in this section',
+      );
+      expect(['.selection', '.delete', '.sort-direction'].map((selector) => element(selector).disabled)).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    });
+  });
+
+  describe('published collections', () => {
+    it('moves a bookmark opened again from an older day to the current day', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 9, 15, 30) });
+      await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
+      page.search(changeEvent({ value: 'before' }));
+      const published = nextBookmarks(database);
+      await page.navigateToUrl(page.filteredBookmarks![0]);
+      await published;
+      expect(shown()).toEqual(['09/03/2026', 'Before midnight', '05/03/2026', 'Morning', 'After midnight']);
+    });
+
+    it('empties when the last bookmarks are deleted', async () => {
+      await open(aroundMidnight());
+      await database.deleteBookmarks(await database.getAllBookmarks());
+      expect(page.filteredBookmarks).toEqual([]);
+      expect(shown()).toEqual([]);
+    });
+  });
+
+  describe('removal from the history', () => {
+    it('confirms, then clears each visit one save after another in selection order; the bookmarks stay', async () => {
+      await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
+      const byName = (name: string) => page.bookmarks.find((entry) => entry.name === name)!;
+      page.toggleDeleteSelection();
+      for (const name of ['Morning', 'Before midnight', 'After midnight']) {
+        page.deleteSelectionItemChecked(changeEvent({ checked: true }), byName(name));
+      }
+      const steps: string[] = [];
+      const save = database.saveBookmark.bind(database);
+      vi.spyOn(database, 'saveBookmark').mockImplementation(async (entry) => {
+        steps.push(`start ${entry.name}; listed: ${page.bookmarks.map((listed) => listed.name).join(', ')}`);
+        const stored = await save(entry);
+        steps.push(`end ${entry.name}`);
+        return stored;
+      });
+      await page.presentDeleteSelectionHistoryItemsAlertConfirm();
+      expect(standIns.alerts[0]).toEqual(
+        expect.objectContaining({ header: 'Confirm!', message: 'Message <strong>text</strong>!!!' }),
+      );
+      await standIns.pressAlertButton(DELETE_CONFIRMATION.okay);
+      await vi.waitFor(() => expect(steps).toHaveLength(6));
+      expect(page.selectionEnabled).toBe(false);
+      expect(steps).toEqual([
+        'start Morning; listed: Before midnight, Morning, After midnight',
+        'end Morning',
+        'start Before midnight; listed: Before midnight, After midnight',
+        'end Before midnight',
+        'start After midnight; listed: After midnight',
+        'end After midnight',
+      ]);
+      expect(shown()).toEqual([]);
+      const stored = await database.getAllBookmarks();
+      expect(stored.map((entry) => [entry.name, entry.lastVisitDate])).toEqual([
+        ['Before midnight', null],
+        ['Never opened', null],
+        ['Morning', null],
+        ['After midnight', null],
+      ]);
+    });
+
+    it('goes on with the next bookmark when a save fails', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open(aroundMidnight());
+      const [first, second] = page.bookmarks;
+      page.toggleDeleteSelection();
+      page.deleteSelectionItemChecked(changeEvent({ checked: true }), first);
+      page.deleteSelectionItemChecked(changeEvent({ checked: true }), second);
+      const save = database.saveBookmark.bind(database);
+      vi.spyOn(database, 'saveBookmark')
+        .mockRejectedValueOnce(new Error('store gone'))
+        .mockImplementation((entry) => save(entry));
+      await page.deleteSelectionHistoryItems();
+      expect(error).toHaveBeenCalled();
+      expect((await database.getBookmarkById(second._id))?.lastVisitDate).toBeNull();
+    });
+
+    it('does nothing with an empty selection', async () => {
+      await open(aroundMidnight());
+      const save = vi.spyOn(database, 'saveBookmark');
+      await page.deleteSelectionHistoryItems();
+      expect(save).not.toHaveBeenCalled();
+    });
+  });
+});
