@@ -69,6 +69,16 @@ describe('BookmarkListBase', () => {
       expect(names(list.filteredBookmarks)).toEqual(['Alpha', 'keepsake', 'Beta', 'Gamma', 'Delta']);
     });
 
+    it.each([
+      ['the end of the name and the start of the address', 'alphahttps'],
+      ['the address and a category name', '.comkeepers'],
+      ['fields joined by the character the search keeps them apart with', 'alpha\u0000https'],
+    ])('never finds a text made of two fields: %s', async (_case, query) => {
+      await open(fixture());
+      list.search(changeEvent({ value: query }));
+      expect(names(list.filteredBookmarks)).toEqual([]);
+    });
+
     it('searches a newly taken list, not the one it searched before', async () => {
       await open(fixture());
       list.search(changeEvent({ value: 'keep' }));

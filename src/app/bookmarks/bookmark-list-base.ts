@@ -1,6 +1,9 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Directive, OnInit, ViewChild, inject } from '@angular/core';
-import { AlertController, ModalController, ToastController, ViewDidEnter } from '@ionic/angular';
+import { Directive, NgZone, OnInit, ViewChild, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewDidEnter } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -77,7 +80,9 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   protected abstract readonly source: string;
 
   /** The search haystacks of `bookmarks`, built once per list rather than on every keystroke. */
-  private searchIndex?: { list: BookmarkDoc[]; texts: string[][] };
+  private searchIndex?: { list: BookmarkDoc[]; texts: string[] };
+  private readonly zone = inject(NgZone);
+  private entered = false;
 
   constructor() {
     super(inject(TranslateService), inject(ToastController));
@@ -88,16 +93,29 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     await this.inAppBrowser.warmUp();
   }
 
-  /** A tab hidden while its list changed measures its viewport again when it is shown. */
+  /**
+   * A tab hidden while its list changed measures its viewport again when it is shown. On the first
+   * entry the viewport has just measured itself: measuring again would only force another layout
+   * before the first rows are painted.
+   */
   ionViewDidEnter(): void {
-    this.viewport?.checkViewportSize();
+    if (this.entered) {
+      this.viewport?.checkViewportSize();
+    }
+    this.entered = true;
   }
 
   /** Shows the bookmarks whose name, address or a category name contains the text, in the order of `bookmarks`. */
   search(event: ListChangeEvent): void {
     const query = String(event?.detail?.value ?? '').toLowerCase();
+    if (query.includes(FIELD_SEPARATOR)) {
+      this.filteredBookmarks = this.bookmarks.filter((bookmark) =>
+        searchFieldsOf(bookmark).some((text) => text.includes(query)),
+      );
+      return;
+    }
     const texts = this.searchTexts();
-    this.filteredBookmarks = this.bookmarks.filter((_, index) => texts[index].some((text) => text.includes(query)));
+    this.filteredBookmarks = this.bookmarks.filter((_, index) => texts[index].includes(query));
   }
 
   /** A sorted copy of `list` by the sort key and `settings.listSortOrder`; equal keys keep their order. */
@@ -315,22 +333,68 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     };
   }
 
-  private searchTexts(): string[][] {
+  /**
+   * Builds the search haystacks of a newly published list soon after it is shown, while the user
+   * is not typing yet, so that the first keystroke does not pay for them. A search that comes
+   * first builds them itself.
+   */
+  protected prepareSearch(): void {
+    const list = this.bookmarks;
+    this.zone.runOutsideAngular(() =>
+      setTimeout(() => {
+        if (this.bookmarks === list) {
+          this.searchTexts();
+        }
+      }, SEARCH_PREPARATION_DELAY),
+    );
+  }
+
+  private searchTexts(): string[] {
     if (this.searchIndex?.list !== this.bookmarks) {
-      this.searchIndex = { list: this.bookmarks, texts: this.bookmarks.map(searchTextsOf) };
+      this.searchIndex = {
+        list: this.bookmarks,
+        texts: this.bookmarks.map((bookmark) => searchFieldsOf(bookmark).join(FIELD_SEPARATOR)),
+      };
     }
     return this.searchIndex.texts;
   }
 }
 
-function searchTextsOf(bookmark: BookmarkDoc): string[] {
+/**
+ * Joins the searched fields of a bookmark into one text: a query without this character is found
+ * in the joined text exactly when it is found in one of the fields.
+ */
+const FIELD_SEPARATOR = '\u0000';
+/** How long after a list is published its search haystacks are built, in ms. */
+const SEARCH_PREPARATION_DELAY = 250;
+
+function searchFieldsOf(bookmark: BookmarkDoc): string[] {
   const categories = (bookmark.categories ?? []).map((category) => (category?.name ?? '').toLowerCase());
   return [(bookmark.name ?? '').toLowerCase(), (bookmark.url ?? '').toLowerCase(), ...categories];
 }
 
+/** Times of the date texts seen so far: the lists sort thousands of them again on every publication. */
+const storedTimes = new Map<string, number>();
+const STORED_TIMES_LIMIT = 100_000;
+
 /** Milliseconds of a stored or in-memory date; a missing or unreadable date sorts first. */
 export function timeOf(date: Date | string | null | undefined): number {
-  const time = date ? new Date(date).getTime() : NaN;
+  if (typeof date === 'string') {
+    let time = storedTimes.get(date);
+    if (time === undefined) {
+      if (storedTimes.size >= STORED_TIMES_LIMIT) {
+        storedTimes.clear();
+      }
+      time = timeOfValue(date);
+      storedTimes.set(date, time);
+    }
+    return time;
+  }
+  return timeOfValue(date);
+}
+
+function timeOfValue(date: Date | string | null | undefined): number {
+  const time = !date ? NaN : typeof date === 'string' ? Date.parse(date) : new Date(date).getTime();
   return Number.isNaN(time) ? -Infinity : time;
 }
 

@@ -1,16 +1,14 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -40,6 +38,14 @@ interface Visit {
   time: number;
   day: string;
   label: string;
+}
+
+/** Bound on the dates kept worked out, so a long session cannot grow them without end. */
+const VISITS_BY_DATE_LIMIT = 100_000;
+
+function visitAt(date: Date | string | null): Visit {
+  const day = date ? new Date(date) : new Date(NaN);
+  return { date, time: timeOf(date), day: visitDayName(day), label: visitDayLabel(day) };
 }
 
 /**
@@ -73,6 +79,8 @@ export class HistoryPage extends BookmarkListBase {
   groupedBookmarks: HistoryGroup[] = [];
 
   private readonly visits = new WeakMap<BookmarkDoc, Visit>();
+  private readonly visitsByDate = new Map<string, Visit>();
+  private visitsTimeZone?: string;
   private itemsCache?: { groups: HistoryGroup[]; hidePrivate: boolean; items: HistoryItem[] };
   private sortedCache?: { list: BookmarkDoc[]; descending: boolean; sorted: BookmarkDoc[] };
 
@@ -175,9 +183,11 @@ export class HistoryPage extends BookmarkListBase {
    * deleted the history must empty too). Any search is dropped and the selection emptied.
    */
   private onBookmarksPublished(list: BookmarkDoc[]): void {
+    this.forgetVisitsOnTimeZoneChange();
     this.bookmarks = list.filter((bookmark) => !!bookmark.lastVisitDate);
     this.selectedBookmarks = [];
     this.show(this.sortedHistory());
+    this.prepareSearch();
   }
 
   /** Shows `sorted` (already in list order) and groups it by day. */
@@ -196,16 +206,39 @@ export class HistoryPage extends BookmarkListBase {
     return this.sortedCache.sorted;
   }
 
-  /** The visit of a bookmark, worked out again only when its visit date was changed in place. */
+  /**
+   * The visit of a bookmark. Stored date texts are worked out once and kept across publications,
+   * since every publication brings new records with mostly the same dates; a date changed in place
+   * on a record is worked out again.
+   */
   private visitOf(bookmark: BookmarkDoc): Visit {
+    const date = bookmark.lastVisitDate;
+    if (typeof date === 'string') {
+      let visit = this.visitsByDate.get(date);
+      if (!visit) {
+        if (this.visitsByDate.size >= VISITS_BY_DATE_LIMIT) {
+          this.visitsByDate.clear();
+        }
+        visit = visitAt(date);
+        this.visitsByDate.set(date, visit);
+      }
+      return visit;
+    }
     let visit = this.visits.get(bookmark);
-    if (!visit || visit.date !== bookmark.lastVisitDate) {
-      const date = bookmark.lastVisitDate;
-      const day = date ? new Date(date) : new Date(NaN);
-      visit = { date, time: timeOf(date), day: visitDayName(day), label: visitDayLabel(day) };
+    if (!visit || visit.date !== date) {
+      visit = visitAt(date);
       this.visits.set(bookmark, visit);
     }
     return visit;
+  }
+
+  /** Days are local: when the device moves to another time zone, every stored date falls on its day anew. */
+  private forgetVisitsOnTimeZoneChange(): void {
+    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (timeZone !== this.visitsTimeZone) {
+      this.visitsTimeZone = timeZone;
+      this.visitsByDate.clear();
+    }
   }
 
   private buildItems(groups: HistoryGroup[], hidePrivate: boolean): HistoryItem[] {

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { filter, firstValueFrom } from 'rxjs';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DatabaseService } from './database.service';
-import { LocalDbService } from './local-db.service';
+import { LOCAL_DB_NAME, LocalDbService } from './local-db.service';
 import { SortOrder } from './sort-order';
-import { provideMemoryDb } from './testing';
+import { MemoryPouchDB, provideMemoryDb } from './testing';
 
 function bookmark(_id: string, fields: Partial<BookmarkDoc> = {}): BookmarkDoc {
   return {
@@ -327,5 +328,135 @@ describe('DatabaseService', () => {
     expect(await db.getAppSettings()).toBeUndefined();
     expect(await db.getAllCategories()).toEqual([]);
     expect(await db.saveBookmark(bookmark('bookmark-2'))).toBeDefined();
+  });
+
+  describe('after the first load', () => {
+    const [c1, c2] = ['category-1', 'category-2'].map(category);
+
+    beforeEach(async () => {
+      await localDb.bulkPersist([
+        bookmark('bookmark-1', { categories: [c1] }),
+        bookmark('bookmark-2', { categories: [c1, c2] }),
+        bookmark('bookmark-3'),
+        c1,
+        c2,
+      ]);
+      await db.getAllBookmarks();
+      await db.getAllCategories();
+    });
+
+    /** What a full reload from the store would publish. */
+    async function storedBookmarks(): Promise<BookmarkDoc[]> {
+      return localDb.getDocumentsByBaseDocId<BookmarkDoc>('bookmark');
+    }
+
+    it.each([
+      ['a save', () => db.saveBookmark(bookmark('bookmark-2', { name: 'renamed' }))],
+      ['a new bookmark', () => db.saveBookmark(bookmark('bookmark-0'))],
+      ['a deletion', () => db.deleteBookmarks([bookmark('bookmark-1'), bookmark('bookmark-x')])],
+    ])('%s reads back only the records it wrote, and publishes what the store holds', async (_case, write) => {
+      const listings = vi.spyOn(localDb.handle, 'allDocs');
+      await write();
+
+      expect(listings.mock.calls.every(([options]) => 'keys' in (options ?? {}))).toBe(true);
+      expect(db.bookmarks.value).toEqual(await storedBookmarks());
+    });
+
+    it.each([
+      ['another bookmark is saved', async () => void (await db.saveBookmark(bookmark('bookmark-9')))],
+      [
+        'the save of the changed record fails',
+        async (changed: BookmarkDoc) => {
+          silenceConsole();
+          vi.spyOn(localDb.handle, 'put').mockRejectedValueOnce(new Error('disk full'));
+          expect(await db.saveBookmark(changed)).toBeUndefined();
+        },
+      ],
+    ])(
+      'publishes what the store holds, not what was changed in place, when %s',
+      async (_case, next: (changed: BookmarkDoc) => Promise<void>) => {
+        // Records of a publication made after a write, as well as of the load's.
+        await db.saveBookmark(bookmark('bookmark-8'));
+        const changed = db.bookmarks.value![0];
+        changed.lastVisitDate = new Date();
+        changed.name = 'changed in place';
+        changed.categories![0].name = 'nested change';
+
+        await next(changed);
+
+        const published = db.bookmarks.value!.find((doc) => doc._id === changed._id)!;
+        expect(published).not.toBe(changed);
+        expect(published).toMatchObject({
+          name: 'bookmark-1',
+          lastVisitDate: null,
+          categories: [{ name: 'category-1' }],
+        });
+        expect(db.bookmarks.value).toEqual(await storedBookmarks());
+      },
+    );
+
+    it('hands the same published records to every observer', async () => {
+      const seen: (BookmarkDoc[] | null)[] = [];
+      db.bookmarks.subscribe((list) => seen.push(list));
+      db.bookmarks.subscribe((list) => seen.push(list));
+      await db.saveBookmark(bookmark('bookmark-9'));
+      expect(seen[2]).toBe(seen[3]);
+    });
+
+    it('takes the bookmarks to clean up from the store, never changing published records in place', async () => {
+      const publishedBefore = db.bookmarks.value!;
+      const saves = vi.spyOn(db, 'saveBookmark');
+      await db.deleteCategories([c1]);
+      await Promise.all(saves.mock.results.map((call) => call.value));
+
+      expect(publishedBefore.map((doc) => ids(doc.categories) ?? null)).toEqual([
+        ['category-1'],
+        ['category-1', 'category-2'],
+        null,
+      ]);
+      expect(db.bookmarks.value!.map((doc) => ids(doc.categories) ?? null)).toEqual([[], ['category-2'], null]);
+      expect(db.bookmarks.value).toEqual(await storedBookmarks());
+    });
+
+    describe('writes made through another handle on the same store (another tab of the app)', () => {
+      let otherTab: PouchDB.Database;
+
+      beforeEach(() => {
+        const { prefix } = (localDb.handle as PouchDB.Database & { __opts: { prefix: string } }).__opts;
+        otherTab = new MemoryPouchDB(LOCAL_DB_NAME, { adapter: 'memory', prefix });
+      });
+
+      /** Resolves once the changes feed has told the data layer about `id`. */
+      const heardOf = (id: string) => firstValueFrom(localDb.observed.pipe(filter((row) => row.id === id)));
+
+      it.each([
+        ['a new bookmark', 'bookmark-4', () => otherTab.put(bookmark('bookmark-4'))],
+        [
+          'a changed bookmark',
+          'bookmark-2',
+          async () => void (await otherTab.put({ ...(await otherTab.get('bookmark-2')), name: 'from the other tab' })),
+        ],
+        [
+          'a deleted bookmark',
+          'bookmark-3',
+          async () => void (await otherTab.remove(await otherTab.get('bookmark-3'))),
+        ],
+      ])('show in the next publication: %s', async (_case, id, write) => {
+        const heard = heardOf(id);
+        await write();
+        await heard;
+
+        await db.saveBookmark(bookmark('bookmark-9'));
+
+        expect(db.bookmarks.value).toEqual(await storedBookmarks());
+      });
+    });
+
+    it('forgets the destroyed store', async () => {
+      await db.destroy();
+      await db.saveBookmark(bookmark('bookmark-new'));
+      await db.saveCategory(category('category-new'));
+      expect([ids(db.bookmarks.value), ids(db.categories.value)]).toEqual([['bookmark-new'], ['category-new']]);
+    });
   });
 });

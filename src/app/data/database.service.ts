@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject } from 'rxjs';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DocumentRepository } from './document-repository';
-import { LocalDbService } from './local-db.service';
+import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
+import { StoreMirror } from './store-mirror';
 
 export const SETTINGS_PREFIX = 'appSettings';
 export const BOOKMARK_PREFIX = 'bookmark';
@@ -13,8 +15,16 @@ export const CATEGORY_PREFIX = 'category';
 /**
  * The one data service of the screens. It publishes the settings record, the bookmarks and the
  * categories (null until first loaded; the settings become undefined when the store holds none).
- * Every save or delete reloads the affected collection and publishes it before it completes.
- * Published records are shared with every observer, not copied.
+ * Every save or delete reloads the affected collection and publishes it before it completes;
+ * published lists are in ascending id order. A published list and its records are shared with
+ * every observer, not copied per observer.
+ *
+ * A load lists the whole collection from the store. After that, the reload that follows a write
+ * reads back only the records it wrote and takes the rest from a mirror of the store, which every
+ * read, write and change of the store (also those of another tab) keeps up to date. So what is
+ * published is what the store holds, without reading thousands of documents back after each visit
+ * of a link. Each publication is made of new objects: changes made in place to an earlier one
+ * never reach the mirror or the next publication.
  */
 @Injectable({ providedIn: 'root' })
 export class DatabaseService extends DocumentRepository {
@@ -22,12 +32,18 @@ export class DatabaseService extends DocumentRepository {
   readonly bookmarks = new BehaviorSubject<BookmarkDoc[] | null>(null);
   readonly categories = new BehaviorSubject<CategoryDoc[] | null>(null);
 
+  private readonly settingsMirror = new StoreMirror<AppSettings>(SETTINGS_PREFIX);
+  private readonly bookmarkMirror = new StoreMirror<BookmarkDoc>(BOOKMARK_PREFIX, true);
+  private readonly categoryMirror = new StoreMirror<CategoryDoc>(CATEGORY_PREFIX);
+  private readonly mirrors: StoreMirror<StoredDoc>[] = [this.settingsMirror, this.bookmarkMirror, this.categoryMirror];
+
   constructor() {
     super(inject(LocalDbService));
+    this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.mirror(row));
   }
 
   async getAppSettings(): Promise<AppSettings | undefined> {
-    const [first] = await this.getAllCommonDocumentsPromise<AppSettings>(SETTINGS_PREFIX);
+    const [first] = await this.load(this.settingsMirror);
     this.settings.next(first);
     return first;
   }
@@ -35,12 +51,13 @@ export class DatabaseService extends DocumentRepository {
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveAppSettings(settings: AppSettings): Promise<AppSettings | undefined> {
     const stored = await this.persistDocumentPromise(settings);
-    await this.getAppSettings();
+    const [first] = await this.reload(this.settingsMirror, [settings._id]);
+    this.settings.next(first);
     return stored;
   }
 
   async getAllBookmarks(): Promise<BookmarkDoc[]> {
-    const bookmarks = await this.getAllCommonDocumentsPromise<BookmarkDoc>(BOOKMARK_PREFIX);
+    const bookmarks = await this.load(this.bookmarkMirror);
     this.bookmarks.next(bookmarks);
     return bookmarks;
   }
@@ -52,18 +69,18 @@ export class DatabaseService extends DocumentRepository {
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveBookmark(bookmark: BookmarkDoc): Promise<BookmarkDoc | undefined> {
     const stored = await this.persistDocumentPromise(bookmark);
-    await this.getAllBookmarks();
+    await this.republishBookmarks([bookmark._id]);
     return stored;
   }
 
   async deleteBookmarks(bookmarks: BookmarkDoc[]): Promise<string[]> {
     const ids = await this.bulkDeleteDocumentsPromise(bookmarks.map((bookmark) => bookmark._id));
-    await this.getAllBookmarks();
+    await this.republishBookmarks(ids);
     return ids;
   }
 
   async getAllCategories(): Promise<CategoryDoc[]> {
-    const categories = await this.getAllCommonDocumentsPromise<CategoryDoc>(CATEGORY_PREFIX);
+    const categories = await this.load(this.categoryMirror);
     this.categories.next(categories);
     return categories;
   }
@@ -75,7 +92,7 @@ export class DatabaseService extends DocumentRepository {
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveCategory(category: CategoryDoc): Promise<CategoryDoc | undefined> {
     const stored = await this.persistDocumentPromise(category);
-    await this.getAllCategories();
+    this.categories.next(await this.reload(this.categoryMirror, [category._id]));
     return stored;
   }
 
@@ -86,7 +103,9 @@ export class DatabaseService extends DocumentRepository {
   async deleteCategories(categories: CategoryDoc[]): Promise<string[]> {
     const ids = categories.map((category) => category._id);
     const deleted = new Set(ids);
-    const bookmarks = await this.getAllCommonDocumentsPromise<BookmarkDoc>(BOOKMARK_PREFIX);
+    const bookmarks = this.bookmarkMirror.complete
+      ? this.bookmarkMirror.list()
+      : await this.localDb.getDocumentsByBaseDocId<BookmarkDoc>(BOOKMARK_PREFIX, true);
     for (const bookmark of bookmarks) {
       if (bookmark.categories?.some((entry) => deleted.has(entry._id))) {
         bookmark.categories = bookmark.categories.filter((entry) => !deleted.has(entry._id));
@@ -94,13 +113,42 @@ export class DatabaseService extends DocumentRepository {
       }
     }
     await this.bulkDeleteDocumentsPromise(ids);
-    await this.getAllCategories();
+    this.categories.next(await this.reload(this.categoryMirror, ids));
     return ids;
   }
 
   /** Deletes the whole database, opens a fresh one and publishes the (empty) bookmarks. */
   async destroy(): Promise<void> {
     await this.localDb.destroyLocalDB();
+    this.mirrors.forEach((mirror) => mirror.reset());
     await this.getAllBookmarks();
+  }
+
+  private async republishBookmarks(changed: string[]): Promise<void> {
+    this.bookmarks.next(await this.reload(this.bookmarkMirror, changed));
+  }
+
+  /** Lists the whole collection from the store. */
+  private async load<T extends StoredDoc>(mirror: StoreMirror<T>): Promise<T[]> {
+    const since = mirror.beginLoad();
+    const docs = await this.localDb.getDocumentsByBaseDocId<T>(mirror.prefix, mirror.large);
+    return mirror.completeLoad(since, docs);
+  }
+
+  /**
+   * The collection after a write of the `changed` ids: those are listed from the store again (a
+   * listing that fails reaches the caller), the others come from the mirror. Before the first
+   * load the whole collection is listed.
+   */
+  private async reload<T extends StoredDoc>(mirror: StoreMirror<T>, changed: string[]): Promise<T[]> {
+    if (!mirror.complete) {
+      return this.load(mirror);
+    }
+    await this.localDb.getDocumentsByIds(changed);
+    return mirror.list();
+  }
+
+  private mirror(row: StoreRow): void {
+    this.mirrors.find((mirror) => mirror.covers(row.id))?.observe(row);
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { LocalDbEngine } from './local-db-adapter';
 import { LocalDbService } from './local-db.service';
-import { provideMemoryDb } from './testing';
+import { MemoryPouchDB, provideMemoryDb } from './testing';
 
 describe('LocalDbService', () => {
   let localDb: LocalDbService;
@@ -140,9 +141,32 @@ describe('LocalDbService', () => {
       await localDb.upsertDocument({ _id: 'bookmark-c', _deleted: true });
     });
 
-    it('lists by prefix in ascending id order, without other kinds or deleted documents', async () => {
-      const ids = (await localDb.getDocumentsByBaseDocId('bookmark')).map((doc) => doc._id);
-      expect(ids).toEqual(['bookmark-a', 'bookmark-b']);
+    it.each([false, true])(
+      'lists by prefix in ascending id order, without other kinds or deleted documents (in slices: %s)',
+      async (inSlices) => {
+        const ids = (await localDb.getDocumentsByBaseDocId('bookmark', inSlices)).map((doc) => doc._id);
+        expect(ids).toEqual(['bookmark-a', 'bookmark-b']);
+      },
+    );
+
+    it('lists in slices exactly what one range holds, ids on and around the slice edges included', async () => {
+      const edges = ['bookmark', 'bookmark-', 'bookmark-0', 'bookmark-1', 'bookmark-19', 'bookmark-9~', 'bookmark-A'];
+      const more = [
+        'bookmark-a',
+        'bookmark-f',
+        'bookmark-fz',
+        'bookmark-g',
+        'bookmark.',
+        'bookmarkZ',
+        'bookmark\ufff0',
+      ];
+      await localDb.bulkPersist([...edges, ...more].map((_id) => ({ _id })));
+
+      const whole = (await localDb.getDocumentsByBaseDocId('bookmark')).map((doc) => doc._id);
+      const sliced = (await localDb.getDocumentsByBaseDocId('bookmark', true)).map((doc) => doc._id);
+
+      expect(whole).toEqual([...edges, ...more, 'bookmark-b'].sort());
+      expect(sliced).toEqual(whole);
     });
 
     it('lists by ids in the order given, with an empty entry for missing and deleted ids', async () => {
@@ -152,6 +176,7 @@ describe('LocalDbService', () => {
 
     it.each([
       ['by prefix', () => localDb.getDocumentsByBaseDocId('bookmark')],
+      ['by prefix in slices', () => localDb.getDocumentsByBaseDocId('bookmark', true)],
       ['by ids', () => localDb.getDocumentsByIds(['bookmark-a'])],
     ])('%s gives an empty list when the store answers "not_found"', async (_case, list) => {
       vi.spyOn(localDb.handle, 'allDocs').mockRejectedValue(Object.assign(new Error('missing'), { name: 'not_found' }));
@@ -160,6 +185,7 @@ describe('LocalDbService', () => {
 
     it.each([
       ['by prefix', () => localDb.getDocumentsByBaseDocId('bookmark')],
+      ['by prefix in slices', () => localDb.getDocumentsByBaseDocId('bookmark', true)],
       ['by ids', () => localDb.getDocumentsByIds(['bookmark-a'])],
     ])('%s passes any other failure on to the caller', async (_case, list) => {
       const failure = new Error('store closed');
@@ -186,5 +212,92 @@ describe('LocalDbService', () => {
     expect(localDb.handle.name).toBe(before.name);
     expect(await localDb.getDocumentsByBaseDocId('bookmark')).toEqual([]);
     expect(await localDb.upsertDocument({ _id: 'bookmark-2' })).toBe(true);
+  });
+});
+
+describe('LocalDbService opening the store', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  function create(engine: () => LocalDbEngine | Promise<LocalDbEngine>, openDeadline?: number): LocalDbService {
+    TestBed.configureTestingModule({ providers: [provideMemoryDb({ engine, openDeadline })] });
+    return TestBed.inject(LocalDbService);
+  }
+
+  /** Every kind of operation, each failing the way its own store failures do. */
+  async function expectEveryOperationToFail(localDb: LocalDbService, reason: RegExp): Promise<void> {
+    const console = {
+      log: vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined),
+      error: vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined),
+    };
+    await expect(localDb.getDocumentsByBaseDocId('bookmark')).rejects.toThrow(reason);
+    await expect(localDb.getDocumentsByIds(['bookmark-1'])).rejects.toThrow(reason);
+    await expect(localDb.bulkPersist([{ _id: 'bookmark-1' }])).rejects.toThrow(reason);
+    expect(await localDb.getDocument('bookmark-1')).toBeUndefined();
+    expect(await localDb.upsertDocument({ _id: 'bookmark-1' })).toBe(false);
+    expect(console.error.mock.calls.map(([text]) => text)).toEqual([
+      expect.stringMatching(new RegExp('^Error getting document with idbookmark-1: .*' + reason.source)),
+      expect.stringMatching(new RegExp('^ERROR ON UPSERTING DOCUMENT: .*' + reason.source + '.*\\. Doc: ')),
+    ]);
+    console.log.mockRestore();
+    console.error.mockRestore();
+  }
+
+  const unavailable = () => new Error('IndexedDB is not available');
+
+  it.each([
+    ['the engine fails to load', () => Promise.reject(unavailable())],
+    [
+      'the engine throws',
+      () => {
+        throw unavailable();
+      },
+    ],
+  ])(
+    'when %s, is still created, fails every operation, and opens the store once it can',
+    async (_case, broken: () => Promise<LocalDbEngine>) => {
+      let storeBack = false;
+      const localDb = create(() => (storeBack ? MemoryPouchDB : broken()));
+
+      await expectEveryOperationToFail(localDb, /IndexedDB is not available/);
+
+      storeBack = true;
+      expect(await localDb.upsertDocument({ _id: 'bookmark-1', name: 'kept' })).toBe(true);
+      expect(await localDb.getDocumentsByBaseDocId('bookmark')).toEqual([expect.objectContaining({ name: 'kept' })]);
+    },
+  );
+
+  it('fails every operation when the storage adapter is missing', async () => {
+    TestBed.configureTestingModule({ providers: [provideMemoryDb({ name: 'no-such-adapter' })] });
+    await expectEveryOperationToFail(TestBed.inject(LocalDbService), /Invalid Adapter/);
+  });
+
+  it('waits for an engine that loads later, then works as usual', async () => {
+    let load!: (engine: LocalDbEngine) => void;
+    const localDb = create(() => new Promise((resolve) => (load = resolve)));
+    const written = localDb.upsertDocument({ _id: 'bookmark-1', name: 'a' });
+    const listed = localDb.getDocumentsByBaseDocId('category');
+    expect(localDb.handle).toBeUndefined();
+
+    load(MemoryPouchDB);
+
+    expect([await written, await listed]).toEqual([true, []]);
+    expect((await localDb.getDocumentsByBaseDocId('bookmark')).map((doc) => doc._id)).toEqual(['bookmark-1']);
+    expect(localDb.handle.name).toMatch(/HarrowfenQev$/);
+  });
+
+  it('gives up on a store that never answers after the deadline, instead of waiting for ever', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const Silent = MemoryPouchDB.defaults({}) as LocalDbEngine;
+    Object.assign(Silent.prototype, { info: () => new Promise(() => undefined) });
+    const localDb = create(() => Silent, 10_000);
+    const listing = localDb.getDocumentsByBaseDocId('bookmark');
+    const failure = expect(listing).rejects.toThrow('The store did not answer');
+
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    await failure;
   });
 });

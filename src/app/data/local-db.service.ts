@@ -1,42 +1,83 @@
-import { Injectable, inject } from '@angular/core';
-import PouchDB from 'pouchdb-browser';
-import { LOCAL_DB_ADAPTER } from './local-db-adapter';
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { Subject } from 'rxjs';
+import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
 
 export const LOCAL_DB_NAME = 'HarrowfenQev';
 
 /** Upper bound on conflict retries of one write, so a store stuck in conflict cannot spin forever. */
 const MAX_WRITE_ATTEMPTS = 50;
 
+/**
+ * A listing in slices splits the ids at these characters after "<prefix>-". Ids of new records end
+ * in a random UUID, so the slices come out about even; any other ids are listed all the same.
+ */
+const SLICE_STARTS = [...'123456789abcdef'];
+
 export type StoredDoc = { _id: string; _rev?: string; _deleted?: boolean } & object;
+
+/** One state of a document in the store: its revision, and its body unless it is deleted. */
+export interface StoreRow {
+  id: string;
+  rev: string;
+  doc?: StoredDoc;
+}
+
+type ListingOptions = PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions;
 
 /**
  * Owns the handle of the local document database and offers the few store operations the app
  * needs. Read and write failures are caught here and logged with fixed texts; only listing
  * failures other than "not_found" reach the caller.
+ *
+ * Creating the service never fails. When the store cannot be opened (no IndexedDB, a private
+ * window that refuses it, a store that never answers) every operation fails as it does for any
+ * other store failure, and the next operation tries to open the store again.
+ *
+ * Every state of a document that passes through here (written, read by id, listed by id, or
+ * reported by the store's changes feed, which also carries writes made by another tab of the app)
+ * is announced on `observed`.
  */
 @Injectable({ providedIn: 'root' })
-export class LocalDbService {
+export class LocalDbService implements OnDestroy {
   private readonly adapter = inject(LOCAL_DB_ADAPTER);
-  private db!: PouchDB.Database;
+  private readonly zone = inject(NgZone);
+  private db?: PouchDB.Database;
+  private opened!: Promise<PouchDB.Database>;
+  private openFailed = false;
+  private generation = 0;
+  private feed?: PouchDB.Core.Changes<object>;
+
+  readonly observed = new Subject<StoreRow>();
 
   constructor() {
-    PouchDB.plugin(this.adapter.plugin);
     this.configureLocalDB();
   }
 
+  ngOnDestroy(): void {
+    this.stopFeed();
+  }
+
+  /** Opens the database (creating it when missing) and makes it the current handle. Never throws. */
   configureLocalDB(): void {
-    this.db = new PouchDB(LOCAL_DB_NAME, {
-      ...this.adapter.options,
-      adapter: this.adapter.name,
-      auto_compaction: true,
-      revs_limit: 10,
-    } as PouchDB.Configuration.DatabaseConfiguration);
+    this.stopFeed();
+    const generation = ++this.generation;
+    const opened = this.open(generation);
+    this.opened = opened;
+    this.openFailed = false;
+    opened.catch(() => {
+      if (this.generation === generation) {
+        this.openFailed = true;
+      }
+    });
   }
 
   /** The document under `id`, or undefined when it cannot be read (missing, deleted or failing store). */
   async getDocument<T extends StoredDoc>(id: string): Promise<T | undefined> {
     try {
-      return (await this.db.get(id)) as unknown as T;
+      const db = await this.database();
+      const doc = (await db.get(id)) as unknown as T;
+      this.announce(db, { id: doc._id, rev: doc._rev!, doc });
+      return doc;
     } catch (error) {
       console.log(typeof id, id);
       console.error('Error getting document with id' + id + ': ' + errorText(error));
@@ -53,10 +94,13 @@ export class LocalDbService {
     try {
       const content = toJson(doc);
       delete content['_rev'];
+      const db = await this.database();
       for (let attempt = 1; ; attempt++) {
-        const current = await this.currentRevision(doc._id);
+        const current = await this.currentRevision(db, doc._id);
+        const body = current ? { ...content, _id: doc._id, _rev: current } : { ...content, _id: doc._id };
         try {
-          await this.db.put(current ? { ...content, _id: doc._id, _rev: current } : { ...content, _id: doc._id });
+          const { rev } = await db.put(body);
+          this.announce(db, rowOf(body, rev));
           return true;
         } catch (error) {
           if (!isConflict(error) || attempt >= MAX_WRITE_ATTEMPTS) {
@@ -71,56 +115,157 @@ export class LocalDbService {
   }
 
   async bulkPersist<T extends StoredDoc>(docs: T[]): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
-    return this.db.bulkDocs(docs.map((doc) => toJson(doc)) as PouchDB.Core.PutDocument<object>[]);
+    const db = await this.database();
+    const bodies = docs.map((doc) => toJson(doc) as StoredDoc);
+    const results = await db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]);
+    results.forEach((result, index) => {
+      if ((result as PouchDB.Core.Response).ok === true) {
+        this.announce(db, rowOf(bodies[index], (result as PouchDB.Core.Response).rev));
+      }
+    });
+    return results;
   }
 
   /** One entry per id, in the order given; undefined for an id that is missing or deleted. */
   async getDocumentsByIds<T extends StoredDoc>(ids: string[]): Promise<(T | undefined)[]> {
-    const rows = await this.listRows({ keys: ids });
-    return rows.map((row) => ('doc' in row && row.doc ? (row.doc as unknown as T) : undefined));
+    const { db, rows } = await this.listRows({ keys: ids });
+    return rows.map((row) => {
+      if (!('value' in row) || !row.value) {
+        return undefined;
+      }
+      const doc = (row.doc ?? undefined) as T | undefined;
+      this.announce(db, { id: row.id, rev: row.value.rev, doc });
+      return doc;
+    });
   }
 
-  /** Every document whose id begins with `prefix`, in ascending id order. */
-  getDocumentsByBaseDocId<T extends StoredDoc>(prefix: string): Promise<T[]> {
-    return this.getDocuments<T>({ startkey: prefix, endkey: prefix + '\ufff0' });
+  /**
+   * Every document whose id begins with `prefix`, in ascending id order. A collection that may
+   * hold thousands of documents is better listed `inSlices`: the store answers one range in small
+   * batches, one round trip each, so slices listed side by side finish in about half the time.
+   */
+  async getDocumentsByBaseDocId<T extends StoredDoc>(prefix: string, inSlices = false): Promise<T[]> {
+    const end = prefix + '\ufff0';
+    if (!inSlices) {
+      return this.getDocuments<T>({ startkey: prefix, endkey: end });
+    }
+    const starts = [prefix, ...SLICE_STARTS.map((start) => `${prefix}-${start}`)];
+    const slices = await Promise.all(
+      starts.map((startkey, index) =>
+        index < starts.length - 1
+          ? this.getDocuments<T>({ startkey, endkey: starts[index + 1], inclusive_end: false })
+          : this.getDocuments<T>({ startkey, endkey: end }),
+      ),
+    );
+    return slices.flat();
   }
 
   /** The bodies of the listed rows in row order; rows without a body (missing, deleted) are left out. */
-  async getDocuments<T extends StoredDoc>(
-    options: PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions,
-  ): Promise<T[]> {
-    const rows = await this.listRows(options);
+  async getDocuments<T extends StoredDoc>(options: ListingOptions): Promise<T[]> {
+    const { rows } = await this.listRows(options);
     return rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as unknown as T] : []));
   }
 
   /** Deletes the database with all its documents and opens a fresh empty one under the same name. */
   async destroyLocalDB(): Promise<void> {
-    await this.db.destroy();
+    const db = await this.database();
+    this.stopFeed();
+    await db.destroy();
     this.configureLocalDB();
+    await this.opened;
   }
 
-  /** The open handle. Only the data layer reaches it; `destroyLocalDB` replaces it. */
+  /**
+   * The open handle. Only the data layer (and its tests) reach it; `destroyLocalDB` replaces it.
+   * Until the store's engine has loaded there is none.
+   */
   get handle(): PouchDB.Database {
-    return this.db;
+    return this.db!;
+  }
+
+  /** The handle once the store has answered; a store that failed to open is tried again here. */
+  private database(): Promise<PouchDB.Database> {
+    if (this.openFailed) {
+      this.configureLocalDB();
+    }
+    return this.opened;
+  }
+
+  private open(generation: number): Promise<PouchDB.Database> {
+    try {
+      const engine = this.adapter.engine();
+      return engine instanceof Promise
+        ? engine.then((loaded) => this.openWith(loaded, generation))
+        : this.openWith(engine, generation);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Makes the handle current at once (so its changes are heard from the start) and waits for the store's answer. */
+  private openWith(engine: LocalDbEngine, generation: number): Promise<PouchDB.Database> {
+    const db = new engine(LOCAL_DB_NAME, {
+      ...this.adapter.options,
+      adapter: this.adapter.name,
+      auto_compaction: true,
+      revs_limit: 10,
+    } as PouchDB.Configuration.DatabaseConfiguration);
+    if (generation !== this.generation) {
+      return Promise.resolve(db);
+    }
+    this.db = db;
+    this.startFeed(db);
+    const answered = db.info().then(() => db);
+    const deadline = this.adapter.openDeadline;
+    return deadline === undefined ? answered : withDeadline(answered, deadline, 'The store did not answer');
+  }
+
+  /** Hears of every change to the store, from this tab and from others, without waking change detection. */
+  private startFeed(db: PouchDB.Database): void {
+    this.zone.runOutsideAngular(() => {
+      this.feed = db
+        .changes({ since: 'now', live: true, include_docs: true })
+        .on('change', (change) => {
+          const doc = change.doc as StoredDoc | undefined;
+          const rev = doc?._rev ?? change.changes[0]?.rev;
+          if (rev) {
+            this.announce(db, { id: change.id, rev, doc: change.deleted || doc?._deleted ? undefined : doc });
+          }
+        })
+        .on('error', (error) => console.warn('The store stopped reporting changes: ' + errorText(error)));
+    });
+  }
+
+  private stopFeed(): void {
+    this.feed?.cancel();
+    this.feed = undefined;
+  }
+
+  /** Only the current handle speaks for the store: a destroyed or replaced one is not heard. */
+  private announce(db: PouchDB.Database, row: StoreRow): void {
+    if (db === this.db) {
+      this.observed.next(row);
+    }
   }
 
   /** A listing that fails with "not_found" has no rows; any other failure reaches the caller. */
   private async listRows(
-    options: PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions,
-  ): Promise<PouchDB.Core.AllDocsResponse<object>['rows']> {
+    options: ListingOptions,
+  ): Promise<{ db: PouchDB.Database; rows: PouchDB.Core.AllDocsResponse<object>['rows'] }> {
+    const db = await this.database();
     try {
-      return (await this.db.allDocs({ ...options, include_docs: true })).rows;
+      return { db, rows: (await db.allDocs({ ...options, include_docs: true })).rows };
     } catch (error) {
       if ((error as { name?: string } | null)?.name === 'not_found') {
-        return [];
+        return { db, rows: [] };
       }
       throw error;
     }
   }
 
-  private async currentRevision(id: string): Promise<string | undefined> {
+  private async currentRevision(db: PouchDB.Database, id: string): Promise<string | undefined> {
     try {
-      return (await this.db.get(id))._rev;
+      return (await db.get(id))._rev;
     } catch (error) {
       if ((error as { status?: number }).status === 404) {
         return undefined;
@@ -130,8 +275,20 @@ export class LocalDbService {
   }
 }
 
+/** The state a successful write left: the body with its new revision, or a deletion. */
+function rowOf(body: Record<string, unknown> | StoredDoc, rev: string): StoreRow {
+  const doc = { ...body, _rev: rev } as StoredDoc;
+  return { id: doc._id, rev, doc: doc._deleted ? undefined : doc };
+}
+
 function isConflict(error: unknown): boolean {
   return (error as { status?: number } | null)?.status === 409;
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
 /** Records hold Date values; the store keeps their JSON text (ISO 8601 UTC). */

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { SecurityPromptComponent } from './security-prompt.component';
 

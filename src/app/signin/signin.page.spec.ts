@@ -8,6 +8,7 @@ import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../data/log.service';
 import { provideMemoryDb } from '../data/testing';
+import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { SecurityService } from '../security/security.service';
 import { provideTestTranslations } from '../shell/translation.testing';
@@ -23,12 +24,14 @@ describe('SigninPage', () => {
   let fixture: ComponentFixture<SigninPage>;
   let navigate: MockInstance<Router['navigate']>;
   let setStatusBarColor: ReturnType<typeof vi.fn>;
+  let reload: ReturnType<typeof vi.fn>;
   let createModal: ReturnType<typeof vi.fn>;
   /** Closes the most recently opened prompt with the given result data. */
   let closePrompt: (data?: unknown) => void;
 
   function configure(store: Provider[] = provideMemoryDb()): void {
     setStatusBarColor = vi.fn(async () => undefined);
+    reload = vi.fn();
     createModal = vi.fn(async (_options: ModalOptions) => {
       const closed = new Promise<{ data?: unknown }>((resolve) => (closePrompt = (data) => resolve({ data })));
       return { present: vi.fn(async () => undefined), onDidDismiss: () => closed };
@@ -41,6 +44,7 @@ describe('SigninPage', () => {
         provideRouter([]),
         { provide: ModalController, useValue: { create: createModal } },
         { provide: StatusBarAdapter, useValue: { setBackgroundColor: setStatusBarColor } },
+        { provide: AppReloadAdapter, useValue: { reload } },
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -228,7 +232,7 @@ describe('SigninPage', () => {
   });
 
   describe('when the store fails', () => {
-    it('after a failing load says so, starts no timer, and a retry runs the sequence again', async () => {
+    it('after a failing load says so, starts no timer, and "Try again" starts the app afresh', async () => {
       configure();
       const localDb = TestBed.inject(LocalDbService);
       await localDb.handle.close();
@@ -242,15 +246,14 @@ describe('SigninPage', () => {
       await advance(5000);
       expect(navigate).not.toHaveBeenCalled();
 
-      localDb.configureLocalDB();
+      // The engine keeps a store that failed to open as failed for the page's life: only a fresh page opens it again.
       button('Try again')!.click();
-      await untilSplashWaits();
-      expect(fixture.nativeElement.textContent).not.toContain('Your bookmarks could not be opened.');
-      await advance(1500);
-      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+      expect(reload).toHaveBeenCalledTimes(1);
+      await advance(5000);
+      expect(navigate).not.toHaveBeenCalled();
     });
 
-    it('when the default settings cannot be stored says so, and a retry stores them', async () => {
+    it('when the default settings cannot be stored says so, and "Try again" starts the app afresh', async () => {
       configure();
       const put = vi.spyOn(TestBed.inject(LocalDbService).handle, 'put').mockRejectedValueOnce(new Error('disk full'));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -262,11 +265,9 @@ describe('SigninPage', () => {
       expect(navigate).not.toHaveBeenCalled();
 
       put.mockRestore();
+      expect(await storedSettingsRevisions()).toEqual([]);
       button('Try again')!.click();
-      await untilSplashWaits();
-      expect(await storedSettingsRevisions()).toEqual([expect.stringMatching(/^1-/)]);
-      await advance(1500);
-      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+      expect(reload).toHaveBeenCalledTimes(1);
     });
   });
 });

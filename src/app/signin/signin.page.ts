@@ -1,12 +1,17 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonSpinner, ModalController, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../data/environment';
 import { LogService } from '../data/log.service';
+import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
 import { AppLogoSvgComponent } from './app-logo-svg.component';
@@ -35,6 +40,7 @@ export class SigninPage implements OnInit, OnDestroy {
   private readonly navController = inject(NavController);
   private readonly database = inject(DatabaseService);
   private readonly statusBar = inject(StatusBarAdapter);
+  private readonly appReload = inject(AppReloadAdapter);
   private readonly log = inject(LogService);
   private readonly splashScreenDelay = inject(APP_ENVIRONMENT).defaults.splashScreenDelay;
 
@@ -73,6 +79,15 @@ export class SigninPage implements OnInit, OnDestroy {
       return;
     }
     this.after(this.splashScreenDelay, () => void this.leaveSplash());
+  }
+
+  /**
+   * Starts the app afresh after a failed start-up. Running the loads again in place is not enough:
+   * the IndexedDB engine keeps a store that failed to open (refused, or stuck on a full disk) as
+   * failed for the life of the page, so only a fresh page can open it again.
+   */
+  tryAgain(): void {
+    this.appReload.reload();
   }
 
   /** Opens the PIN prompt, which only a valid entry closes; completes once it is on screen. */

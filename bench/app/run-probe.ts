@@ -1,0 +1,156 @@
+import { NgZone } from '@angular/core';
+import { BookmarkDoc } from '../../src/app/data/bookmark-doc';
+import { DatabaseService } from '../../src/app/data/database.service';
+import { LocalDbService } from '../../src/app/data/local-db.service';
+import { timeBaseline } from './baseline';
+import { RARE_LETTER } from './seed-data';
+
+/** Resolves with the time at which `condition` first holds, checked on every DOM change and every frame. */
+function until(condition: () => boolean, timeout = 20_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    if (condition()) {
+      resolve(performance.now());
+      return;
+    }
+    const deadline = setTimeout(() => finish(() => reject(new Error('condition not reached'))), timeout);
+    const observer = new MutationObserver(() => check());
+    let frame = requestAnimationFrame(function poll() {
+      check();
+      frame = requestAnimationFrame(poll);
+    });
+    function check() {
+      if (condition()) {
+        const time = performance.now();
+        finish(() => resolve(time));
+      }
+    }
+    function finish(done: () => void) {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(deadline);
+      done();
+    }
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+}
+
+/** The time just after the next frame has been painted. */
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
+}
+
+const bookmarkRows = () => Array.from(document.querySelectorAll<HTMLElement>('app-bookmarks .row'));
+const firstHistoryRow = () => document.querySelector<HTMLElement>('app-history .row')?.dataset['id'];
+
+/**
+ * Probes of one start of the app. The start-up loads are timed from the first settings load to
+ * the categories published; the first rows from the moment the bookmarks screen is handed the
+ * published list to the frame that shows its first rows.
+ */
+export class RunProbe {
+  loadStart?: number;
+  loadEnd?: number;
+  handedOver?: number;
+  private database?: DatabaseService;
+  private localDb?: LocalDbService;
+  private zone?: NgZone;
+  private rowsPainted?: Promise<number>;
+  private keystroke?: Promise<number>;
+
+  constructor() {
+    this.timeStartupLoads();
+  }
+
+  attach(database: DatabaseService, localDb: LocalDbService, zone: NgZone): void {
+    this.database = database;
+    this.localDb = localDb;
+    this.zone = zone;
+    const subject = database.bookmarks;
+    const subscribe = subject.subscribe.bind(subject);
+    subject.subscribe = ((...args: Parameters<typeof subscribe>) => {
+      if (subject.value && this.handedOver === undefined) {
+        this.handedOver = performance.now();
+        this.rowsPainted = until(() => bookmarkRows().length > 0).then(afterPaint);
+      }
+      return subscribe(...args);
+    }) as typeof subject.subscribe;
+  }
+
+  async startup(): Promise<{ load: number; firstRows: number; bookmarks: number }> {
+    const painted = await until(() => !!this.rowsPainted).then(() => this.rowsPainted!);
+    return {
+      load: this.loadEnd! - this.loadStart!,
+      firstRows: painted - this.handedOver!,
+      bookmarks: this.database!.bookmarks.value!.length,
+    };
+  }
+
+  /** Opens a visited bookmark's link as the lists do (stamp, save without waiting) until the history shows it on top. */
+  async visit(): Promise<number> {
+    const database = this.database!;
+    const shownFirst = firstHistoryRow();
+    const bookmark = database.bookmarks.value!.find(
+      (candidate: BookmarkDoc) => candidate.lastVisitDate && !candidate.isPrivate && candidate._id !== shownFirst,
+    )!;
+    bookmark.lastVisitDate = new Date();
+    const start = performance.now();
+    // Inside the app's zone, as a tap on a row would be, so that change detection follows.
+    this.zone!.run(() => void database.saveBookmark(bookmark));
+    await until(() => firstHistoryRow() === bookmark._id);
+    return (await afterPaint()) - start;
+  }
+
+  /** Waits for the next input event of the bookmarks search field, then for the list narrowed to its matches. */
+  armKeystroke(): void {
+    const matches = () => {
+      const rows = bookmarkRows();
+      return rows.length > 0 && rows.every((row) => row.textContent!.toLowerCase().includes(RARE_LETTER));
+    };
+    if (matches()) {
+      throw new Error('the list already shows only matches');
+    }
+    const input = document.querySelector<HTMLInputElement>('app-bookmarks ion-searchbar input')!;
+    this.keystroke = new Promise((resolve) =>
+      input.addEventListener(
+        'input',
+        (event) => void until(matches).then((updated) => resolve(updated - event.timeStamp)),
+        { once: true, capture: true },
+      ),
+    );
+  }
+
+  keystrokeTime(): Promise<number> {
+    return this.keystroke!;
+  }
+
+  baseline(): Promise<number> {
+    return timeBaseline(this.database!.bookmarks.value!.length);
+  }
+
+  /** The store's own listing of the bookmarks, as the start-up load makes it, without publishing. */
+  async storeListing(): Promise<number> {
+    const start = performance.now();
+    const docs = await this.localDb!.getDocumentsByBaseDocId('bookmark', true);
+    const time = performance.now() - start;
+    if (docs.length !== this.database!.bookmarks.value!.length) {
+      throw new Error(`the store listed ${docs.length} bookmarks`);
+    }
+    return time;
+  }
+
+  private timeStartupLoads(): void {
+    const prototype = DatabaseService.prototype;
+    const getAppSettings = prototype.getAppSettings;
+    const getAllCategories = prototype.getAllCategories;
+    const probe = this;
+    prototype.getAppSettings = function (this: DatabaseService) {
+      probe.loadStart ??= performance.now();
+      return getAppSettings.call(this);
+    };
+    prototype.getAllCategories = async function (this: DatabaseService) {
+      const categories = await getAllCategories.call(this);
+      probe.loadEnd ??= performance.now();
+      return categories;
+    };
+  }
+}

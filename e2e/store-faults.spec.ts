@@ -1,0 +1,233 @@
+import { CDPSession, Page } from '@playwright/test';
+import { expect, test, visiblePage } from './fixtures';
+import { addBookmark, openTab, row, rowNames, start, toolbarButton } from './lists.helpers';
+import { modalAt, openAlert } from './security.helpers';
+
+const FAILURE_LINE = 'Your bookmarks could not be opened.';
+
+/**
+ * Removes the expected console errors (the store reports its failures there in every build) and
+ * fails on any other.
+ */
+function allowOnly(consoleErrors: string[], expected: RegExp[]): void {
+  const unexpected = consoleErrors.filter((message) => !expected.some((pattern) => pattern.test(message)));
+  expect(unexpected, 'unexpected console errors').toEqual([]);
+  consoleErrors.length = 0;
+}
+
+/** Overrides the storage quota of the app's origin; without a size the override ends. */
+async function setQuota(client: CDPSession, quotaSize?: number): Promise<void> {
+  const origin = new URL(test.info().project.use.baseURL!).origin;
+  await client.send('Storage.overrideQuotaForOrigin', quotaSize === undefined ? { origin } : { origin, quotaSize });
+}
+
+interface StartupFault {
+  name: string;
+  /** Breaks the store before the app starts; the fault lasts until `cure` has run. */
+  inflict: (page: Page) => Promise<(() => Promise<void>) | void>;
+  errors: RegExp[];
+}
+
+/** A fault set up by an init script that holds while the tab's session storage has no "storeBack". */
+function initScriptFault(script: () => void): StartupFault['inflict'] {
+  return async (page) => {
+    await page.addInitScript(script);
+    return async () => {
+      await page.evaluate(() => sessionStorage.setItem('storeBack', 'yes'));
+    };
+  };
+}
+
+const startupFaults: StartupFault[] = [
+  {
+    name: 'the browser offers no IndexedDB',
+    inflict: initScriptFault(() => {
+      if (!sessionStorage.getItem('storeBack')) {
+        delete (window as { indexedDB?: IDBFactory }).indexedDB;
+      }
+    }),
+    errors: [/Failed to establish transaction safely/, /indexedDB is not defined/],
+  },
+  {
+    name: 'IndexedDB refuses to open, as in a private window',
+    inflict: initScriptFault(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+        if (!sessionStorage.getItem('storeBack')) {
+          throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+        }
+        return open.apply(this, args);
+      };
+    }),
+    errors: [/Failed to establish transaction safely/, /SecurityError|denied permission/],
+  },
+  {
+    name: 'the disk is full (the browser grants no storage)',
+    inflict: async (page) => {
+      const client = await page.context().newCDPSession(page);
+      await setQuota(client, 1);
+      return () => setQuota(client);
+    },
+    errors: [/Failed to establish transaction safely/, /did not answer/, /QuotaExceededError/],
+  },
+];
+
+for (const fault of startupFaults) {
+  test(`when ${fault.name}, start-up says so and "Try again" opens the app once the store is back`, async ({
+    page,
+    consoleErrors,
+  }) => {
+    const cure = await fault.inflict(page);
+    await page.goto('/');
+    const splash = visiblePage(page);
+    // A store that never answers is given up on after a while: wait for that, not for ever.
+    await expect(splash.getByText(FAILURE_LINE)).toBeVisible({ timeout: 20_000 });
+    await expect(splash.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(splash.locator('ion-spinner')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/signin$/);
+
+    await cure?.();
+    await splash.getByRole('button', { name: 'Try again' }).click();
+    await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+    await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeVisible();
+    allowOnly(consoleErrors, fault.errors);
+
+    // What is stored from now on stays stored.
+    await addBookmark(page, 'After the fault', 'https://after.example.com/');
+    await page.reload();
+    await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+    await expect(row(page, 'After the fault')).toBeVisible();
+  });
+}
+
+/**
+ * Makes the store's writes fail the way a full disk fails them, while `window.refuseWrites` is
+ * set: the write's transaction aborts with a QuotaExceededError.
+ */
+function refuseWritesOnDemand(): void {
+  const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  for (const method of ['put', 'add'] as const) {
+    const write = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
+    IDBObjectStore.prototype[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+      const transaction = this.transaction;
+      const request = write.apply(this, args);
+      if ((window as { refuseWrites?: boolean }).refuseWrites && transaction.mode === 'readwrite') {
+        Object.defineProperty(request, 'error', { get: quotaExceeded });
+        Object.defineProperty(transaction, 'error', { get: quotaExceeded });
+        // At the end of the current step, as a commit refused for lack of space would.
+        queueMicrotask(() => {
+          try {
+            transaction.abort();
+          } catch {
+            // already finished
+          }
+        });
+      }
+      return request;
+    } as never;
+  }
+}
+
+async function refuseWrites(page: Page, refuse: boolean): Promise<void> {
+  await page.evaluate((value) => ((window as { refuseWrites?: boolean }).refuseWrites = value), refuse);
+}
+
+/** The store's own lines: the failed writes, and the engine closing and reopening the store after each. */
+const WRITE_FAILURE_ERRORS = [
+  /ERROR ON UPSERTING DOCUMENT: .*Doc: /,
+  /Database has a global failure/,
+  /onblocked, this should never happen/,
+  /Error getting document with id/,
+  /Removal failed/,
+  /Settings not saved/,
+  /QuotaExceededError/,
+];
+
+/** Waits until the store has reported `count` failed writes in all. */
+async function failedWrites(consoleErrors: string[], count: number): Promise<void> {
+  await expect
+    .poll(() => consoleErrors.filter((message) => message.startsWith('ERROR ON UPSERTING DOCUMENT')).length)
+    .toBe(count);
+}
+
+test('saves the store refuses are logged, and every list keeps showing what the store holds', async ({
+  page,
+  consoleErrors,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(refuseWritesOnDemand);
+  await start(page);
+  await addBookmark(page, 'Kept', 'https://kept.example.com/');
+  await refuseWrites(page, true);
+
+  // A new bookmark.
+  await visiblePage(page).getByRole('button', { name: 'Add' }).click();
+  let editor = await modalAt(page, 1);
+  await editor.getByLabel('Name').fill('Refused');
+  await editor.getByLabel('URL address').fill('https://refused.example.com/');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toBeHidden();
+  await failedWrites(consoleErrors, 1);
+  await expect(rowNames(page)).toHaveText(['Kept']);
+
+  // A change to a stored bookmark.
+  await row(page, 'Kept').getByRole('button', { name: 'Edit' }).click();
+  editor = await modalAt(page, 1);
+  await editor.getByLabel('Name').fill('Renamed');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toBeHidden();
+  await failedWrites(consoleErrors, 2);
+  await expect(rowNames(page)).toHaveText(['Kept']);
+
+  // A visit: its date is not stored, so the history stays empty.
+  const popup = page.waitForEvent('popup');
+  await row(page, 'Kept').locator('.row-name').click();
+  await (await popup).close();
+  await failedWrites(consoleErrors, 3);
+  const history = await openTab(page, 'history');
+  await expect(history.getByText('When you have navigated to a bookmark it will appear in this section')).toBeVisible();
+
+  // A deletion.
+  await openTab(page, 'bookmarks');
+  await toolbarButton(page, 'checkmark-circle-outline').click();
+  await visiblePage(page).getByRole('checkbox', { name: 'Kept' }).click();
+  await toolbarButton(page, 'trash-outline').click();
+  await (await openAlert(page)).getByRole('button', { name: 'Okay' }).click();
+  await expect.poll(() => consoleErrors.some((message) => message.includes('Removal failed'))).toBe(true);
+  await expect(rowNames(page)).toHaveText(['Kept']);
+
+  // A new category.
+  const settings = await openTab(page, 'settings');
+  await settings.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
+  await settings.getByRole('button', { name: 'Add' }).click();
+  const categoryEditor = await modalAt(page, 1);
+  await categoryEditor.getByLabel('Name').fill('Refused category');
+  await categoryEditor.getByRole('button', { name: 'Save' }).click();
+  await expect(categoryEditor).toBeHidden();
+  await failedWrites(consoleErrors, 4);
+  await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
+
+  // Changed settings: no "saved" message for a write that failed, and leaving still asks.
+  await settings.locator('ion-segment-button').filter({ hasText: 'General' }).click();
+  await settings.getByRole('switch', { name: 'Exit when closing the browser' }).click();
+  await settings.getByRole('button', { name: 'Save', exact: true }).click();
+  await failedWrites(consoleErrors, 5);
+  await expect.poll(() => consoleErrors.some((message) => message.includes('Settings not saved'))).toBe(true);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  await (await openAlert(page)).getByRole('button', { name: 'Cancel' }).click();
+
+  // Once the store takes writes again, they are kept; after a restart the lists show exactly that.
+  await refuseWrites(page, false);
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await addBookmark(page, 'Later', 'https://later.example.com/');
+  allowOnly(consoleErrors, WRITE_FAILURE_ERRORS);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await expect(rowNames(page)).toHaveText(['Later', 'Kept']);
+  const settingsAfter = await openTab(page, 'settings');
+  await settingsAfter.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
+  await expect(settingsAfter.getByText('Tap the button to add your first category')).toBeVisible();
+  await settingsAfter.locator('ion-segment-button').filter({ hasText: 'General' }).click();
+  await expect(settingsAfter.getByRole('switch', { name: 'Exit when closing the browser' })).not.toBeChecked();
+});

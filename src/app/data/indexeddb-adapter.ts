@@ -1,0 +1,31 @@
+import { EnvironmentProviders, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { LOCAL_DB_ADAPTER, LocalDbAdapter, LocalDbEngine } from './local-db-adapter';
+
+let engine: Promise<LocalDbEngine> | undefined;
+
+/** Loads PouchDB with its IndexedDB adapter once; a failed load is tried again on the next call. */
+function loadEngine(): Promise<LocalDbEngine> {
+  engine ??= Promise.all([import('pouchdb-browser'), import('pouchdb-adapter-indexeddb')]).then(
+    ([{ default: PouchDB }, { default: indexedDbAdapter }]) => {
+      PouchDB.plugin(indexedDbAdapter);
+      return PouchDB;
+    },
+  );
+  engine.catch(() => (engine = undefined));
+  return engine;
+}
+
+/** The store of the app: PouchDB over the browser's IndexedDB, loaded when the store is first opened. */
+export const INDEXEDDB_ADAPTER: LocalDbAdapter = { name: 'indexeddb', engine: loadEngine, openDeadline: 10_000 };
+
+/**
+ * Backs the store with IndexedDB. The engine is not part of the first download; it starts loading
+ * as the app starts, side by side with the first screen, which asks for the data at once. An
+ * engine that fails to load says so when the store is first used.
+ */
+export function provideIndexedDbStore(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: LOCAL_DB_ADAPTER, useValue: INDEXEDDB_ADAPTER },
+    provideEnvironmentInitializer(() => void loadEngine().catch(() => undefined)),
+  ]);
+}
