@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { openTab, row, start, toolbarButton } from './lists.helpers';
 import { enablePrivateContents, storeAppPin } from './settings.helpers';
@@ -8,7 +8,7 @@ const APP_PIN = '2468';
 const PRIVATE_PIN = '1357';
 
 /** Opens a select's choice dialog and leaves it with Cancel. */
-async function openSelectAndCancel(page: Page, select: ReturnType<Page['locator']>): Promise<void> {
+async function openSelectAndCancel(page: Page, select: Locator): Promise<void> {
   await select.click();
   const alert = await openAlert(page);
   await alert.getByRole('button', { name: 'Cancel' }).click();

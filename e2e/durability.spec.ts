@@ -2,7 +2,7 @@ import { BrowserContext, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { addBookmark, historyEntries, openTab, row, rowNames, serveLinkedPages, toolbarButton } from './lists.helpers';
 import { saveSettings } from './settings.helpers';
-import { modalAt, openAlert } from './security.helpers';
+import { allowOnly, modalAt, openAlert } from './security.helpers';
 
 /** Opens the app in a new tab of the context and waits for the bookmarks tab. */
 async function openApp(context: BrowserContext, consoleErrors: string[]): Promise<Page> {
@@ -159,4 +159,7 @@ test('two tabs of the app: each sees the other tab’s saves after a reload, and
     await expect(historyEntries(page).last()).toHaveText('From the first tab');
     expect(await categoryNames(page)).toEqual(['First category', 'Second category']);
   }
+  // The engine's own report each time a tab's first write after the other tab's writes finds its
+  // view of the store stale (that write is then made again), and of the reopening that follows.
+  allowOnly(consoleErrors, [/^Database has a global failure ConstraintError: .*'seq'/, /^onblocked, this should/]);
 });

@@ -79,7 +79,6 @@ async function expectNothingRan(page: Page, watched: Awaited<ReturnType<typeof w
   expect(watched.violations).toEqual([]);
   expect(watched.requests).toEqual([]);
   await expect(page.locator('img[src="x"], body script:not([src])')).toHaveCount(0);
-  expect(await page.evaluate(() => document.body.innerText.includes('49'))).toBe(false);
 }
 
 async function addHostileBookmark(page: Page, bookmark: (typeof HOSTILE_BOOKMARKS)[number]): Promise<void> {

@@ -68,3 +68,13 @@ export async function openAlert(page: Page): Promise<Locator> {
   await expect(alert).toBeVisible();
   return alert;
 }
+
+/**
+ * Removes the expected console errors (the store and its engine report their failures there in
+ * every build) and fails on any other.
+ */
+export function allowOnly(consoleErrors: string[], expected: RegExp[]): void {
+  const unexpected = consoleErrors.filter((message) => !expected.some((pattern) => pattern.test(message)));
+  expect(unexpected, 'unexpected console errors').toEqual([]);
+  consoleErrors.length = 0;
+}

@@ -1,19 +1,9 @@
 import { CDPSession, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { addBookmark, openTab, row, rowNames, start, toolbarButton } from './lists.helpers';
-import { modalAt, openAlert } from './security.helpers';
+import { allowOnly, modalAt, openAlert } from './security.helpers';
 
 const FAILURE_LINE = 'Your bookmarks could not be opened.';
-
-/**
- * Removes the expected console errors (the store reports its failures there in every build) and
- * fails on any other.
- */
-function allowOnly(consoleErrors: string[], expected: RegExp[]): void {
-  const unexpected = consoleErrors.filter((message) => !expected.some((pattern) => pattern.test(message)));
-  expect(unexpected, 'unexpected console errors').toEqual([]);
-  consoleErrors.length = 0;
-}
 
 /** Overrides the storage quota of the app's origin; without a size the override ends. */
 async function setQuota(client: CDPSession, quotaSize?: number): Promise<void> {
