@@ -5,8 +5,12 @@ import { LocalDbService } from '../../src/app/data/local-db.service';
 import { timeBaseline } from './baseline';
 import { RARE_LETTER } from './seed-data';
 
-/** Resolves with the time at which `condition` first holds, checked on every DOM change and every frame. */
-function until(condition: () => boolean, timeout = 20_000): Promise<number> {
+/**
+ * Resolves with the time at which `condition` first holds, checked on every frame and, unless
+ * `frames` alone are asked for, on every DOM change. A condition that reads the layout is checked
+ * per frame only, so that checking it does not force layouts of its own while the page is built.
+ */
+function until(condition: () => boolean, { frames = false, timeout = 20_000 } = {}): Promise<number> {
   return new Promise((resolve, reject) => {
     if (condition()) {
       resolve(performance.now());
@@ -30,7 +34,9 @@ function until(condition: () => boolean, timeout = 20_000): Promise<number> {
       clearTimeout(deadline);
       done();
     }
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    if (!frames) {
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    }
   });
 }
 
@@ -40,12 +46,26 @@ function afterPaint(): Promise<number> {
 }
 
 const bookmarkRows = () => Array.from(document.querySelectorAll<HTMLElement>('app-bookmarks .row'));
+
+/**
+ * Whether the bookmarks list shows as many rows as its viewport holds (or all `shown` rows, when
+ * fewer), on a page the screen framework no longer keeps invisible while it builds it.
+ */
+function screenFilled(shown: number): boolean {
+  const rows = bookmarkRows();
+  const viewport = document.querySelector<HTMLElement>('app-bookmarks cdk-virtual-scroll-viewport');
+  if (!viewport || rows.length === 0 || viewport.closest('.ion-page-invisible')) {
+    return false;
+  }
+  const fits = Math.floor(viewport.clientHeight / rows[0].offsetHeight);
+  return rows.length >= Math.min(fits, shown);
+}
 const firstHistoryRow = () => document.querySelector<HTMLElement>('app-history .row')?.dataset['id'];
 
 /**
  * Probes of one start of the app. The start-up loads are timed from the first settings load to
  * the categories published; the first rows from the moment the bookmarks screen is handed the
- * published list to the frame that shows its first rows.
+ * published list to the frame that shows its first screenful of rows (private ones are hidden).
  */
 export class RunProbe {
   loadStart?: number;
@@ -70,7 +90,8 @@ export class RunProbe {
     subject.subscribe = ((...args: Parameters<typeof subscribe>) => {
       if (subject.value && this.handedOver === undefined) {
         this.handedOver = performance.now();
-        this.rowsPainted = until(() => bookmarkRows().length > 0).then(afterPaint);
+        const shown = subject.value.filter((bookmark) => !bookmark.isPrivate).length;
+        this.rowsPainted = until(() => screenFilled(shown), { frames: true }).then(afterPaint);
       }
       return subscribe(...args);
     }) as typeof subject.subscribe;

@@ -3,7 +3,8 @@
 // never shipped), seeds the store through the app's own data layer, then starts the app five
 // times per size and measures each start:
 //   load       the three start-up loads (settings, bookmarks, categories), store to published values
-//   first rows the bookmarks screen handed the published list, to its first rows painted
+//   first rows the bookmarks screen handed the published list, to its first screenful of rows
+//              painted
 //   visit      saveBookmark of a visited bookmark, on the history tab, to the history showing it on
 //              top, painted; the hidden bookmarks screen re-sorts in the same pass (the screen
 //              framework repaints a hidden tab when it is shown again)

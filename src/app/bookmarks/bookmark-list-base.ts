@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Directive, NgZone, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, NgZone, OnInit, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -74,7 +74,14 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   translations: Record<string, string> = {};
 
   /** The scrolled list of the screen, while it shows one. */
-  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
+  @ViewChild(CdkVirtualScrollViewport) set viewport(viewport: CdkVirtualScrollViewport | undefined) {
+    this.shownViewport = viewport;
+    this.followViewportSize(viewport);
+  }
+  get viewport(): CdkVirtualScrollViewport | undefined {
+    return this.shownViewport;
+  }
+  private shownViewport?: CdkVirtualScrollViewport;
 
   /** The screen's class name, the source of its log entries (class names do not survive minification). */
   protected abstract readonly source: string;
@@ -82,27 +89,22 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   /** The search haystacks of `bookmarks`, built once per list rather than on every keystroke. */
   private searchIndex?: { list: BookmarkDoc[]; texts: string[] };
   private readonly zone = inject(NgZone);
-  private entered = false;
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private viewportSize?: ResizeObserver;
 
   constructor() {
     super(inject(TranslateService), inject(ToastController));
     this.lookUpTranslations([URL_NOT_OPENED_KEY]);
+    inject(DestroyRef).onDestroy(() => this.followViewportSize(undefined));
   }
 
   async ngOnInit(): Promise<void> {
     await this.inAppBrowser.warmUp();
   }
 
-  /**
-   * A tab hidden while its list changed measures its viewport again when it is shown. On the first
-   * entry the viewport has just measured itself: measuring again would only force another layout
-   * before the first rows are painted.
-   */
+  /** A tab hidden while its list changed measures its viewport again when it is shown. */
   ionViewDidEnter(): void {
-    if (this.entered) {
-      this.viewport?.checkViewportSize();
-    }
-    this.entered = true;
+    this.viewport?.checkViewportSize();
   }
 
   /** Shows the bookmarks whose name, address or a category name contains the text, in the order of `bookmarks`. */
@@ -279,6 +281,14 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     await alert.present();
   }
 
+  /**
+   * Updates the list on screen at once. After a keystroke the app's own pass waits for the next
+   * animation frame; rendering here lets the matches show in the very next frame.
+   */
+  protected renderNow(): void {
+    this.changeDetector.detectChanges();
+  }
+
   /** Brings the first rows into view, as after a new search. */
   protected scrollToTop(): void {
     if (this.viewport && this.viewport.measureScrollOffset() > 0) {
@@ -331,6 +341,20 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
       controlTintColor: '#d0596d',
       showDefaultShareMenuItem: true,
     };
+  }
+
+  /**
+   * The viewport measures itself once when it is created, often before the screen around it has
+   * its final layout, and would then render too few rows until it is measured again. Measuring it
+   * whenever its size changes fills the screen in the first frame that shows it.
+   */
+  private followViewportSize(viewport: CdkVirtualScrollViewport | undefined): void {
+    this.viewportSize?.disconnect();
+    this.viewportSize = undefined;
+    if (viewport && typeof ResizeObserver !== 'undefined') {
+      this.viewportSize = new ResizeObserver(() => viewport.checkViewportSize());
+      this.viewportSize.observe(viewport.elementRef.nativeElement);
+    }
   }
 
   /**

@@ -106,6 +106,7 @@ export class BookmarksPage extends BookmarkListBase {
   override search(event: ListChangeEvent): void {
     super.search(event);
     this.scrollToTop();
+    this.renderNow();
   }
 
   /** Opens the editor; a private bookmark needs the private-contents PIN (or the app PIN when none is set). */

@@ -129,6 +129,7 @@ export class HistoryPage extends BookmarkListBase {
     const matches = new Set(this.filteredBookmarks);
     this.show(this.sortedHistory().filter((bookmark) => matches.has(bookmark)));
     this.scrollToTop();
+    this.renderNow();
   }
 
   /** Flips the shared direction in memory and shows the whole history in it; a search is dropped. */

@@ -203,6 +203,40 @@ describe('LocalDbService', () => {
     ]);
   });
 
+  describe('a write the engine fails as a whole, as it does once another tab of the app has written', () => {
+    const staleEngine = () =>
+      Object.assign(new Error('Database encountered an unknown error'), { status: 500, name: 'unknown_error' });
+    const writes = [
+      ['a write by id', 'put', () => localDb.upsertDocument({ _id: 'bookmark-1', name: 'mine' })],
+      ['a bulk write', 'bulkDocs', () => localDb.bulkPersist([{ _id: 'bookmark-1', name: 'mine' }])],
+    ] as const;
+
+    it.each(writes)('%s is made once more and stored', async (_case, method, write) => {
+      const console = silenceConsole();
+      const engine = vi.spyOn(localDb.handle, method).mockRejectedValueOnce(staleEngine());
+
+      await write();
+      expect(engine).toHaveBeenCalledTimes(2);
+      expect(console.error).not.toHaveBeenCalled();
+      expect(await localDb.getDocument('bookmark-1')).toMatchObject({ name: 'mine' });
+    });
+
+    it.each(writes)('%s that fails again fails for good, without a third attempt', async (_case, method, write) => {
+      const console = silenceConsole();
+      const engine = vi.spyOn(localDb.handle, method).mockRejectedValue(staleEngine());
+
+      if (method === 'put') {
+        expect(await write()).toBe(false);
+        expect(console.error).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^ERROR ON UPSERTING DOCUMENT: /));
+      } else {
+        await expect(write()).rejects.toMatchObject({ status: 500 });
+      }
+      expect(engine).toHaveBeenCalledTimes(2);
+      vi.restoreAllMocks();
+      expect(await localDb.getDocumentsByBaseDocId('bookmark')).toEqual([]);
+    });
+  });
+
   it('destroys the database and opens a fresh empty one under the same name', async () => {
     await localDb.upsertDocument({ _id: 'bookmark-1' });
     const before = localDb.handle;

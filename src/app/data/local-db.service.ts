@@ -60,6 +60,7 @@ export class LocalDbService implements OnDestroy {
   /** Opens the database (creating it when missing) and makes it the current handle. Never throws. */
   configureLocalDB(): void {
     this.stopFeed();
+    this.db = undefined;
     const generation = ++this.generation;
     const opened = this.open(generation);
     this.opened = opened;
@@ -103,7 +104,8 @@ export class LocalDbService implements OnDestroy {
           this.announce(db, rowOf(body, rev));
           return true;
         } catch (error) {
-          if (!isConflict(error) || attempt >= MAX_WRITE_ATTEMPTS) {
+          const again = isConflict(error) ? attempt < MAX_WRITE_ATTEMPTS : isStaleEngine(error) && attempt === 1;
+          if (!again) {
             throw error;
           }
         }
@@ -117,7 +119,13 @@ export class LocalDbService implements OnDestroy {
   async bulkPersist<T extends StoredDoc>(docs: T[]): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
     const db = await this.database();
     const bodies = docs.map((doc) => toJson(doc) as StoredDoc);
-    const results = await db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]);
+    const write = () => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]);
+    const results = await write().catch((error: unknown) => {
+      if (isStaleEngine(error)) {
+        return write();
+      }
+      throw error;
+    });
     results.forEach((result, index) => {
       if ((result as PouchDB.Core.Response).ok === true) {
         this.announce(db, rowOf(bodies[index], (result as PouchDB.Core.Response).rev));
@@ -283,6 +291,16 @@ function rowOf(body: Record<string, unknown> | StoredDoc, rev: string): StoreRow
 
 function isConflict(error: unknown): boolean {
   return (error as { status?: number } | null)?.status === 409;
+}
+
+/**
+ * The IndexedDB engine keeps the store's change count in memory, per tab. Once another tab of the
+ * app has written, a write here fails as a whole (an unknown error, status 500); the engine then
+ * drops its connection and reads the store afresh on the next call, so one more attempt succeeds.
+ * A store that fails the second attempt as well fails the write.
+ */
+function isStaleEngine(error: unknown): boolean {
+  return (error as { status?: number } | null)?.status === 500;
 }
 
 function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
