@@ -450,6 +450,15 @@ describe('DatabaseService', () => {
 
         expect(db.bookmarks.value).toEqual(await storedBookmarks());
       });
+
+      it('are published without a save of this tab, so its screens never save a replaced record back', async () => {
+        const published = firstValueFrom(
+          db.bookmarks.pipe(filter((list) => !!list?.some((doc) => doc.name === 'renamed in the other tab'))),
+        );
+        await otherTab.put({ ...(await otherTab.get('bookmark-2')), name: 'renamed in the other tab' });
+
+        expect(await published).toEqual(await storedBookmarks());
+      });
     });
 
     it('forgets the destroyed store', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject } from 'rxjs';
 import { AppSettings } from './app-settings';
@@ -11,6 +11,9 @@ import { StoreMirror } from './store-mirror';
 export const SETTINGS_PREFIX = 'appSettings';
 export const BOOKMARK_PREFIX = 'bookmark';
 export const CATEGORY_PREFIX = 'category';
+
+/** How long other tabs' writes are gathered before they are published, so a burst publishes once. */
+const OTHER_TAB_REPUBLISH_DELAY = 100;
 
 /**
  * The one data service of the screens. It publishes the settings record, the bookmarks and the
@@ -37,9 +40,14 @@ export class DatabaseService extends DocumentRepository {
   private readonly categoryMirror = new StoreMirror<CategoryDoc>(CATEGORY_PREFIX);
   private readonly mirrors: StoreMirror<StoredDoc>[] = [this.settingsMirror, this.bookmarkMirror, this.categoryMirror];
 
+  private readonly zone = inject(NgZone);
+  /** Republications waiting to carry another tab's writes, one per collection. */
+  private readonly pendingRepublish = new Map<StoreMirror<StoredDoc>, ReturnType<typeof setTimeout>>();
+
   constructor() {
     super(inject(LocalDbService));
     this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.mirror(row));
+    inject(DestroyRef).onDestroy(() => this.pendingRepublish.forEach((timer) => clearTimeout(timer)));
   }
 
   async getAppSettings(): Promise<AppSettings | undefined> {
@@ -148,7 +156,36 @@ export class DatabaseService extends DocumentRepository {
     return mirror.list();
   }
 
+  /**
+   * Keeps the mirror current. A change heard from the changes feed that this tab did not know of
+   * is another tab's write: the collection is published again shortly, so this tab's screens
+   * never go on editing (and then save back) records another tab has replaced.
+   */
   private mirror(row: StoreRow): void {
-    this.mirrors.find((mirror) => mirror.covers(row.id))?.observe(row);
+    const mirror = this.mirrors.find((candidate) => candidate.covers(row.id));
+    if (mirror?.observe(row) && row.fromFeed && mirror.complete) {
+      this.scheduleRepublish(mirror);
+    }
+  }
+
+  private scheduleRepublish(mirror: StoreMirror<StoredDoc>): void {
+    if (this.pendingRepublish.has(mirror)) {
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.pendingRepublish.delete(mirror);
+      this.zone.run(() => this.publishFromMirror(mirror));
+    }, OTHER_TAB_REPUBLISH_DELAY);
+    this.pendingRepublish.set(mirror, timer);
+  }
+
+  private publishFromMirror(mirror: StoreMirror<StoredDoc>): void {
+    if (mirror === this.settingsMirror) {
+      this.settings.next(this.settingsMirror.list()[0]);
+    } else if (mirror === this.bookmarkMirror) {
+      this.bookmarks.next(this.bookmarkMirror.list());
+    } else if (mirror === this.categoryMirror) {
+      this.categories.next(this.categoryMirror.list());
+    }
   }
 }

@@ -20,6 +20,8 @@ export interface StoreRow {
   id: string;
   rev: string;
   doc?: StoredDoc;
+  /** Heard from the store's changes feed rather than from this tab's own read or write. */
+  fromFeed?: boolean;
 }
 
 type ListingOptions = PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions;
@@ -237,7 +239,12 @@ export class LocalDbService implements OnDestroy {
           const doc = change.doc as StoredDoc | undefined;
           const rev = doc?._rev ?? change.changes[0]?.rev;
           if (rev) {
-            this.announce(db, { id: change.id, rev, doc: change.deleted || doc?._deleted ? undefined : doc });
+            this.announce(db, {
+              id: change.id,
+              rev,
+              doc: change.deleted || doc?._deleted ? undefined : doc,
+              fromFeed: true,
+            });
           }
         })
         .on('error', (error) => console.warn('The store stopped reporting changes: ' + errorText(error)));

@@ -40,16 +40,20 @@ export class StoreMirror<T extends StoredDoc> {
     return id >= this.prefix && id <= this.prefix + '\ufff0';
   }
 
-  /** Takes in one state of a document; a state older than the one known is ignored. */
-  observe(row: StoreRow): void {
+  /**
+   * Takes in one state of a document; a state older than the one known is ignored. True when the
+   * mirror changed, that is when the state was news to it.
+   */
+  observe(row: StoreRow): boolean {
     const known = this.entries.get(row.id);
     if (known && compareRevisions(row.rev, known.rev) < 0) {
-      return;
+      return false;
     }
     if (known && known.rev === row.rev && (known.doc !== undefined) === (row.doc !== undefined)) {
-      return;
+      return false;
     }
     this.set(row.id, { rev: row.rev, doc: row.doc && copyOf(row.doc), tick: ++this.clock });
+    return true;
   }
 
   /** Call before a whole listing starts; hand the result to `completeLoad`. */
