@@ -27,6 +27,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, calendarOutline, funnelOutline, pencil, trash } from 'ionicons/icons';
 import { CategoryEditorComponent, CategoryEditorResult } from '../categories/category-editor.component';
+import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
@@ -63,14 +64,6 @@ interface HistoryRow {
 }
 
 const SOURCE = 'BookmarkEditorComponent';
-
-/** The confirmation texts are the same in every language; they never carry user data. */
-const DELETE_CONFIRMATION = {
-  header: 'Confirm!',
-  message: 'Message <strong>text</strong>!!!',
-  cancel: 'Cancel',
-  confirm: 'Okay',
-};
 
 /**
  * Modal that creates or changes a bookmark. It never stores the bookmark: Save dismisses with
@@ -209,15 +202,7 @@ export class BookmarkEditorComponent implements OnInit {
   }
 
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
-    const alert = await this.alertController.create({
-      header: DELETE_CONFIRMATION.header,
-      message: DELETE_CONFIRMATION.message,
-      buttons: [
-        { text: DELETE_CONFIRMATION.cancel, role: 'cancel' },
-        { text: DELETE_CONFIRMATION.confirm, handler: () => this.deleteCategory(category) },
-      ],
-    });
-    await alert.present();
+    await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
   }
 
   dismiss(): void {

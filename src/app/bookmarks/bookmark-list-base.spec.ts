@@ -4,7 +4,8 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
-import { BookmarkListBase, DELETE_CONFIRMATION } from './bookmark-list-base';
+import { DELETE_CONFIRMATION } from '../shell/delete-confirmation';
+import { BookmarkListBase } from './bookmark-list-base';
 import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
 
 /** The smallest screen over the shared list behaviour: it takes the published values as they come. */

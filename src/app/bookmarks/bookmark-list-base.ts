@@ -14,6 +14,7 @@ import { SortOrder } from '../data/sort-order';
 import { AppExitAdapter } from '../platform/app-exit.adapter';
 import { InAppBrowserAdapter, InAppBrowserEvent, InAppBrowserOptions } from '../platform/in-app-browser.adapter';
 import { SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
+import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { ToastBase } from '../shell/toast-base';
 import { openableAddress } from './link-address';
 import { Utilities } from './utilities';
@@ -33,14 +34,6 @@ export interface ListChangeEvent {
 export const LIST_ROW_HEIGHT = 72;
 
 const URL_NOT_OPENED_KEY = 'Common.UrlNotOpenedMessage';
-
-/** Fixed, untranslated texts of the delete confirmations. The message is our own markup, never user data. */
-export const DELETE_CONFIRMATION = {
-  header: 'Confirm!',
-  message: 'Message <strong>text</strong>!!!',
-  cancel: 'Cancel',
-  okay: 'Okay',
-} as const;
 
 /**
  * What the bookmarks and history lists share: the text search, the sort key and direction, the
@@ -264,21 +257,10 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** The fixed confirmation dialog; "Okay" leaves the selection mode and then runs `remove`. */
   protected async presentDeleteAlertConfirm(remove: () => Promise<void>): Promise<void> {
-    const alert = await this.alertController.create({
-      header: DELETE_CONFIRMATION.header,
-      message: DELETE_CONFIRMATION.message,
-      buttons: [
-        { text: DELETE_CONFIRMATION.cancel, role: 'cancel' },
-        {
-          text: DELETE_CONFIRMATION.okay,
-          handler: () => {
-            this.selectionEnabled = false;
-            remove().catch((error: unknown) => this.logService.error(['Removal failed', error], this.source));
-          },
-        },
-      ],
+    await presentDeleteConfirmation(this.alertController, () => {
+      this.selectionEnabled = false;
+      remove().catch((error: unknown) => this.logService.error(['Removal failed', error], this.source));
     });
-    await alert.present();
   }
 
   /**

@@ -3,7 +3,7 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
-import { DELETE_CONFIRMATION } from './bookmark-list-base';
+import { DELETE_CONFIRMATION } from '../shell/delete-confirmation';
 import { HistoryPage } from './history.page';
 import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
 

@@ -35,6 +35,7 @@ import {
 } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { CategoryEditorComponent, CategoryEditorResult } from '../categories/category-editor.component';
+import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
@@ -56,14 +57,6 @@ export const PIN_SHOWN_DURATION = 2000;
 const SAVE_KEY = 'Common.SaveButtonLabel';
 const SAVED_KEY = 'SettingsEditor.SettingsSavedMessage';
 const NOT_SAVED_KEY = 'SettingsEditor.SettingsNotSavedMessage';
-
-/** Fixed, untranslated texts of the category delete confirmation. The message is our own markup, never user data. */
-export const DELETE_CATEGORY_CONFIRMATION = {
-  header: 'Confirm!',
-  message: 'Message <strong>text</strong>!!!',
-  cancel: 'Cancel',
-  okay: 'Okay',
-} as const;
 
 export type SettingsSegment = 'general' | 'categories';
 export type PinInputType = 'password' | 'text';
@@ -253,15 +246,7 @@ export class SettingsPage extends ToastBase implements ViewWillLeave, OnDestroy 
   }
 
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
-    const alert = await this.alertController.create({
-      header: DELETE_CATEGORY_CONFIRMATION.header,
-      message: DELETE_CATEGORY_CONFIRMATION.message,
-      buttons: [
-        { text: DELETE_CATEGORY_CONFIRMATION.cancel, role: 'cancel' },
-        { text: DELETE_CATEGORY_CONFIRMATION.okay, handler: () => this.deleteCategory(category) },
-      ],
-    });
-    await alert.present();
+    await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
   }
 
   async presentLeaveWithoutSaveAlertConfirm(): Promise<void> {
