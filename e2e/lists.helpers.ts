@@ -20,6 +20,9 @@ export async function start(page: Page): Promise<void> {
 export async function openTab(page: Page, tab: 'bookmarks' | 'history' | 'settings'): Promise<Locator> {
   await page.locator(`ion-tab-button[tab="${tab}"]`).click();
   await expect(page).toHaveURL(new RegExp(`/home/tabs/${tab}$`));
+  // Until the tab transition ends the screen left behind is still visible, and a click could reach it.
+  await expect(page.locator(`app-${tab}.ion-page`)).not.toHaveClass(/ion-page-hidden/);
+  await expect(page.locator(`ion-tabs .ion-page:not(app-${tab}):not(.ion-page-hidden)`)).toHaveCount(0);
   return visiblePage(page);
 }
 
