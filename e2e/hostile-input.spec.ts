@@ -207,6 +207,8 @@ test('hostile category names are stored, listed, labelled and edited literally',
   await editor.getByLabel('Name').fill('Labelled');
   await editor.getByLabel('URL address').fill('https://labelled.example.com/');
   await editor.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
+  // all() does not wait: let the check list render first.
+  await expect(editor.locator('ion-checkbox')).toHaveCount(HOSTILE_CATEGORIES.length);
   for (const checkbox of await editor.locator('ion-checkbox').all()) {
     await checkbox.click();
   }
