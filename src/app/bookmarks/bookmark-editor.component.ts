@@ -26,7 +26,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, calendarOutline, funnelOutline, pencil, trash } from 'ionicons/icons';
-import { CategoryEditorComponent, CategoryEditorResult } from '../categories/category-editor.component';
+import { orderCategoriesByName } from '../categories/order-categories';
+import { presentCategoryEditor } from '../categories/present-category-editor';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
@@ -117,7 +118,7 @@ export class BookmarkEditorComponent implements OnInit {
     addIcons({ bookmarksOutline, calendarOutline, funnelOutline, pencil, trash });
     this.database.categories
       .pipe(takeUntilDestroyed())
-      .subscribe((categories) => (this.categoriesList = sortByName(categories ?? [])));
+      .subscribe((categories) => (this.categoriesList = orderCategoriesByName(categories)));
   }
 
   ngOnInit(): void {
@@ -193,12 +194,9 @@ export class BookmarkEditorComponent implements OnInit {
   }
 
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
-    const modal = await this.modalController.create({
-      component: CategoryEditorComponent,
-      componentProps: { category },
-    });
-    modal.onDidDismiss<CategoryEditorResult>().then(({ data }) => this.storeEditedCategory(data));
-    await modal.present();
+    await presentCategoryEditor(this.modalController, this.database, category, (error, id) =>
+      this.log.error(['Error saving category', id, error], SOURCE),
+    );
   }
 
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
@@ -215,20 +213,6 @@ export class BookmarkEditorComponent implements OnInit {
     this.modalController.dismiss(result);
   }
 
-  private storeEditedCategory(data: CategoryEditorResult | undefined): void {
-    const category = data?.category;
-    if (!category) {
-      return;
-    }
-    console.debug(data);
-    if (!category._id) {
-      category._id = 'category-' + crypto.randomUUID();
-    }
-    this.database
-      .saveCategory(category as CategoryDoc)
-      .catch((error) => this.log.error(['Error saving category', category._id, error], SOURCE));
-  }
-
   private deleteCategory(category: CategoryDoc): void {
     // Drop it from this bookmark too, or Save would write the deleted category back.
     const current = this.form.controls.categories.value;
@@ -239,10 +223,4 @@ export class BookmarkEditorComponent implements OnInit {
       .deleteCategories([category])
       .catch((error) => this.log.error(['Error deleting category', category._id, error], SOURCE));
   }
-}
-
-/** By name in UTF-16 code-unit order (upper-case initials first); equal names keep their order. */
-function sortByName(categories: CategoryDoc[]): CategoryDoc[] {
-  const text = (category: CategoryDoc) => category.name ?? '';
-  return [...categories].sort((a, b) => (text(a) < text(b) ? -1 : text(a) > text(b) ? 1 : 0));
 }

@@ -34,7 +34,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { CategoryEditorComponent, CategoryEditorResult } from '../categories/category-editor.component';
+import { presentCategoryEditor } from '../categories/present-category-editor';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -45,7 +45,7 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityService } from '../security/security.service';
 import { ToastBase } from '../shell/toast-base';
 import { DigitsOnlyDirective } from './digits-only.directive';
-import { orderCategoriesByName } from './order-categories';
+import { orderCategoriesByName } from '../categories/order-categories';
 
 const SOURCE = 'SettingsPage';
 const PIN_LENGTH = 4;
@@ -237,12 +237,9 @@ export class SettingsPage extends ToastBase implements ViewWillLeave, OnDestroy 
 
   /** Opens the category editor; a saved result gets an id when new and is stored, not waited for. */
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
-    const modal = await this.modalController.create({
-      component: CategoryEditorComponent,
-      componentProps: { category },
-    });
-    void modal.onDidDismiss<CategoryEditorResult>().then(({ data }) => this.storeEditedCategory(data));
-    await modal.present();
+    await presentCategoryEditor(this.modalController, this.database, category, (error, id) =>
+      this.logService.error(['Error saving category', id, error], SOURCE),
+    );
   }
 
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
@@ -326,19 +323,6 @@ export class SettingsPage extends ToastBase implements ViewWillLeave, OnDestroy 
         .saveBookmark(bookmark)
         .catch((error: unknown) => this.logService.error(['Error saving bookmark', bookmark._id, error], SOURCE));
     }
-  }
-
-  private storeEditedCategory(data: CategoryEditorResult | undefined): void {
-    const category = data?.category;
-    if (!category) {
-      return;
-    }
-    if (!category._id) {
-      category._id = 'category-' + crypto.randomUUID();
-    }
-    this.database
-      .saveCategory(category as CategoryDoc)
-      .catch((error: unknown) => this.logService.error(['Error saving category', category._id, error], SOURCE));
   }
 
   private deleteCategory(category: CategoryDoc): void {
