@@ -4,6 +4,7 @@ import { randomBytes } from '@noble/ciphers/utils.js';
 import { scrypt } from '@noble/hashes/scrypt.js';
 import { BehaviorSubject } from 'rxjs';
 import { APP_ENVIRONMENT } from '../data/environment';
+import { fromBase64, toBase64 } from './base64';
 
 const FORM_PREFIX = 'v1:';
 const NONCE_BYTES = 12;
@@ -62,15 +63,4 @@ export class SecurityService {
     }
     return key;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  bytes.forEach((byte) => (binary += String.fromCharCode(byte)));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }

@@ -1,0 +1,47 @@
+import { PassphraseKey, WrongPassphraseError } from './passphrase-cipher';
+
+/** A low cost keeps the tests quick; the cipher is the same at any cost. */
+const QUICK = { N: 2 ** 10, r: 8, p: 1 };
+
+describe('PassphraseKey', () => {
+  it('opens what it sealed, also after being derived again from the same passphrase and salt', async () => {
+    const key = await PassphraseKey.derive('correct horse', undefined, QUICK);
+    const sealed = key.seal('Ñandú 🦤 <b>{{7*7}}</b>');
+    const again = await PassphraseKey.derive('correct horse', key.salt, key.cost);
+    expect(again.open(sealed)).toBe('Ñandú 🦤 <b>{{7*7}}</b>');
+    expect(sealed).not.toContain('Ñandú');
+  });
+
+  it('seals the same text differently each time', async () => {
+    const key = await PassphraseKey.derive('pass', undefined, QUICK);
+    expect(key.seal('same')).not.toBe(key.seal('same'));
+  });
+
+  it.each([
+    [
+      'a wrong passphrase',
+      async (sealed: string, key: PassphraseKey) => (await PassphraseKey.derive('wrong', key.salt, QUICK)).open(sealed),
+    ],
+    ['another salt', async (sealed: string) => (await PassphraseKey.derive('pass', undefined, QUICK)).open(sealed)],
+    ['a changed byte', async (sealed: string, key: PassphraseKey) => key.open(flipLastCharacter(sealed))],
+    ['a text that is not base64', async (_sealed: string, key: PassphraseKey) => key.open('not base64 !')],
+    ['a truncated text', async (sealed: string, key: PassphraseKey) => key.open(sealed.slice(0, 8))],
+  ])('refuses %s with WrongPassphraseError', async (_case, attempt) => {
+    const key = await PassphraseKey.derive('pass', undefined, QUICK);
+    const sealed = key.seal('secret');
+    await expect(attempt(sealed, key)).rejects.toBeInstanceOf(WrongPassphraseError);
+  });
+
+  it.each([[{ N: 2 ** 30, r: 8, p: 1 }], [{ N: 1000, r: 8, p: 1 }], [{ N: 2 ** 10, r: 0, p: 1 }]])(
+    'refuses a key cost it will not run: %o',
+    async (cost) => {
+      await expect(PassphraseKey.derive('pass', undefined, cost)).rejects.toThrow(RangeError);
+    },
+  );
+});
+
+function flipLastCharacter(sealed: string): string {
+  const bytes = Uint8Array.from(atob(sealed), (char) => char.charCodeAt(0));
+  bytes[bytes.length - 1] ^= 1;
+  return btoa(String.fromCharCode(...bytes));
+}
