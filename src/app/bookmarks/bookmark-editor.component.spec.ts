@@ -54,12 +54,19 @@ async function setUp({ bookmark = null, privateContentsEnabled = false, categori
   fixture.detectChanges();
   const editor = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
+  const saveBookmark = vi.spyOn(database, 'saveBookmark');
 
-  /** Saves and returns what the editor handed to the modal. */
-  const saveResult = (): BookmarkEditorResult['bookmark'] => {
-    editor.save();
-    return modalController.dismiss.mock.calls.at(-1)?.[0].bookmark;
+  /** Saves and returns the record the editor handed to the store. */
+  const saveResult = async (): Promise<BookmarkDoc> => {
+    await editor.save();
+    const written = saveBookmark.mock.calls.at(-1)?.[0];
+    if (!written) {
+      throw new Error('nothing was written');
+    }
+    return written;
   };
+  /** What the editor closed the modal with. */
+  const dismissal = (): BookmarkEditorResult | undefined => modalController.dismiss.mock.calls.at(-1)?.[0];
   const show = (segment: string) => {
     editor.segmentChanged({ detail: { value: segment } });
     fixture.detectChanges();
@@ -67,7 +74,20 @@ async function setUp({ bookmark = null, privateContentsEnabled = false, categori
   const tick = (category: CategoryDoc, checked = true) =>
     editor.categorySelectChange({ detail: { checked } }, category);
   const listed = (id: string) => editor.categoriesList.find((category) => category._id === id) as CategoryDoc;
-  return { fixture, editor, element, database, modalController, alertController, saveResult, show, tick, listed };
+  return {
+    fixture,
+    editor,
+    element,
+    database,
+    modalController,
+    alertController,
+    saveBookmark,
+    saveResult,
+    dismissal,
+    show,
+    tick,
+    listed,
+  };
 }
 
 /** The text inside an element; Ionic's scoped components report an empty textContent in jsdom. */
@@ -79,14 +99,14 @@ afterEach(() => vi.useRealTimers());
 
 describe('BookmarkEditorComponent', () => {
   describe('Save', () => {
-    it('returns a new bookmark with the nine fields, created when the editor opened', async () => {
+    it('stores a new bookmark with the nine fields under a fresh id, created when the editor opened', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2025-03-01T10:00:00.000Z'));
       const { editor, saveResult } = await setUp();
       editor.form.patchValue({ name: 'Docs', url: 'docs.example.com', comments: 'read later' });
       vi.setSystemTime(new Date('2025-03-01T10:05:00.000Z'));
 
-      const result = saveResult();
+      const result = await saveResult();
       expect(Object.keys(result)).toEqual([
         '_id',
         'url',
@@ -99,7 +119,7 @@ describe('BookmarkEditorComponent', () => {
         'comments',
       ]);
       expect(result).toEqual({
-        _id: null,
+        _id: expect.stringMatching(/^bookmark-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
         url: 'docs.example.com',
         name: 'Docs',
         categories: null,
@@ -137,17 +157,17 @@ describe('BookmarkEditorComponent', () => {
       for (const [name, checked] of steps) {
         tick(listed('category-' + name), checked);
       }
-      expect(ids(saveResult().categories)).toEqual(expected);
+      expect(ids((await saveResult()).categories)).toEqual(expected);
     });
 
-    it('keeps the existing record untouched and returns its own copy of the fields', async () => {
+    it('keeps the existing record untouched and stores its own copy of the fields', async () => {
       const bookmark = structuredClone(stored);
       const { editor, saveResult, tick, listed } = await setUp({ bookmark, categories: [travel, work] });
       tick(listed('category-travel'));
       tick(listed('category-work'), false);
       editor.form.controls.name.setValue('Renamed');
 
-      const result = saveResult();
+      const result = await saveResult();
       expect(bookmark).toEqual(stored);
       expect(result).toMatchObject({
         _id: 'bookmark-1',
@@ -169,13 +189,47 @@ describe('BookmarkEditorComponent', () => {
       const { editor, saveResult } = await setUp({ bookmark, privateContentsEnabled: enabled });
       editor.form.patchValue({ name: 'n', url: 'u' });
       expect(editor.form.controls.isPrivate.disabled).toBe(!enabled);
-      expect(saveResult().isPrivate).toBe(expected);
+      expect((await saveResult()).isPrivate).toBe(expected);
     });
 
-    it('hands back the URL typed just before Save, before the field has settled', async () => {
-      const { editor, saveResult } = await setUp({ bookmark: stored });
-      editor.urlCommitted({ detail: { value: 'news.example.com/today' } });
-      expect(saveResult().url).toBe('news.example.com/today');
+    it('the write has started, and finished, when the editor closes with the stored record', async () => {
+      const { editor, database, modalController, dismissal } = await setUp({ bookmark: stored });
+      let storedAtClose: BookmarkDoc | undefined;
+      modalController.dismiss.mockImplementation(async () => {
+        storedAtClose = await database.getBookmarkById('bookmark-1');
+        return true;
+      });
+      editor.form.controls.name.setValue('Renamed');
+      await editor.save();
+      expect(storedAtClose?.name).toBe('Renamed');
+      expect(dismissal()?.bookmark).toEqual(storedAtClose);
+    });
+
+    it('writes once for two quick taps on Save', async () => {
+      const { editor, saveBookmark, modalController } = await setUp();
+      editor.form.patchValue({ name: 'n', url: 'u' });
+      await Promise.all([editor.save(), editor.save()]);
+      expect(saveBookmark).toHaveBeenCalledTimes(1);
+      expect(modalController.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('stays open with its content and says so when the store refuses the bookmark, then retries under the same id', async () => {
+      const { fixture, editor, element, saveBookmark, modalController, database } = await setUp();
+      saveBookmark.mockResolvedValueOnce(undefined);
+      editor.form.patchValue({ name: 'Docs', url: 'docs.example.com' });
+      await editor.save();
+      fixture.detectChanges();
+      expect(modalController.dismiss).not.toHaveBeenCalled();
+      expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(
+        'The bookmark could not be saved. Please try again.',
+      );
+      expect(editor.form.getRawValue()).toMatchObject({ name: 'Docs', url: 'docs.example.com' });
+
+      await editor.save();
+      const [first, second] = saveBookmark.mock.calls.map(([doc]) => doc._id);
+      expect(second).toBe(first);
+      expect((await database.getAllBookmarks()).map((doc) => doc._id)).toEqual([first]);
+      expect(modalController.dismiss).toHaveBeenCalledTimes(1);
     });
 
     it('Cancel closes without a result', async () => {
@@ -185,11 +239,11 @@ describe('BookmarkEditorComponent', () => {
       ) as HTMLElement;
       cancel.click();
       fixture.detectChanges();
-      expect(modalController.dismiss).toHaveBeenCalledWith();
+      expect(modalController.dismiss).toHaveBeenCalledWith(undefined, undefined, undefined);
     });
 
     it.each([
-      { name: null, url: 'a.bc', valid: false },
+      { name: '', url: 'a.bc', valid: false },
       { name: 'a', url: '', valid: false },
       { name: ' ', url: ' ', valid: true },
       { name: 'a', url: 'no dot at all', valid: true },
@@ -284,7 +338,7 @@ describe('BookmarkEditorComponent', () => {
       expect(checkbox('Work')?.checked).toBe(false);
       fixture.detectChanges();
 
-      const [entry] = saveResult().categories ?? [];
+      const [entry] = (await saveResult()).categories ?? [];
       expect(entry).toMatchObject({ _id: 'category-travel', name: 'Travel', color: '#a85cf1' });
     });
 
@@ -312,8 +366,8 @@ describe('BookmarkEditorComponent', () => {
       options.buttons[1].handler();
       await republished;
       expect(ids(editor.categoriesList)).toEqual(['category-travel']);
-      expect(ids(saveResult().categories)).toEqual(['category-travel']);
       await vi.waitFor(async () => expect((await database.getBookmarkById('bookmark-1'))?.categories).toEqual([]));
+      expect(ids((await saveResult()).categories)).toEqual(['category-travel']);
     });
 
     it.each([
@@ -330,41 +384,78 @@ describe('BookmarkEditorComponent', () => {
       expect(await database.getAllCategories()).toEqual([]);
     });
 
-    it('opens the category editor and stores what it returns, a new category with a fresh id', async () => {
+    it('opens the category editor with a write that stores what the user saves, and logs its result', async () => {
       const { editor, database, modalController, listed } = await setUp({ categories: [work] });
-      const dismissals = [
-        { category: { _id: null, color: '#578b6b', name: 'Home', isPrivate: false } },
-        { category: { _id: 'category-work', color: '#d6237e', name: 'Office', isPrivate: false } },
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const saved = [
+        { _id: 'category-home', color: '#578b6b', name: 'Home', isPrivate: false },
+        { _id: 'category-work', color: '#d6237e', name: 'Office', isPrivate: false },
       ];
-      for (const [index, data] of dismissals.entries()) {
+      for (const [index, edited] of saved.entries()) {
         const present = vi.fn().mockResolvedValue(undefined);
-        modalController.create.mockResolvedValue({ onDidDismiss: () => Promise.resolve({ data }), present });
+        modalController.create.mockResolvedValue({ onDidDismiss: () => Promise.resolve({ data: {} }), present });
         const category = index === 0 ? null : listed('category-work');
         await editor.presentCategoryEditorModal(category ?? undefined);
-        expect(modalController.create).toHaveBeenLastCalledWith({
+        const options = modalController.create.mock.lastCall?.[0];
+        expect(options).toEqual({
           component: CategoryEditorComponent,
-          componentProps: { category },
+          componentProps: { category, store: expect.any(Function) },
         });
         expect(present).toHaveBeenCalled();
+        expect(await options.componentProps.store(edited)).toMatchObject(edited);
       }
       await vi.waitFor(() =>
         expect(editor.categoriesList.map((category) => category.name)).toEqual(['Home', 'Office']),
       );
-
       const all = await database.getAllCategories();
-      const home = all.find((category) => category.name === 'Home');
-      expect(home?._id).toMatch(/^category-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-      expect(all.map(({ _rev, ...fields }) => fields)).toContainEqual({
-        _id: 'category-work',
-        color: '#d6237e',
-        name: 'Office',
-        isPrivate: false,
+      expect(all.map(({ _rev, ...fields }) => fields)).toEqual(saved);
+      expect(debug).not.toHaveBeenCalled();
+
+      const data = { category: all[0] };
+      modalController.create.mockResolvedValue({ onDidDismiss: () => Promise.resolve({ data }), present: vi.fn() });
+      await editor.presentCategoryEditorModal();
+      await vi.waitFor(() => expect(debug).toHaveBeenCalledWith(data));
+    });
+
+    it('opens one category editor for two quick taps, and another once it has closed', async () => {
+      const { editor, modalController } = await setUp({ categories: [work] });
+      let close!: () => void;
+      modalController.create.mockResolvedValue({
+        onDidDismiss: () => new Promise((resolve) => (close = () => resolve({ data: { category: null } }))),
+        present: vi.fn().mockResolvedValue(undefined),
       });
-      expect(all).toHaveLength(2);
+      await Promise.all([editor.presentCategoryEditorModal(), editor.presentCategoryEditorModal()]);
+      await editor.presentCategoryEditorModal();
+      expect(modalController.create).toHaveBeenCalledTimes(1);
+      close();
+      await vi.waitFor(async () => {
+        await editor.presentCategoryEditorModal();
+        expect(modalController.create).toHaveBeenCalledTimes(2);
+      });
     });
   });
 
   describe('URL field', () => {
+    it('hands every keystroke to the form at once and checks the address once typing has settled', async () => {
+      const { fixture, editor, element } = await setUp();
+      const info = vi.spyOn(TestBed.inject(LogService), 'info');
+      vi.useFakeTimers();
+      editor.form.controls.name.setValue('Docs');
+      for (const url of ['d', 'docs.ex', 'docs.example.com']) {
+        editor.form.controls.url.setValue(url);
+        vi.advanceTimersByTime(400);
+      }
+      fixture.detectChanges();
+      expect(editor.form.valid).toBe(true);
+      const save = Array.from(element.querySelectorAll('ion-footer ion-button')).find(
+        (button) => button.textContent?.trim() === 'Save',
+      ) as HTMLElement & { disabled: boolean };
+      expect(save.disabled).toBe(false);
+      expect(info).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(100);
+      expect(info.mock.calls).toEqual([[['Valid URL', 'docs.example.com'], 'BookmarkEditorComponent']]);
+    });
+
     it.each([
       { url: 'example.com/x', logged: true },
       { url: 'https://a.bc', logged: true },

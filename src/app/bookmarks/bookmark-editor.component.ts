@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -23,38 +23,57 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { debounceTime } from 'rxjs';
 import { bookmarksOutline, calendarOutline, funnelOutline, pencil, trash } from 'ionicons/icons';
 import { orderCategoriesByName } from '../categories/order-categories';
 import { presentCategoryEditor } from '../categories/present-category-editor';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
+import { guardEditorClosing } from '../shell/discard-confirmation';
+import { OpenOnce } from '../shell/open-once';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
-import { DatabaseService } from '../data/database.service';
+import { BOOKMARK_PREFIX, DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
+import { newId } from '../data/new-id';
 import { Utilities } from './utilities';
 
 export type BookmarkEditorSegment = 'basic' | 'categories' | 'history';
 
 type DateValue = Date | string | null;
 
-/** The record the editor hands back: a bookmark without revision, `_id` null when it is new. */
+/** The editor's form value: a bookmark without revision, `_id` null while it is new. */
 export interface BookmarkEditorValue {
   _id: string | null;
-  url: string | null;
-  name: string | null;
+  url: string;
+  name: string;
   categories: CategoryDoc[] | null;
-  creationDate: DateValue;
+  creationDate: Date | string;
   lastModifiedDate: DateValue;
   lastVisitDate: DateValue;
   isPrivate: boolean;
   comments: string | null;
 }
 
-/** Dismissal data on Save; Cancel and any other closing give none. */
+/** Dismissal data on Save: the bookmark as stored. Cancel and any other closing give none. */
 export interface BookmarkEditorResult {
-  bookmark: BookmarkEditorValue;
+  bookmark: BookmarkDoc;
+}
+
+/** The record to store from the form's value: its nine fields in form order, under `id`. */
+export function toBookmarkDoc(value: BookmarkEditorValue, id: string): BookmarkDoc {
+  return {
+    _id: id,
+    url: value.url,
+    name: value.name,
+    categories: value.categories,
+    creationDate: value.creationDate,
+    lastModifiedDate: value.lastModifiedDate,
+    lastVisitDate: value.lastVisitDate,
+    isPrivate: value.isPrivate,
+    comments: value.comments,
+  };
 }
 
 type BookmarkForm = FormGroup<{ [K in keyof BookmarkEditorValue]: FormControl<BookmarkEditorValue[K]> }>;
@@ -66,10 +85,15 @@ interface HistoryRow {
 
 const SOURCE = 'BookmarkEditorComponent';
 
+/** How long the URL field waits after the last keystroke before it counts as settled. */
+const URL_SETTLE_DELAY = 500;
+
 /**
- * Modal that creates or changes a bookmark. It never stores the bookmark: Save dismisses with
- * `{ bookmark }` (the form's value) and the opener stores it. Categories added, changed or deleted
- * here are written through the database service at once, whether or not the bookmark is saved.
+ * Modal that creates or changes a bookmark. Save starts the write at once (a new bookmark gets its
+ * id here, kept across retries) and closes with `{ bookmark }`, the record as stored, once the
+ * store has taken it; when the store refuses it the editor stays open with its content and says
+ * so. Categories added, changed or deleted here are written through the database service at once,
+ * whether or not the bookmark is saved.
  */
 @Component({
   selector: 'app-bookmark-editor',
@@ -103,16 +127,26 @@ const SOURCE = 'BookmarkEditorComponent';
 export class BookmarkEditorComponent implements OnInit {
   @Input() bookmark: BookmarkDoc | null = null;
   @Input() privateContentsEnabled = false;
+  /** Set by the modal presenter to the modal element that holds this editor. */
+  modal?: HTMLIonModalElement;
 
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
   private readonly database = inject(DatabaseService);
   private readonly log = inject(LogService);
+  private readonly destroyRef = inject(DestroyRef);
 
   segment: BookmarkEditorSegment = 'basic';
   categoriesList: CategoryDoc[] = [];
   readonly utilities = new Utilities();
   form!: BookmarkForm;
+  saving = false;
+  saveFailed = false;
+
+  private readonly categoryEditorOpening = new OpenOnce();
+  private initialValue = '';
+  private recordId?: string;
 
   constructor() {
     addIcons({ bookmarksOutline, calendarOutline, funnelOutline, pencil, trash });
@@ -123,6 +157,12 @@ export class BookmarkEditorComponent implements OnInit {
 
   ngOnInit(): void {
     this.initForm();
+    this.logSettledUrls();
+    guardEditorClosing(this.modal, this, this.alertController, this.translate);
+  }
+
+  get changed(): boolean {
+    return JSON.stringify(this.form.getRawValue()) !== this.initialValue;
   }
 
   /** An existing bookmark is one that was created before; only it has a history. */
@@ -142,10 +182,12 @@ export class BookmarkEditorComponent implements OnInit {
     const bookmark = this.bookmark;
     this.form = new FormGroup({
       _id: new FormControl<string | null>(bookmark ? bookmark._id : null),
-      url: new FormControl<string | null>(bookmark ? bookmark.url : null, Validators.required),
-      name: new FormControl<string | null>(bookmark ? bookmark.name : null, Validators.required),
+      url: new FormControl(bookmark?.url ?? '', { nonNullable: true, validators: Validators.required }),
+      name: new FormControl(bookmark?.name ?? '', { nonNullable: true, validators: Validators.required }),
       categories: new FormControl<CategoryDoc[] | null>(bookmark?.categories ? [...bookmark.categories] : null),
-      creationDate: new FormControl<DateValue>(bookmark ? bookmark.creationDate : new Date()),
+      creationDate: new FormControl<Date | string>(bookmark ? bookmark.creationDate : new Date(), {
+        nonNullable: true,
+      }),
       lastModifiedDate: new FormControl<DateValue>(bookmark ? bookmark.lastModifiedDate : null),
       lastVisitDate: new FormControl<DateValue>(bookmark ? bookmark.lastVisitDate : null),
       isPrivate: new FormControl<boolean>(bookmark ? bookmark.isPrivate : false, { nonNullable: true }),
@@ -155,6 +197,7 @@ export class BookmarkEditorComponent implements OnInit {
       // A disabled control keeps its value; the result is read with getRawValue(), so it stays in.
       this.form.controls.isPrivate.disable();
     }
+    this.initialValue = JSON.stringify(this.form.getRawValue());
   }
 
   segmentChanged(event: { detail: { value?: unknown } }): void {
@@ -165,18 +208,6 @@ export class BookmarkEditorComponent implements OnInit {
     const url = event.detail.value;
     if (this.utilities.isUrl(url)) {
       this.log.info(['Valid URL', url], SOURCE);
-    }
-  }
-
-  /**
-   * The URL field hands its text to the form only once typing has settled. When the field loses
-   * focus earlier (the user taps Save or another segment at once), the text is taken at that moment
-   * so that nothing typed is lost.
-   */
-  urlCommitted(event: { detail: { value?: string | null } }): void {
-    const url = event.detail.value ?? null;
-    if (url !== this.form.controls.url.value) {
-      this.form.controls.url.setValue(url);
     }
   }
 
@@ -194,23 +225,52 @@ export class BookmarkEditorComponent implements OnInit {
   }
 
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
-    await presentCategoryEditor(this.modalController, this.database, category, (error, id) =>
-      this.log.error(['Error saving category', id, error], SOURCE),
-    );
+    await this.categoryEditorOpening.run(async () => {
+      const opened = await presentCategoryEditor(this.modalController, this.database, category, (error, id) =>
+        this.log.error(['Error saving category', id, error], SOURCE),
+      );
+      return { closed: opened.closed.then((data) => data?.category && console.debug(data)) };
+    });
   }
 
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
     await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
   }
 
-  dismiss(): void {
-    this.modalController.dismiss();
+  async dismiss(): Promise<void> {
+    await this.modalController.dismiss(undefined, undefined, this.modal?.id);
   }
 
-  save(): void {
+  async save(): Promise<void> {
+    if (this.saving || this.form.invalid) {
+      return;
+    }
     this.form.controls.lastModifiedDate.setValue(new Date());
-    const result: BookmarkEditorResult = { bookmark: this.form.getRawValue() };
-    this.modalController.dismiss(result);
+    const value = this.form.getRawValue();
+    this.recordId ??= value._id || newId(BOOKMARK_PREFIX);
+    this.saving = true;
+    this.saveFailed = false;
+    const stored = await this.database.saveBookmark(toBookmarkDoc(value, this.recordId)).catch((error: unknown) => {
+      this.log.error(['Saving the bookmark failed', this.recordId, error], SOURCE);
+      return undefined;
+    });
+    this.saving = false;
+    if (!stored) {
+      this.saveFailed = true;
+      return;
+    }
+    const result: BookmarkEditorResult = { bookmark: stored };
+    await this.modalController.dismiss(result, undefined, this.modal?.id);
+  }
+
+  /**
+   * The form takes every keystroke of the URL field at once, so Save always uses what the field
+   * shows; only the check for a well-formed address waits until typing has settled.
+   */
+  private logSettledUrls(): void {
+    this.form.controls.url.valueChanges
+      .pipe(debounceTime(URL_SETTLE_DELAY), takeUntilDestroyed(this.destroyRef))
+      .subscribe((url) => this.urlChanged({ detail: { value: url } }));
   }
 
   private deleteCategory(category: CategoryDoc): void {

@@ -7,7 +7,7 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { BookmarkEditorComponent } from './bookmark-editor.component';
 import { BookmarksPage } from './bookmarks.page';
-import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
+import { ListStandIns, bookmark, changeEvent, seed, settle } from './list.testing';
 
 describe('BookmarksPage', () => {
   let standIns: ListStandIns;
@@ -234,23 +234,28 @@ describe('BookmarksPage', () => {
       expect(standIns.lastModal.options.componentProps).toEqual({ bookmark: null, privateContentsEnabled: enabled });
     });
 
-    it('stores a new bookmark under a fresh "bookmark-" id and lists it', async () => {
+    it('leaves the write to the editor: what it stored is listed and not written again', async () => {
       await open([]);
       await page.presentBookmarkEditorModal();
-      const published = nextBookmarks(database);
-      await standIns.lastModal.close({ bookmark: { ...bookmark('Fresh'), _id: null } });
-      const [stored] = (await published) ?? [];
-      expect(stored._id).toMatch(/^bookmark-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      // The editor's Save stores the bookmark before it closes with the stored record.
+      const stored = await database.saveBookmark(bookmark('Fresh'));
+      const save = vi.spyOn(database, 'saveBookmark');
+      await standIns.lastModal.close({ bookmark: stored });
+      expect(save).not.toHaveBeenCalled();
       expect(names(page.filteredBookmarks)).toEqual(['Fresh']);
     });
 
-    it('stores an edited bookmark under its own id', async () => {
+    it.each([
+      ["a row's pencil", true],
+      ['"Add"', false],
+    ])('opens one editor for two quick taps on %s, and another once it has closed', async (_, existing) => {
       await open([bookmark('Before')]);
-      const [before] = page.bookmarks;
-      await page.presentBookmarkEditorModal(before);
-      const published = nextBookmarks(database);
-      await standIns.lastModal.close({ bookmark: { ...before, name: 'After' } });
-      expect((await published)?.map((entry) => [entry._id, entry.name])).toEqual([[before._id, 'After']]);
+      const target = existing ? page.bookmarks[0] : undefined;
+      await Promise.all([page.presentBookmarkEditorModal(target), page.presentBookmarkEditorModal(target)]);
+      expect(standIns.modals).toHaveLength(1);
+      await standIns.lastModal.close(undefined);
+      await page.presentBookmarkEditorModal(target);
+      expect(standIns.modals).toHaveLength(2);
     });
 
     it('changes nothing when the editor closes without a result', async () => {

@@ -27,8 +27,9 @@ import {
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { AppLogoSvgComponent } from '../signin/app-logo-svg.component';
-import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
+import { BookmarkEditorResult } from './bookmark-editor.component';
 import { BookmarkListBase, ListChangeEvent } from './bookmark-list-base';
+import { presentBookmarkEditor } from './present-bookmark-editor';
 
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
 
@@ -127,15 +128,11 @@ export class BookmarksPage extends BookmarkListBase {
   /** Opens the editor for `bookmark`, or for a new one, and stores what it hands back. Completes once shown. */
   async presentBookmarkEditorModal(bookmark?: BookmarkDoc): Promise<void> {
     const pins = this.settings?.pins;
-    const modal = await this.modalController.create({
-      component: BookmarkEditorComponent,
-      componentProps: {
-        bookmark: bookmark ?? null,
-        privateContentsEnabled: !!pins?.privateContentsAccessPin && this.settings?.hidePrivateContents === true,
-      },
-    });
-    void modal.onDidDismiss<BookmarkEditorResult>().then(({ data }) => this.storeEditorResult(data));
-    await modal.present();
+    const props = {
+      bookmark: bookmark ?? null,
+      privateContentsEnabled: !!pins?.privateContentsAccessPin && this.settings?.hidePrivateContents === true,
+    };
+    await presentBookmarkEditor(this.modalController, props, (result) => this.storeEditorResult(result));
   }
 
   /** Text colour of a category label on `color`; a category without a colour keeps the label's own look. */
@@ -166,21 +163,13 @@ export class BookmarksPage extends BookmarkListBase {
     this.prepareSearch();
   }
 
+  /** The editor has stored the bookmark before closing; what is left is telling where a hidden one went. */
   private storeEditorResult(result: BookmarkEditorResult | undefined): void {
     if (!result?.bookmark) {
       return;
     }
-    const bookmark = result.bookmark as unknown as BookmarkDoc;
     this.logService.info([result], this.source);
-    if (!bookmark._id) {
-      bookmark._id = 'bookmark-' + crypto.randomUUID();
-    }
-    this.database
-      .saveBookmark(bookmark)
-      .catch((error: unknown) =>
-        this.logService.error(['Saving the bookmark failed', bookmark._id, error], this.source),
-      );
-    if (bookmark.isPrivate && !this.showPrivateContents) {
+    if (result.bookmark.isPrivate && !this.showPrivateContents) {
       void this.showToast(this.translations[PRIVATE_CREATED_KEY] ?? PRIVATE_CREATED_KEY, false);
     }
   }

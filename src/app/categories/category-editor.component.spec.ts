@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { AlertController, ModalController } from '@ionic/angular';
 import { provideTestTranslations } from '../shell/translation.testing';
 import { CategoryDoc } from '../data/category-doc';
 import { APP_ENVIRONMENT } from '../data/environment';
@@ -8,19 +8,40 @@ import { CategoryEditorComponent } from './category-editor.component';
 
 const work: CategoryDoc = { _id: 'category-work', _rev: '3-abc', name: 'Work', color: '#a85cf1', isPrivate: true };
 
-function setUp(category: CategoryDoc | null, colors?: readonly string[]) {
+interface SetUpOptions {
+  colors?: readonly string[];
+  /** The store's answer to a write: the stored record (as written, with a revision) or a refusal. */
+  refuse?: boolean;
+  modal?: HTMLIonModalElement;
+}
+
+function setUp(category: CategoryDoc | null, { colors, refuse = false, modal }: SetUpOptions = {}) {
   const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
+  const alert = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: 'cancel' })) };
+  const alertController = { create: vi.fn(async () => alert) };
+  const store = vi.fn(async (doc: CategoryDoc) => (refuse ? undefined : { ...doc, _rev: '1-new' }));
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations('en'),
       { provide: ModalController, useValue: modalController },
+      { provide: AlertController, useValue: alertController },
       ...(colors ? [{ provide: APP_ENVIRONMENT, useValue: { ...environment, colors } }] : []),
     ],
   });
   const fixture: ComponentFixture<CategoryEditorComponent> = TestBed.createComponent(CategoryEditorComponent);
   fixture.componentRef.setInput('category', category);
+  fixture.componentRef.setInput('store', store);
+  if (modal) {
+    fixture.componentInstance.modal = modal;
+  }
   fixture.detectChanges();
-  return { fixture, editor: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, modalController };
+  const element = fixture.nativeElement as HTMLElement;
+  return { fixture, editor: fixture.componentInstance, element, modalController, store, alert, alertController };
+}
+
+/** What the editor closed the modal with. */
+function dismissedWith(modalController: { dismiss: ReturnType<typeof vi.fn> }): unknown {
+  return modalController.dismiss.mock.calls.at(-1)?.[0];
 }
 
 function swatches(element: HTMLElement): HTMLButtonElement[] {
@@ -70,7 +91,7 @@ describe('CategoryEditorComponent', () => {
 
     it('leaves a shorter last page when the count is not a multiple of twelve', () => {
       const colors = Array.from({ length: 13 }, (_, i) => '#' + (0xf0 - i).toString(16).padStart(6, '0'));
-      const { editor } = setUp(null, colors);
+      const { editor } = setUp(null, { colors });
       expect(editor.colorsPages.map((page) => page.length)).toEqual([12, 1]);
       expect(editor.colorsPages[1]).toEqual(['#0000f0']);
       expect(editor.colorsPages[0][0]).toBe('#0000e4');
@@ -96,13 +117,11 @@ describe('CategoryEditorComponent', () => {
       expect(markedSwatches(element)).toEqual(marked);
     });
 
-    it('shows the fallback without writing it into the form', () => {
-      const { editor, modalController } = setUp(null);
+    it('shows the fallback without writing it into the form', async () => {
+      const { editor, store } = setUp(null);
       editor.form.controls.name.setValue('Travel');
-      editor.save();
-      expect(modalController.dismiss).toHaveBeenCalledWith({
-        category: { _id: null, color: null, name: 'Travel', isPrivate: false },
-      });
+      await editor.save();
+      expect(store).toHaveBeenCalledWith({ _id: expect.any(String), color: null, name: 'Travel', isPrivate: false });
     });
 
     it('moves the mark and the bullet to the tapped swatch; tapping it again changes nothing', () => {
@@ -121,29 +140,48 @@ describe('CategoryEditorComponent', () => {
   });
 
   describe('result', () => {
-    it('carries exactly the four fields of an edited category, its isPrivate unchanged', () => {
-      const { editor, modalController } = setUp({ ...work, extra: 'not carried' } as CategoryDoc);
+    it('stores exactly the four fields of an edited category, its isPrivate unchanged, and closes with it', async () => {
+      const { editor, modalController, store } = setUp({ ...work, extra: 'not carried' } as CategoryDoc);
       editor.form.controls.name.setValue('Office');
-      editor.save();
-      const data = modalController.dismiss.mock.calls[0][0];
-      expect(Object.keys(data)).toEqual(['category']);
-      expect(Object.keys(data.category)).toEqual(['_id', 'color', 'name', 'isPrivate']);
-      expect(data.category).toEqual({ _id: 'category-work', color: '#a85cf1', name: 'Office', isPrivate: true });
+      await editor.save();
+      const written = store.mock.calls[0][0];
+      expect(Object.keys(written)).toEqual(['_id', 'color', 'name', 'isPrivate']);
+      expect(written).toEqual({ _id: 'category-work', color: '#a85cf1', name: 'Office', isPrivate: true });
+      expect(dismissedWith(modalController)).toEqual({ category: { ...written, _rev: '1-new' } });
+    });
+
+    it('gives a new category a "category-" id once and keeps it for a retry after a refused write', async () => {
+      const { fixture, editor, element, modalController, store } = setUp(null, { refuse: true });
+      editor.form.controls.name.setValue('Travel');
+      await editor.save();
+      fixture.detectChanges();
+      expect(modalController.dismiss).not.toHaveBeenCalled();
+      expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(
+        'The category could not be saved. Please try again.',
+      );
+      expect(editor.form.controls.name.value).toBe('Travel');
+
+      store.mockImplementation(async (doc: CategoryDoc) => ({ ...doc, _rev: '1-new' }));
+      await editor.save();
+      const [first, second] = store.mock.calls.map(([doc]) => doc._id);
+      expect(first).toMatch(/^category-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(second).toBe(first);
+      expect(dismissedWith(modalController)).toEqual({ category: expect.objectContaining({ _id: first }) });
     });
 
     it.each([
       { case: 'no value', value: undefined, expected: null },
-      { case: 'a value', value: { _id: null, color: null, name: 'x', isPrivate: false }, expected: 'same' },
-    ])('dismiss with $case', ({ value, expected }) => {
-      const { editor, modalController } = setUp(work);
-      editor.dismiss(value);
-      expect(modalController.dismiss).toHaveBeenCalledWith({ category: expected === 'same' ? value : null });
+      { case: 'a value', value: { _id: 'category-x', color: null, name: 'x', isPrivate: false }, expected: 'same' },
+    ])('dismiss with $case', async ({ value, expected }) => {
+      const { editor, modalController, store } = setUp(work);
+      await editor.dismiss(value);
+      expect(dismissedWith(modalController)).toEqual({ category: expected === 'same' ? value : null });
+      expect(store).not.toHaveBeenCalled();
     });
   });
 
   describe('name rule', () => {
     it.each([
-      { name: null, valid: false },
       { name: '', valid: false },
       { name: '   ', valid: true },
       { name: 'Work', valid: true },
@@ -165,6 +203,43 @@ describe('CategoryEditorComponent', () => {
       editor.form.controls.name.setValue('Renamed');
       fixture.detectChanges();
       expect(element.querySelector('ion-title')?.textContent?.trim()).toBe(title);
+    });
+  });
+
+  describe('closing without Save or Cancel', () => {
+    it.each([
+      { case: 'unchanged, by the backdrop', change: false, role: 'backdrop', answer: null, closes: true },
+      { case: 'changed, by Cancel', change: true, role: undefined, answer: null, closes: true },
+      { case: 'changed, by the backdrop, kept', change: true, role: 'backdrop', answer: 'cancel', closes: false },
+      { case: 'changed, by a swipe, discarded', change: true, role: 'gesture', answer: 'destructive', closes: true },
+      {
+        case: 'changed, the question closed itself',
+        change: true,
+        role: 'backdrop',
+        answer: 'backdrop',
+        closes: false,
+      },
+    ])('$case: closes $closes', async ({ change, role, answer, closes }) => {
+      const modal = { id: 'ion-overlay-3', canDismiss: true } as unknown as HTMLIonModalElement;
+      const { editor, alert, alertController } = setUp(work, { modal });
+      if (change) {
+        editor.colorPicked('#578b6b');
+      }
+      alert.onDidDismiss.mockResolvedValue({ role: answer ?? 'cancel' });
+      const canDismiss = modal.canDismiss as (data?: unknown, role?: string) => Promise<boolean>;
+      expect(await canDismiss(undefined, role)).toBe(closes);
+      expect(alertController.create.mock.calls.length).toBe(answer ? 1 : 0);
+      if (answer) {
+        expect(alertController.create.mock.calls[0]).toEqual([
+          {
+            message: 'Discard your changes?',
+            buttons: [
+              { text: 'Keep editing', role: 'cancel' },
+              { text: 'Discard', role: 'destructive' },
+            ],
+          },
+        ]);
+      }
     });
   });
 });

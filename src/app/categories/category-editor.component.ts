@@ -14,25 +14,38 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, funnelOutline } from 'ionicons/icons';
 import { CategoryDoc } from '../data/category-doc';
+import { CATEGORY_PREFIX } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../data/environment';
+import { newId } from '../data/new-id';
+import { guardEditorClosing } from '../shell/discard-confirmation';
 import { registerSwiperElements } from './swiper-elements';
 
-/** The category as the editor hands it back: exactly these four fields, `_id` null when new. */
+/** The editor's form value: the four fields of a category, `_id` null while it is new. */
 export interface CategoryEditorValue {
   _id: string | null;
   color: string | null;
-  name: string | null;
+  name: string;
   isPrivate: boolean;
 }
 
-/** Dismissal data: the edited category on Save, null on Cancel. Other closings give no data. */
+/** Dismissal data: the stored category after Save, null on Cancel. Other closings give no data. */
 export interface CategoryEditorResult {
-  category: CategoryEditorValue | null;
+  category: CategoryDoc | null;
+}
+
+/** Writes the edited category; resolves to it as stored, or undefined when the store refused it. */
+export type CategoryStore = (category: CategoryDoc) => Promise<CategoryDoc | undefined>;
+
+/** The record to store from the form's value: exactly its four fields, under `id`. */
+export function toCategoryDoc(value: CategoryEditorValue, id: string): CategoryDoc {
+  return { _id: id, color: value.color, name: value.name, isPrivate: value.isPrivate };
 }
 
 type CategoryForm = FormGroup<{ [K in keyof CategoryEditorValue]: FormControl<CategoryEditorValue[K]> }>;
@@ -41,8 +54,9 @@ type CategoryForm = FormGroup<{ [K in keyof CategoryEditorValue]: FormControl<Ca
 const PAGE_SIZE = 12;
 
 /**
- * Modal that edits a category's name and colour. It never touches the store: the opener gives a
- * new category its id and saves what comes back.
+ * Modal that edits a category's name and colour. Save writes it through the `store` its opener
+ * hands in (a new category gets its id here, kept across retries) and closes with the stored
+ * record; when the store refuses it the editor stays open with its content and says so.
  */
 @Component({
   selector: 'app-category-editor',
@@ -64,19 +78,30 @@ const PAGE_SIZE = 12;
     IonLabel,
     IonList,
     IonRow,
+    IonText,
     IonTitle,
     IonToolbar,
   ],
 })
 export class CategoryEditorComponent implements OnInit {
   @Input() category: CategoryDoc | null = null;
+  @Input({ required: true }) store!: CategoryStore;
+  /** Set by the modal presenter to the modal element that holds this editor. */
+  modal?: HTMLIonModalElement;
 
   private readonly modalController = inject(ModalController);
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
   private readonly environment = inject(APP_ENVIRONMENT);
 
   readonly colors: string[];
   readonly colorsPages: string[][];
   form!: CategoryForm;
+  saving = false;
+  saveFailed = false;
+
+  private initialValue = '';
+  private recordId?: string;
 
   constructor() {
     addIcons({ checkmark, funnelOutline });
@@ -87,6 +112,11 @@ export class CategoryEditorComponent implements OnInit {
 
   ngOnInit(): void {
     this.initForm();
+    guardEditorClosing(this.modal, this, this.alertController, this.translate);
+  }
+
+  get changed(): boolean {
+    return JSON.stringify(this.form.getRawValue()) !== this.initialValue;
   }
 
   /** What the bullet shows; the fallback is never written into the form. */
@@ -103,23 +133,37 @@ export class CategoryEditorComponent implements OnInit {
     this.form = new FormGroup({
       _id: new FormControl<string | null>(category ? category._id : null),
       color: new FormControl<string | null>(category ? category.color : null),
-      name: new FormControl<string | null>(category ? category.name : null, Validators.required),
-      isPrivate: new FormControl<boolean>(category ? category.isPrivate : false, { nonNullable: true }),
+      name: new FormControl(category?.name ?? '', { nonNullable: true, validators: Validators.required }),
+      isPrivate: new FormControl(category ? category.isPrivate : false, { nonNullable: true }),
     });
+    this.initialValue = JSON.stringify(this.form.getRawValue());
   }
 
   colorPicked(color: string): void {
     this.form.controls.color.setValue(color);
   }
 
-  save(): void {
-    const result: CategoryEditorResult = { category: this.form.getRawValue() };
-    this.modalController.dismiss(result);
+  async save(): Promise<void> {
+    if (this.saving || this.form.invalid) {
+      return;
+    }
+    const value = this.form.getRawValue();
+    this.recordId ??= value._id || newId(CATEGORY_PREFIX);
+    this.saving = true;
+    this.saveFailed = false;
+    const stored = await this.store(toCategoryDoc(value, this.recordId));
+    this.saving = false;
+    if (!stored) {
+      this.saveFailed = true;
+      return;
+    }
+    const result: CategoryEditorResult = { category: stored };
+    await this.modalController.dismiss(result, undefined, this.modal?.id);
   }
 
-  dismiss(value?: CategoryEditorValue | null): void {
+  async dismiss(value?: CategoryDoc | null): Promise<void> {
     const result: CategoryEditorResult = { category: value ?? null };
-    this.modalController.dismiss(result);
+    await this.modalController.dismiss(result, undefined, this.modal?.id);
   }
 }
 

@@ -1,30 +1,37 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
-import { CategoryEditorComponent, CategoryEditorResult } from './category-editor.component';
+import { OpenedOverlay } from '../shell/open-once';
+import { CategoryEditorComponent, CategoryEditorResult, CategoryStore } from './category-editor.component';
+
+/** The shown category editor: `closed` settles with its dismissal data once it has closed. */
+export interface OpenedCategoryEditor extends OpenedOverlay {
+  closed: Promise<CategoryEditorResult | undefined>;
+}
 
 /**
  * Opens the category editor for `category` (null for a new one) and completes once it is shown.
- * A category it returns gets an id "category-" + UUID when it has none and is saved without
- * waiting; `onSaveFailed` hears of a save that failed. Cancel or any other closing stores nothing.
+ * The editor writes what the user saves through `saveCategory` before it closes, so a refused
+ * write leaves it open for a retry; `onSaveFailed` hears of a write that failed with an error.
+ * Cancel or any other closing stores nothing. Callers guard against double taps with an
+ * `OpenOnce` around this call.
  */
 export async function presentCategoryEditor(
   modalController: ModalController,
   database: DatabaseService,
   category: CategoryDoc | null,
   onSaveFailed: (error: unknown, id: string) => void,
-): Promise<void> {
-  const modal = await modalController.create({ component: CategoryEditorComponent, componentProps: { category } });
-  void modal.onDidDismiss<CategoryEditorResult>().then(({ data }) => {
-    const edited = data?.category;
-    if (!edited) {
-      return;
-    }
-    console.debug(data);
-    if (!edited._id) {
-      edited._id = 'category-' + crypto.randomUUID();
-    }
-    database.saveCategory(edited as CategoryDoc).catch((error: unknown) => onSaveFailed(error, edited._id!));
+): Promise<OpenedCategoryEditor> {
+  const store: CategoryStore = (edited) =>
+    database.saveCategory(edited).catch((error: unknown) => {
+      onSaveFailed(error, edited._id);
+      return undefined;
+    });
+  const modal = await modalController.create({
+    component: CategoryEditorComponent,
+    componentProps: { category, store },
   });
+  const closed = modal.onDidDismiss<CategoryEditorResult>().then(({ data }) => data);
   await modal.present();
+  return { closed };
 }

@@ -251,4 +251,19 @@ describe('SecurityPromptComponent', () => {
     expect(await canDismiss({ valid: null })).toBe(false);
     expect(await canDismiss({ valid: true })).toBe(true);
   });
+
+  it.each([
+    { case: 'before any digit', digits: [], closes: true },
+    { case: 'after a wrong entry', digits: ['9', '9', '9', '9'], closes: true },
+    { case: 'after a valid entry, before the grant', digits: ['1', '2', '3', '4'], closes: false },
+  ])('a dismissable prompt lets a backdrop tap, Escape or back close it $case: $closes', async ({ digits, closes }) => {
+    const modal = { id: 'ion-overlay-8', backdropDismiss: true, canDismiss: true } as unknown as HTMLIonModalElement;
+    openFor('1234', { modal });
+    press(...digits);
+    const canDismiss = modal.canDismiss as (data?: unknown, role?: string) => Promise<boolean>;
+    expect(modal.backdropDismiss).toBe(true);
+    expect(await canDismiss(undefined, 'backdrop')).toBe(closes);
+    expect(await canDismiss({ valid: null })).toBe(closes);
+    expect(await canDismiss({ valid: true })).toBe(true);
+  });
 });

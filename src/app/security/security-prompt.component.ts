@@ -64,7 +64,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.dismissable ??= true;
     this.decryptedPin = this.security.decrypt(this.encryptedPin);
-    this.lockModalUnlessDismissable();
+    this.guardClosing();
   }
 
   ngOnDestroy(): void {
@@ -128,14 +128,20 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * Openers are meant to lock a prompt that is not dismissable themselves; doing it here as well
-   * keeps a backdrop tap, Escape or the back button from closing it should one forget.
+   * Only this prompt's own closings may end it once the entry is valid: a backdrop tap, Escape or
+   * the device's back button during the wait before the grant would otherwise throw a valid entry
+   * away. Openers lock a prompt that is not dismissable themselves; doing it here as well keeps it
+   * in place should one forget.
    */
-  private lockModalUnlessDismissable(): void {
-    if (this.modal && !this.dismissable) {
-      this.modal.backdropDismiss = false;
-      this.modal.canDismiss = async (data?: { valid?: boolean | null }) => data?.valid === true;
+  private guardClosing(): void {
+    if (!this.modal) {
+      return;
     }
+    if (!this.dismissable) {
+      this.modal.backdropDismiss = false;
+    }
+    this.modal.canDismiss = async (data?: { valid?: boolean | null }) =>
+      data?.valid === true || (!!this.dismissable && !this.pinValid);
   }
 
   private after(delay: number, action: () => void): void {

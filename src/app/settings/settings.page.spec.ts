@@ -579,7 +579,11 @@ describe('SettingsPage', () => {
       ]);
     });
 
-    it('adds a category through the editor under a new random id', async () => {
+    /** Saves through the write the screen handed the category editor, as the editor's Save does. */
+    const storeFromEditor = (edited: CategoryDoc) =>
+      (overlays.modals[0].options.componentProps?.['store'] as (doc: CategoryDoc) => Promise<unknown>)(edited);
+
+    it('adds a category through the editor', async () => {
       await showCategories({});
       expect(screenText()).toContain('There is nothing here yet!');
       await page.presentCategoryEditorModal();
@@ -588,7 +592,9 @@ describe('SettingsPage', () => {
         componentProps: { category: null },
       });
 
-      await overlays.modals[0].close({ category: { _id: null, name: 'Work', color: null, isPrivate: false } });
+      const id = 'category-' + crypto.randomUUID();
+      await storeFromEditor({ _id: id, name: 'Work', color: null, isPrivate: false });
+      await overlays.modals[0].close({ category: { _id: id, name: 'Work', color: null, isPrivate: false } });
       await until(() => page.categoriesList.length === 1);
       expect(page.categoriesList[0]).toMatchObject({ name: 'Work', color: null, isPrivate: false });
       expect(page.categoriesList[0]._id).toMatch(UUID_V4);
@@ -599,11 +605,14 @@ describe('SettingsPage', () => {
       const work = category('work', 'Work', '#a85cf1');
       await showCategories({ categories: [work] });
       await page.presentCategoryEditorModal(page.categoriesList[0]);
-      expect(overlays.modals[0].options.componentProps).toEqual({ category: page.categoriesList[0] });
-
-      await overlays.modals[0].close({
-        category: { _id: 'category-work', name: 'Office', color: '#10e063', isPrivate: false },
+      expect(overlays.modals[0].options.componentProps).toEqual({
+        category: page.categoriesList[0],
+        store: expect.any(Function),
       });
+
+      const edited = { _id: 'category-work', name: 'Office', color: '#10e063', isPrivate: false };
+      await storeFromEditor(edited);
+      await overlays.modals[0].close({ category: edited });
       await until(() => page.categoriesList[0]?.name === 'Office');
       expect(page.categoriesList.map(({ _id, color }) => ({ _id, color }))).toEqual([
         { _id: 'category-work', color: '#10e063' },

@@ -1,0 +1,45 @@
+import { ModalController } from '@ionic/angular/modal-controller';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { OpenOnce } from '../shell/open-once';
+import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
+
+/** What an opener hands the bookmark editor. */
+export interface BookmarkEditorProps {
+  /** The bookmark to change, or null for a new one. */
+  bookmark: BookmarkDoc | null;
+  /** Whether the bookmark may be marked private. */
+  privateContentsEnabled: boolean;
+}
+
+/**
+ * One latch per modal stack: the editor covers the whole app, so a second one can only come from
+ * a second tap (a double tap on a row's pencil or on "Add") while the first is opening or shown.
+ */
+const openings = new WeakMap<ModalController, OpenOnce>();
+
+function latchOf(modalController: ModalController): OpenOnce {
+  let latch = openings.get(modalController);
+  if (!latch) {
+    latch = new OpenOnce();
+    openings.set(modalController, latch);
+  }
+  return latch;
+}
+
+/**
+ * Opens the bookmark editor and completes once it is shown; resolves to false, opening nothing,
+ * while another bookmark editor is being opened or shown. The editor stores what the user saves
+ * before it closes; `onSaved` then receives its result. Cancel or any other closing gives nothing.
+ */
+export function presentBookmarkEditor(
+  modalController: ModalController,
+  props: BookmarkEditorProps,
+  onSaved: (result: BookmarkEditorResult) => void,
+): Promise<boolean> {
+  return latchOf(modalController).run(async () => {
+    const modal = await modalController.create({ component: BookmarkEditorComponent, componentProps: { ...props } });
+    const closed = modal.onDidDismiss<BookmarkEditorResult>().then(({ data }) => data?.bookmark && onSaved(data));
+    await modal.present();
+    return { closed };
+  });
+}
