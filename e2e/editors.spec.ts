@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
+import { addBookmark, row, start } from './lists.helpers';
 
 /**
  * The modal on top once `depth` modals are open: 1 for the bookmark editor, 2 for the category
@@ -111,4 +112,123 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
   const row = await bookmarkRow(page, 'News');
   await expect(row.getByText('Travel', { exact: true })).toHaveCount(0);
   await expect(row.getByText('Trips', { exact: true })).toHaveCount(0);
+});
+
+test('two quick taps open one editor: on "Add", on a row\'s pencil and on "Add" for a category', async ({ page }) => {
+  await start(page);
+
+  await visiblePage(page).getByRole('button', { name: 'Add' }).dblclick();
+  let editor = await modalAt(page, 1);
+  await editor.getByLabel('Name').fill('News');
+  await editor.getByLabel('URL address').fill('news.example.com');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toBeHidden();
+  // No second, empty editor was left behind the first.
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expect(row(page, 'News')).toHaveCount(1);
+
+  await row(page, 'News').getByRole('button', { name: 'Edit' }).dblclick();
+  editor = await modalAt(page, 1);
+  await segment(editor, 'Categories').click();
+  await editor.getByRole('button', { name: 'Add' }).dblclick();
+  const categoryEditor = await modalAt(page, 2);
+  await categoryEditor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(categoryEditor).toBeHidden();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toBeHidden();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+});
+
+test('Save takes the address the field shows, typed a moment before', async ({ page }) => {
+  await page.clock.install();
+  await start(page);
+  await visiblePage(page).getByRole('button', { name: 'Add' }).click();
+  const editor = await modalAt(page, 1);
+  await editor.getByLabel('Name').click();
+  await editor.getByLabel('Name').fill('Quick');
+  await editor.getByLabel('URL address').click();
+
+  // From here the app's clock stands still: the address field never settles on its own, and the
+  // tap on Save comes a few frames after the last keystroke, well within the settling time.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await editor.getByLabel('URL address').fill('quick.example.com');
+  await page.clock.runFor(100);
+  await editor.getByRole('button', { name: 'Save' }).click({ force: true });
+  await page.clock.resume();
+
+  await expect(editor).toBeHidden();
+  await expect(row(page, 'Quick')).toBeVisible();
+  await row(page, 'Quick').getByRole('button', { name: 'Edit' }).click();
+  await expect((await modalAt(page, 1)).getByLabel('URL address')).toHaveValue('quick.example.com');
+});
+
+test('a bookmark is stored when Save is tapped, before the editor has finished closing', async ({ page, context }) => {
+  await start(page);
+  await visiblePage(page).getByRole('button', { name: 'Add' }).click();
+  const editor = await modalAt(page, 1);
+  await editor.getByLabel('Name').fill('Kept at once');
+  await editor.getByLabel('URL address').fill('kept.example.com');
+
+  // Slow every animation down so that the editor's closing lasts far longer than any write.
+  const client = await context.newCDPSession(page);
+  await client.send('Animation.enable');
+  await client.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await editor.getByRole('button', { name: 'Save' }).click();
+  // The list under the closing editor already shows the stored bookmark.
+  await expect(page.locator('app-bookmarks .row-name', { hasText: 'Kept at once' })).toBeVisible();
+  await expect(editor).toBeVisible();
+  await page.close();
+
+  const again = await context.newPage();
+  await start(again);
+  await expect(row(again, 'Kept at once')).toBeVisible();
+});
+
+test('closing a changed editor by Escape asks first; Cancel and an unchanged editor close at once', async ({
+  page,
+}) => {
+  await start(page);
+  await addBookmark(page, 'Kept', 'https://kept.example.com/');
+  const alert = page.locator('ion-alert');
+
+  await row(page, 'Kept').getByRole('button', { name: 'Edit' }).click();
+  let editor = await modalAt(page, 1);
+  await editor.getByLabel('Name').fill('Changed');
+  await page.keyboard.press('Escape');
+  await expect(alert.getByText('Discard your changes?')).toBeVisible();
+  await alert.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(editor.getByLabel('Name')).toHaveValue('Changed');
+
+  // The same question guards the category editor opened from the bookmark editor.
+  await segment(editor, 'Categories').click();
+  await editor.getByRole('button', { name: 'Add' }).click();
+  const categoryEditor = await modalAt(page, 2);
+  await categoryEditor.getByLabel('Name').fill('Unsaved');
+  await page.keyboard.press('Escape');
+  await alert.getByRole('button', { name: 'Discard' }).click();
+  await expect(categoryEditor).toBeHidden();
+  await expect(editor.getByText('There is nothing here yet!')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await alert.getByRole('button', { name: 'Discard' }).click();
+  await expect(editor).toBeHidden();
+  await expect(row(page, 'Kept')).toBeVisible();
+  await expect(row(page, 'Changed')).toHaveCount(0);
+
+  await row(page, 'Kept').getByRole('button', { name: 'Edit' }).click();
+  editor = await modalAt(page, 1);
+  await expect(editor.getByLabel('Name')).toHaveValue('Kept');
+  await page.keyboard.press('Escape');
+  await expect(editor).toBeHidden();
+
+  await row(page, 'Kept').getByRole('button', { name: 'Edit' }).click();
+  editor = await modalAt(page, 1);
+  await editor.getByLabel('Name').fill('Dropped');
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toBeHidden();
+  await expect(alert).toHaveCount(0);
+  await expect(row(page, 'Kept')).toBeVisible();
 });

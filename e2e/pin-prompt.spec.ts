@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { startApp, storeAppPin } from './settings.helpers';
+import { expect, test, visiblePage } from './fixtures';
+import { openTab, row } from './lists.helpers';
+import { enablePrivateContents, startApp, storeAppPin } from './settings.helpers';
 
 const APP_PIN = '0258';
 
@@ -52,4 +53,30 @@ test('with an app PIN stored, a reload asks for it until the right PIN is entere
   await press(prompt, APP_PIN);
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
   await expect(prompt).toHaveCount(0);
+});
+
+test('Escape right after a valid entry on a prompt the user may close does not throw the entry away', async ({
+  page,
+}) => {
+  const PRIVATE_PIN = '4826';
+  await startApp(page);
+  await enablePrivateContents(page, PRIVATE_PIN);
+  const list = await openTab(page, 'bookmarks');
+  await list.getByRole('button', { name: 'Add' }).click();
+  const editor = page.locator('ion-modal.show-modal');
+  await editor.getByLabel('Name').fill('Diary');
+  await editor.getByLabel('URL address').fill('diary.example.com');
+  await editor.getByRole('switch', { name: 'PIN protected private content' }).click();
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(row(page, 'Diary')).toHaveCount(0);
+
+  await list.getByRole('button', { name: 'Show or hide private bookmarks' }).click();
+  const prompt = page.locator('ion-modal').filter({ hasText: 'What is your PIN?' });
+  await expect(prompt).toBeVisible();
+  await press(prompt, PRIVATE_PIN);
+  await page.keyboard.press('Escape');
+  await expect(prompt).toHaveCount(0);
+  await expect(row(page, 'Diary')).toBeVisible();
+  await expect(visiblePage(page).locator('.private-marker')).toHaveCount(1);
 });

@@ -156,8 +156,12 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await editor.getByLabel('Name').fill('Refused');
   await editor.getByLabel('URL address').fill('https://refused.example.com/');
   await editor.getByRole('button', { name: 'Save' }).click();
-  await expect(editor).toBeHidden();
+  // The editor stays, with what was typed, and says why; Cancel gives up.
+  await expect(editor.getByText('The bookmark could not be saved. Please try again.')).toBeVisible();
+  await expect(editor.getByLabel('Name')).toHaveValue('Refused');
   await failedWrites(consoleErrors, 1);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toBeHidden();
   await expect(rowNames(page)).toHaveText(['Kept']);
 
   // A change to a stored bookmark.
@@ -165,8 +169,10 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   editor = await modalAt(page, 1);
   await editor.getByLabel('Name').fill('Renamed');
   await editor.getByRole('button', { name: 'Save' }).click();
-  await expect(editor).toBeHidden();
+  await expect(editor.getByText('The bookmark could not be saved. Please try again.')).toBeVisible();
   await failedWrites(consoleErrors, 2);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toBeHidden();
   await expect(rowNames(page)).toHaveText(['Kept']);
 
   // A visit: its date is not stored, so the history stays empty.
@@ -193,8 +199,10 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   const categoryEditor = await modalAt(page, 1);
   await categoryEditor.getByLabel('Name').fill('Refused category');
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
-  await expect(categoryEditor).toBeHidden();
+  await expect(categoryEditor.getByText('The category could not be saved. Please try again.')).toBeVisible();
   await failedWrites(consoleErrors, 4);
+  await categoryEditor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(categoryEditor).toBeHidden();
   await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
 
   // Changed settings: no "saved" message for a write that failed, and leaving still asks.
