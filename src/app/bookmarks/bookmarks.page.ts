@@ -125,7 +125,7 @@ export class BookmarksPage extends BookmarkListBase {
     }, this.privateContentsPin());
   }
 
-  /** Opens the editor for `bookmark`, or for a new one, and stores what it hands back. Completes once shown. */
+  /** Opens the editor for `bookmark`, or for a new one; the editor stores what is saved. Completes once shown. */
   async presentBookmarkEditorModal(bookmark?: BookmarkDoc): Promise<void> {
     const pins = this.settings?.pins;
     const props = {
