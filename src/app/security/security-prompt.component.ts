@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, HostListener, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -107,6 +107,31 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   dismiss(valid?: boolean): Promise<boolean> {
     return this.modalController.dismiss({ valid: valid === true ? true : null }, undefined, this.modal?.id);
   }
+
+  // Keyboard entry: a physical keyboard types on the pad as its keys do.
+
+  /** Digits type on the pad, Backspace and Delete erase; other keys and key chords pass on. */
+  @HostListener('document:keydown', ['$event'])
+  typeOnKeypad(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !this.isTopOverlay()) {
+      return;
+    }
+    if (/^[0-9]$/.test(event.key)) {
+      event.preventDefault();
+      this.numberClick(Number(event.key));
+    } else if ((event.key === 'Backspace' || event.key === 'Delete') && !this.eraseDisabled) {
+      event.preventDefault();
+      this.eraseClick();
+    }
+  }
+
+  /** Only the prompt on top takes typing; without a modal (as in a unit test) it always does. */
+  private isTopOverlay(): boolean {
+    const open = document.querySelectorAll('ion-modal.show-modal, ion-alert');
+    return !this.modal || open[open.length - 1] === this.modal;
+  }
+
+  // End of keyboard entry.
 
   private judgeEntry(): void {
     if (this.pin.join('') === this.decryptedPin) {
