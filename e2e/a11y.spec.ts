@@ -4,22 +4,9 @@ import { expect, test, visiblePage } from './fixtures';
 import { addBookmark, openBookmark, openTab, start, toolbarButton, topModal } from './lists.helpers';
 import { enterPin, modalAt, openAlert, pinPrompt } from './security.helpers';
 import { enablePrivateContents, openSettings, storeAppPin } from './settings.helpers';
+import { settled } from './animations.helpers';
 
 const PIN = '2468';
-
-/**
- * Waits until every finite animation has ended: a scan taken while an overlay fades in would
- * judge the contrast of half-transparent text. Spinners turn for ever and are left out.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
 
 /** Findings a scan leaves out for now: whole rules, or the elements that match a selector. */
 interface Deferred {
