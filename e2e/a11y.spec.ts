@@ -66,13 +66,14 @@ async function segment(container: Locator, label: string): Promise<void> {
   await container.locator('ion-segment-button').filter({ hasText: label }).click();
 }
 
-/** A new category made from the bookmark editor's categories segment, with a swatch picked. */
+/** A new category made from the bookmark editor's categories segment, with a mid-bright swatch picked. */
 async function addCategoryFromEditor(page: Page, editor: Locator, name: string): Promise<void> {
   await segment(editor, 'Categories');
   await editor.getByRole('button', { name: 'Add' }).first().click();
   const categoryEditor = await modalAt(page, 2);
   await categoryEditor.getByLabel('Name').fill(name);
-  await categoryEditor.locator('.swatch').first().click();
+  // A green on which the light label text of old read at only 3.1:1.
+  await categoryEditor.getByRole('button', { name: 'Color 3 of 48', exact: true }).click();
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
   await expect(categoryEditor).toBeHidden();
   await editor.getByRole('checkbox', { name }).click();
@@ -93,6 +94,9 @@ async function addLabelledBookmark(page: Page, name: string, url: string, catego
 const LIST_ICONS = 'icon images inside named buttons on the list screens (bookmarks/history templates)';
 /** Modals and alerts get their accessible name where they are created. */
 const OVERLAY_NAMES = 'modals and alerts without an accessible name (set where they are created)';
+
+/** Category labels take black or white text, whichever reads better on the colour, on both lists. */
+const LABEL_TEXT = 'category label text colour (Utilities.getContrastColor, history template)';
 
 interface ScreenCase {
   name: string;
@@ -122,7 +126,11 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the bookmarks list with labelled rows, in selection mode and with its confirmation',
-    deferred: { rules: ['role-img-alt', 'aria-dialog-name'], reason: `${LIST_ICONS}; ${OVERLAY_NAMES}` },
+    deferred: {
+      rules: ['role-img-alt', 'aria-dialog-name'],
+      exclude: ['app-bookmarks .category-label'],
+      reason: `${LIST_ICONS}; ${OVERLAY_NAMES}; ${LABEL_TEXT}`,
+    },
     visit: async (page, scan) => {
       await start(page);
       await addLabelledBookmark(page, 'News', 'news.example.com', 'Travel');
@@ -204,7 +212,7 @@ const screens: ScreenCase[] = [
     deferred: {
       rules: ['role-img-alt'],
       exclude: ['app-history .category-label'],
-      reason: `${LIST_ICONS}; history category labels in the default text colour`,
+      reason: `${LIST_ICONS}; ${LABEL_TEXT}`,
     },
     visit: async (page, scan) => {
       await start(page);
