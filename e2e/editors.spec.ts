@@ -52,9 +52,12 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
   let categoryEditor = await modalAt(page, 2);
   await expect(categoryEditor.getByText('New category')).toBeVisible();
   await categoryEditor.getByLabel('Name').fill('Travel');
-  const swatch = categoryEditor.getByRole('button', { name: '#14a13b' });
+  const swatch = categoryEditor.getByRole('button', { name: 'Color 3 of 48', exact: true });
   await swatch.click();
-  await expect(swatch).toHaveAttribute('aria-pressed', 'true');
+  await expect(categoryEditor.getByRole('button', { name: 'Color 3 of 48, selected' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
   await expect(categoryEditor).toBeHidden();
 
@@ -82,7 +85,10 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
     .getByRole('button', { name: 'Edit' })
     .click();
   categoryEditor = await modalAt(page, 2);
-  await expect(categoryEditor.getByRole('button', { name: '#14a13b' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(categoryEditor.getByRole('button', { name: 'Color 3 of 48, selected' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await categoryEditor.getByLabel('Name').fill('Trips');
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
   await expect(categoryEditor).toBeHidden();

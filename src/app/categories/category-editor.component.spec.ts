@@ -13,16 +13,17 @@ interface SetUpOptions {
   /** The store's answer to a write: the stored record (as written, with a revision) or a refusal. */
   refuse?: boolean;
   modal?: HTMLIonModalElement;
+  lang?: string;
 }
 
-function setUp(category: CategoryDoc | null, { colors, refuse = false, modal }: SetUpOptions = {}) {
+function setUp(category: CategoryDoc | null, { colors, refuse = false, modal, lang = 'en' }: SetUpOptions = {}) {
   const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
   const alert = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: 'cancel' })) };
   const alertController = { create: vi.fn(async () => alert) };
   const store = vi.fn(async (doc: CategoryDoc) => (refuse ? undefined : { ...doc, _rev: '1-new' }));
   TestBed.configureTestingModule({
     providers: [
-      provideTestTranslations('en'),
+      provideTestTranslations(lang),
       { provide: ModalController, useValue: modalController },
       { provide: AlertController, useValue: alertController },
       ...(colors ? [{ provide: APP_ENVIRONMENT, useValue: { ...environment, colors } }] : []),
@@ -51,7 +52,7 @@ function swatches(element: HTMLElement): HTMLButtonElement[] {
 function markedSwatches(element: HTMLElement): string[] {
   return swatches(element)
     .filter((swatch) => swatch.querySelector('.selected-mark'))
-    .map((swatch) => swatch.getAttribute('aria-label') ?? '');
+    .map((swatch) => swatch.getAttribute('data-color') ?? '');
 }
 
 function bulletColor(element: HTMLElement): string {
@@ -83,7 +84,7 @@ describe('CategoryEditorComponent', () => {
       slides.forEach((slide, index) => {
         const cols = Array.from(slide.querySelectorAll('ion-col'));
         expect(cols.map((col) => col.getAttribute('size'))).toEqual(Array(12).fill('2'));
-        expect(cols.map((col) => col.querySelector('button')?.getAttribute('aria-label'))).toEqual(
+        expect(cols.map((col) => col.querySelector('button')?.getAttribute('data-color'))).toEqual(
           editor.colorsPages[index],
         );
       });
@@ -126,7 +127,7 @@ describe('CategoryEditorComponent', () => {
 
     it('moves the mark and the bullet to the tapped swatch; tapping it again changes nothing', () => {
       const { fixture, editor, element } = setUp(work);
-      const target = swatches(element).find((swatch) => swatch.getAttribute('aria-label') === '#578b6b');
+      const target = swatches(element).find((swatch) => swatch.getAttribute('data-color') === '#578b6b');
       target?.click();
       fixture.detectChanges();
       expect(editor.form.controls.color.value).toBe('#578b6b');
@@ -136,6 +137,19 @@ describe('CategoryEditorComponent', () => {
       target?.click();
       fixture.detectChanges();
       expect(markedSwatches(element)).toEqual(['#578b6b']);
+    });
+  });
+
+  describe('swatch names', () => {
+    it.each([
+      { lang: 'en', first: 'Color 1 of 48', selected: 'Color 25 of 48, selected' },
+      { lang: 'es', first: 'Color 1 de 48', selected: 'Color 25 de 48, seleccionado' },
+    ])('$lang: each swatch says its place in the palette, the marked one that it is selected', (names) => {
+      const { element } = setUp(work, { lang: names.lang });
+      const labels = swatches(element).map((swatch) => swatch.getAttribute('aria-label'));
+      expect(labels[0]).toBe(names.first);
+      expect(labels[24]).toBe(names.selected);
+      expect(labels.filter((label) => label?.includes(','))).toEqual([names.selected]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -107,6 +107,62 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   dismiss(valid?: boolean): Promise<boolean> {
     return this.modalController.dismiss({ valid: valid === true ? true : null }, undefined, this.modal?.id);
   }
+
+  // Keyboard entry: a physical keyboard types on the pad as its keys do.
+
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  /** Once on screen the pad takes the focus, so the first Tab reaches its keys and not the page behind. */
+  @HostListener('document:ionModalDidPresent', ['$event'])
+  focusKeypad(event: Event): void {
+    if (this.modal && event.target === this.modal) {
+      this.host.nativeElement.querySelector<HTMLElement>('.keypad')?.focus();
+    }
+  }
+
+  /** Digits type on the pad, Backspace and Delete erase; other keys and key chords pass on. */
+  @HostListener('document:keydown', ['$event'])
+  typeOnKeypad(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !this.isTopOverlay()) {
+      return;
+    }
+    if (/^[0-9]$/.test(event.key)) {
+      event.preventDefault();
+      this.numberClick(Number(event.key));
+    } else if ((event.key === 'Backspace' || event.key === 'Delete') && !this.eraseDisabled) {
+      event.preventDefault();
+      this.eraseClick();
+    } else if (event.key === 'Tab') {
+      this.keepFocusInside(event);
+    }
+  }
+
+  /**
+   * Tab past the last enabled control comes back to the first, Shift+Tab before the first goes to
+   * the last: the pad is the last thing on the page, so focus would otherwise leave the document.
+   */
+  private keepFocusInside(event: KeyboardEvent): void {
+    const controls = Array.from(this.host.nativeElement.querySelectorAll<HTMLElement>('ion-button')).filter(
+      (control) => !control.classList.contains('button-disabled') && control.getAttribute('tabindex') !== '-1',
+    );
+    const active = document.activeElement;
+    const index = controls.findIndex((control) => control === active);
+    const onThePad = index === -1 && this.host.nativeElement.contains(active);
+    const wraps = index === -1 ? event.shiftKey || !onThePad : index === (event.shiftKey ? 0 : controls.length - 1);
+    const target = event.shiftKey ? controls.at(-1) : controls[0];
+    if (wraps && target) {
+      event.preventDefault();
+      target.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
+    }
+  }
+
+  /** Only the prompt on top takes typing; without a modal (as in a unit test) it always does. */
+  private isTopOverlay(): boolean {
+    const open = document.querySelectorAll('ion-modal.show-modal, ion-alert');
+    return !this.modal || open[open.length - 1] === this.modal;
+  }
+
+  // End of keyboard entry.
 
   private judgeEntry(): void {
     if (this.pin.join('') === this.decryptedPin) {

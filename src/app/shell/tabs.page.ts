@@ -15,17 +15,37 @@ import { LogService } from '../data/log.service';
   template: `
     <ion-tabs (ionTabsWillChange)="onTabWillChange($event)">
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="bookmarks" [attr.aria-label]="'Tabs.TabBookmarksLabel' | translate">
+        <ion-tab-button
+          tab="bookmarks"
+          href="/home/tabs/bookmarks"
+          [attr.aria-label]="'Tabs.TabBookmarksLabel' | translate"
+        >
           <ion-icon name="bookmarks" aria-hidden="true"></ion-icon>
         </ion-tab-button>
-        <ion-tab-button tab="history" [attr.aria-label]="'BookmarkEditor.HistorySegmentLabel' | translate">
+        <ion-tab-button
+          tab="history"
+          href="/home/tabs/history"
+          [attr.aria-label]="'BookmarkEditor.HistorySegmentLabel' | translate"
+        >
           <ion-icon name="time" aria-hidden="true"></ion-icon>
         </ion-tab-button>
-        <ion-tab-button tab="settings" [attr.aria-label]="'Tabs.TabSettingsLabel' | translate">
+        <ion-tab-button
+          tab="settings"
+          href="/home/tabs/settings"
+          [attr.aria-label]="'Tabs.TabSettingsLabel' | translate"
+        >
           <ion-icon name="options" aria-hidden="true"></ion-icon>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
+  `,
+  // The address on each button makes it a link the keyboard reaches with Tab; the tab container
+  // still does the navigating, the browser never follows the link itself.
+  styles: `
+    ion-tab-button.ion-focused {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -4px;
+    }
   `,
 })
 export class TabsPage {
