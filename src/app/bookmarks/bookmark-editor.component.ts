@@ -103,6 +103,10 @@ const SOURCE = 'BookmarkEditorComponent';
 export class BookmarkEditorComponent implements OnInit {
   @Input() bookmark: BookmarkDoc | null = null;
   @Input() privateContentsEnabled = false;
+  /** Address and name a new bookmark starts with (a link shared to the app). */
+  @Input() prefill: { url: string; name: string } | null = null;
+  /** Set when the prefilled address is already stored: the editor says so and offers to open that one. */
+  @Input() openExisting: (() => void) | null = null;
 
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
@@ -142,8 +146,11 @@ export class BookmarkEditorComponent implements OnInit {
     const bookmark = this.bookmark;
     this.form = new FormGroup({
       _id: new FormControl<string | null>(bookmark ? bookmark._id : null),
-      url: new FormControl<string | null>(bookmark ? bookmark.url : null, Validators.required),
-      name: new FormControl<string | null>(bookmark ? bookmark.name : null, Validators.required),
+      url: new FormControl<string | null>(bookmark ? bookmark.url : (this.prefill?.url ?? null), Validators.required),
+      name: new FormControl<string | null>(
+        bookmark ? bookmark.name : (this.prefill?.name ?? null),
+        Validators.required,
+      ),
       categories: new FormControl<CategoryDoc[] | null>(bookmark?.categories ? [...bookmark.categories] : null),
       creationDate: new FormControl<DateValue>(bookmark ? bookmark.creationDate : new Date()),
       lastModifiedDate: new FormControl<DateValue>(bookmark ? bookmark.lastModifiedDate : null),
@@ -205,6 +212,12 @@ export class BookmarkEditorComponent implements OnInit {
 
   dismiss(): void {
     this.modalController.dismiss();
+  }
+
+  /** Closes this editor without storing anything and hands over to the stored bookmark's. */
+  openStoredBookmark(): void {
+    const open = this.openExisting;
+    void this.modalController.dismiss().then(() => open?.());
   }
 
   save(): void {

@@ -6,13 +6,16 @@ import { AdmobService } from '../ads/admob.service';
 import { LogService } from '../data/log.service';
 import { DevicePlatformAdapter } from '../platform/device-platform.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
+import { DeviceShares } from '../share/device-shares';
 import { appLanguage } from './app-language';
+import { UpdatePrompt } from './update-prompt';
 
 export const STATUS_BAR_COLOR = '#E79C76';
 
 /**
- * The root of the app: chooses the language of the texts, and once the platform is ready colours
- * the status bar and, on a device only, starts the chain of interstitial ads.
+ * The root of the app: chooses the language of the texts, offers new versions of the app, and once
+ * the platform is ready colours the status bar, listens for shares from other apps and, on a device
+ * only, starts the chain of interstitial ads.
  */
 @Component({
   selector: 'app-root',
@@ -25,9 +28,12 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly log = inject(LogService);
   private readonly admob = inject(AdmobService);
+  private readonly updatePrompt = inject(UpdatePrompt);
+  private readonly deviceShares = inject(DeviceShares);
 
   constructor() {
     this.chooseLanguage();
+    this.updatePrompt.watch();
     this.initializeApp();
   }
 
@@ -43,6 +49,7 @@ export class AppComponent {
 
   private onPlatformReady(): void {
     void this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
+    this.deviceShares.start();
     if (this.platform.isDevice()) {
       this.startAds();
     }
