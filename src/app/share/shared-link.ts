@@ -14,8 +14,8 @@ export interface SharedLink {
 }
 
 const WEB_ADDRESS_IN_TEXT = /https?:\/\/[^\s<>"]+/gi;
-/** Punctuation that ends a sentence or closes a bracket around an address, not part of it. */
-const TRAILING_PUNCTUATION = /[.,;:!?'")\]}>]+$/;
+/** Punctuation that ends a sentence or closes a quote around an address, not part of it. */
+const TRAILING_PUNCTUATION = `.,;:!?'"]}>`;
 
 /**
  * The link a share carries, or null when it carries no address the app may open. The address is
@@ -34,12 +34,29 @@ export function sharedLink(share: ShareFields): SharedLink | null {
 
 function firstAddressIn(text: string | null | undefined): string | null {
   for (const [match] of (text ?? '').matchAll(WEB_ADDRESS_IN_TEXT)) {
-    const address = openableAddress(match.replace(TRAILING_PUNCTUATION, ''));
+    const address = openableAddress(withoutTrailingPunctuation(match));
     if (address) {
       return address;
     }
   }
   return null;
+}
+
+/** `match` without what follows an address in prose; a closing bracket stays when the address opened one. */
+function withoutTrailingPunctuation(match: string): string {
+  let end = match.length;
+  for (; end > 0; end--) {
+    const last = match[end - 1];
+    const unopenedBracket = last === ')' && count(match, '(', end) < count(match, ')', end);
+    if (!TRAILING_PUNCTUATION.includes(last) && !unopenedBracket) {
+      break;
+    }
+  }
+  return match.slice(0, end);
+}
+
+function count(text: string, character: string, end: number): number {
+  return text.slice(0, end).split(character).length - 1;
 }
 
 /** The first of `bookmarks` whose address is `url`, however either spells its host or a bare origin. */
