@@ -101,3 +101,26 @@ test('a shared address already stored makes the editor say so and open the store
   await expect(editor).toBeHidden();
   await expect(rowNames(page)).toHaveText(['Ferry times']);
 });
+
+test('a share arriving while the app is open goes through the PIN again before the editor', async ({
+  page,
+  consoleErrors,
+}) => {
+  await start(page);
+  await storeAppPin(page, APP_PIN);
+  await page.reload();
+  await unlock(page, APP_PIN);
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+
+  // A share handed over by the device moves the running app to the share address, without a reload.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/share?title=Tide%20tables&url=https%3A%2F%2Ftides.example.com%2F');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await pinPrompt(page);
+  await expect(page.locator('app-bookmark-editor')).toHaveCount(0);
+  await unlock(page, APP_PIN);
+  const editor = await topModal(page);
+  await expect(editor.getByLabel('Name')).toHaveValue('Tide tables');
+  await expect(editor.getByLabel('URL address')).toHaveValue('https://tides.example.com/');
+});

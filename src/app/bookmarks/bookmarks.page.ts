@@ -146,8 +146,7 @@ export class BookmarksPage extends BookmarkListBase {
       componentProps: {
         bookmark: bookmark ?? null,
         privateContentsEnabled: !!pins?.privateContentsAccessPin && this.settings?.hidePrivateContents === true,
-        prefill: shared ?? null,
-        openExisting: stored ? () => void this.editBookmark(stored) : null,
+        ...(shared && { prefill: shared, openExisting: stored ? () => void this.editBookmark(stored) : null }),
       },
     });
     void modal.onDidDismiss<BookmarkEditorResult>().then(({ data }) => this.storeEditorResult(data));
