@@ -63,3 +63,37 @@ test('once the worker has taken control the app starts offline and lists the sto
   await expect(visiblePage(page).getByRole('textbox', { name: 'App access PIN' })).toBeVisible();
   expect(violations).toEqual([]);
 });
+
+test('a new version on the host is offered in a toast, and only Reload reloads', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  await start(page);
+  await waitForOfflineReady(page);
+  // The host now serves a new version: the same files under a new manifest, which the worker finds
+  // when it looks for updates after the next navigation.
+  await context.route(/\/ngsw\.json/, async (route) => {
+    const response = await route.fetch();
+    const manifest = await response.json();
+    await route.fulfill({ response, json: { ...manifest, appData: { release: 'next' } } });
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  const search = visiblePage(page).locator('ion-searchbar input');
+  await search.fill('tid');
+
+  const toast = page.locator('ion-toast');
+  await expect(toast.getByText('A new version of Harrowfen is ready.')).toBeVisible({ timeout: 30_000 });
+  // The offer waits for the user: what they were typing stays, and the page is the same page.
+  await page.evaluate(() => ((window as unknown as { beforeReload?: boolean }).beforeReload = true));
+  await search.press('e');
+  await expect(search).toHaveValue('tide');
+  expect(await page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload)).toBe(true);
+
+  await toast.getByRole('button', { name: 'Reload' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false))
+    .toBe(false);
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+});
