@@ -52,7 +52,8 @@ export async function run() {
 }
 
 async function measureSize(browser, url, size) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // Every start loads the app from the server, as before the app had a service worker.
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error}`));

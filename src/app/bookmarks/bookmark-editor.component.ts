@@ -129,6 +129,10 @@ export class BookmarkEditorComponent implements OnInit {
   @Input() privateContentsEnabled = false;
   /** Set by the modal presenter to the modal element that holds this editor. */
   modal?: HTMLIonModalElement;
+  /** Address and name a new bookmark starts with (a link shared to the app). */
+  @Input() prefill: { url: string; name: string } | null = null;
+  /** Set when the prefilled address is already stored: the editor says so and offers to open that one. */
+  @Input() openExisting: (() => void) | null = null;
 
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
@@ -182,8 +186,14 @@ export class BookmarkEditorComponent implements OnInit {
     const bookmark = this.bookmark;
     this.form = new FormGroup({
       _id: new FormControl<string | null>(bookmark ? bookmark._id : null),
-      url: new FormControl(bookmark?.url ?? '', { nonNullable: true, validators: Validators.required }),
-      name: new FormControl(bookmark?.name ?? '', { nonNullable: true, validators: Validators.required }),
+      url: new FormControl(bookmark ? bookmark.url : (this.prefill?.url ?? ''), {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
+      name: new FormControl(bookmark ? bookmark.name : (this.prefill?.name ?? ''), {
+        nonNullable: true,
+        validators: Validators.required,
+      }),
       categories: new FormControl<CategoryDoc[] | null>(bookmark?.categories ? [...bookmark.categories] : null),
       creationDate: new FormControl<Date | string>(bookmark ? bookmark.creationDate : new Date(), {
         nonNullable: true,
@@ -239,6 +249,12 @@ export class BookmarkEditorComponent implements OnInit {
 
   async dismiss(): Promise<void> {
     await this.modalController.dismiss(undefined, undefined, this.modal?.id);
+  }
+
+  /** Closes this editor without storing anything and hands over to the stored bookmark's. */
+  openStoredBookmark(): void {
+    const open = this.openExisting;
+    void this.modalController.dismiss(undefined, undefined, this.modal?.id).then(() => open?.());
   }
 
   async save(): Promise<void> {

@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,12 +26,15 @@ import {
 } from 'ionicons/icons';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { ShareInbox } from '../share/share-inbox';
+import { SharedLink, bookmarkWithAddress } from '../share/shared-link';
 import { AppLogoSvgComponent } from '../signin/app-logo-svg.component';
 import { BookmarkEditorResult } from './bookmark-editor.component';
 import { BookmarkListBase, ListChangeEvent } from './bookmark-list-base';
 import { presentBookmarkEditor } from './present-bookmark-editor';
 
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
+const SHARE_UNUSABLE_KEY = 'Share.NoAddressMessage';
 
 /**
  * The first tab: every bookmark, searchable and sorted by creation date or name, with selection
@@ -61,6 +64,7 @@ const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
 })
 export class BookmarksPage extends BookmarkListBase {
   protected readonly source = 'BookmarksPage';
+  private readonly shareInbox = inject(ShareInbox);
 
   /** The rows on screen, derived once per list and lock state rather than on every check. */
   private rowsCache?: { list: BookmarkDoc[]; hidePrivate: boolean; rows: BookmarkDoc[] };
@@ -78,8 +82,14 @@ export class BookmarksPage extends BookmarkListBase {
       pencil,
       trashOutline,
     });
-    this.lookUpTranslations([PRIVATE_CREATED_KEY]);
+    this.lookUpTranslations([PRIVATE_CREATED_KEY, SHARE_UNUSABLE_KEY]);
     this.observePublishedValues();
+  }
+
+  /** The screen opens only past the access guard, so a waiting share is taken here and never before the PIN. */
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    void this.openShare();
   }
 
   /** `filteredBookmarks` without the private rows hidden while private contents are locked. */
@@ -125,12 +135,17 @@ export class BookmarksPage extends BookmarkListBase {
     }, this.privateContentsPin());
   }
 
-  /** Opens the editor for `bookmark`, or for a new one; the editor stores what is saved. Completes once shown. */
-  async presentBookmarkEditorModal(bookmark?: BookmarkDoc): Promise<void> {
+  /**
+   * Opens the editor for `bookmark`, or for a new one (starting from `shared` when a link was shared
+   * to the app); the editor stores what is saved. Completes once shown.
+   */
+  async presentBookmarkEditorModal(bookmark?: BookmarkDoc, shared?: SharedLink): Promise<void> {
     const pins = this.settings?.pins;
+    const stored = shared ? bookmarkWithAddress(this.bookmarks, shared.url) : null;
     const props = {
       bookmark: bookmark ?? null,
       privateContentsEnabled: !!pins?.privateContentsAccessPin && this.settings?.hidePrivateContents === true,
+      ...(shared && { prefill: shared, openExisting: stored ? () => void this.editBookmark(stored) : null }),
     };
     await presentBookmarkEditor(this.modalController, props, (result) => this.storeEditorResult(result));
   }
@@ -161,6 +176,16 @@ export class BookmarksPage extends BookmarkListBase {
     this.selectedBookmarks = [];
     this.filteredBookmarks = this.applyFilters(list);
     this.prepareSearch();
+  }
+
+  /** A link shared to the app opens the editor filled in; a share without an address only says so. */
+  private async openShare(): Promise<void> {
+    const share = this.shareInbox.take();
+    if (share === 'unusable') {
+      await this.showToast(this.translations[SHARE_UNUSABLE_KEY] ?? SHARE_UNUSABLE_KEY, false);
+    } else if (share) {
+      await this.presentBookmarkEditorModal(undefined, share.link);
+    }
   }
 
   /** The editor has stored the bookmark before closing; what is left is telling where a hidden one went. */

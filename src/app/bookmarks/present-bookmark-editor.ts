@@ -9,6 +9,10 @@ export interface BookmarkEditorProps {
   bookmark: BookmarkDoc | null;
   /** Whether the bookmark may be marked private. */
   privateContentsEnabled: boolean;
+  /** Address and name a new bookmark starts with (a link shared to the app). */
+  prefill?: { url: string; name: string } | null;
+  /** Set when the prefilled address is already stored: the editor offers to open that one. */
+  openExisting?: (() => void) | null;
 }
 
 /**

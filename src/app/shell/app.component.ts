@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -11,8 +11,9 @@ import { appLanguage } from './app-language';
 export const STATUS_BAR_COLOR = '#E79C76';
 
 /**
- * The root of the app: chooses the language of the texts, and once the platform is ready colours
- * the status bar and, on a device only, starts the chain of interstitial ads.
+ * The root of the app: chooses the language of the texts, offers new versions of the app, and once
+ * the platform is ready colours the status bar and, on a device only, listens for shares from other
+ * apps and starts the chain of interstitial ads.
  */
 @Component({
   selector: 'app-root',
@@ -25,9 +26,11 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly log = inject(LogService);
   private readonly admob = inject(AdmobService);
+  private readonly injector = inject(Injector);
 
   constructor() {
     this.chooseLanguage();
+    this.watchForUpdates();
     this.initializeApp();
   }
 
@@ -44,8 +47,19 @@ export class AppComponent {
   private onPlatformReady(): void {
     void this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
     if (this.platform.isDevice()) {
+      this.listenForShares();
       this.startAds();
     }
+  }
+
+  /** Loaded apart from the first download: the prompt is needed only once a new version is ready. */
+  private watchForUpdates(): void {
+    void import('./update-prompt').then(({ UpdatePrompt }) => this.injector.get(UpdatePrompt).watch());
+  }
+
+  /** On a device, shares from other apps; the web app receives them at its share address instead. */
+  private listenForShares(): void {
+    void import('../share/device-shares').then(({ DeviceShares }) => this.injector.get(DeviceShares).start());
   }
 
   /** The dismissal registration lasts as long as the app: every dismissed ad schedules the next. */

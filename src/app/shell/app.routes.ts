@@ -1,5 +1,5 @@
 import { Injector, inject } from '@angular/core';
-import { Routes } from '@angular/router';
+import { ActivatedRouteSnapshot, RedirectCommand, Router, Routes } from '@angular/router';
 
 /**
  * The access guard of the main area, loaded with the first navigation into it: it brings the data
@@ -12,6 +12,20 @@ async function canEnterMainArea(): Promise<boolean> {
   return injector.get(AppAccessGuard).canActivate();
 }
 
+/**
+ * The address a share opens (the manifest's share target, or a share the device hands over): files
+ * the shared fields with the share inbox and sends the app through its normal start-up, replacing
+ * the share address so that a reload does not share again.
+ */
+async function receiveShare(route: ActivatedRouteSnapshot): Promise<RedirectCommand> {
+  const injector = inject(Injector);
+  const router = inject(Router);
+  const { ShareInbox } = await import('../share/share-inbox');
+  const fields = route.queryParamMap;
+  injector.get(ShareInbox).receive({ title: fields.get('title'), text: fields.get('text'), url: fields.get('url') });
+  return new RedirectCommand(router.parseUrl('/signin'), { replaceUrl: true });
+}
+
 export const routes: Routes = [
   { path: '', redirectTo: 'signin', pathMatch: 'full' },
   { path: 'signin', loadComponent: () => import('../signin/signin.page').then((m) => m.SigninPage) },
@@ -20,4 +34,5 @@ export const routes: Routes = [
     canActivate: [canEnterMainArea],
     loadChildren: () => import('./tabs.routes').then((m) => m.TABS_ROUTES),
   },
+  { path: 'share', canActivate: [receiveShare], children: [] },
 ];

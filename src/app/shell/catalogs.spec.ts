@@ -28,6 +28,8 @@ describe('Text catalogs', () => {
       'CategoriesEditor',
       'SettingsEditor',
       'SecurityPrompt',
+      'Update',
+      'Share',
     ]);
     expect(Object.keys(catalog['Common'] as Catalog)).toContain('EmptyContentMessages');
   });
