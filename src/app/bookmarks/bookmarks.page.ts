@@ -2,33 +2,19 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { Component } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  arrowDownOutline,
-  arrowUpOutline,
-  bookmarks,
-  checkmarkCircleOutline,
-  lockClosed,
-  lockClosedOutline,
-  lockOpenOutline,
-  pencil,
-  trashOutline,
-} from 'ionicons/icons';
-import { AppSettings } from '../data/app-settings';
+import { bookmarks, lockClosed, pencil, searchOutline } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
-import { AppLogoSvgComponent } from '../signin/app-logo-svg.component';
 import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
-import { BookmarkListBase, ListChangeEvent } from './bookmark-list-base';
+import { BookmarkListBase } from './bookmark-list-base';
+import { ListHeaderComponent } from './list-header.component';
 
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
 
@@ -40,11 +26,8 @@ const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
   selector: 'app-bookmarks',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonSearchbar,
     IonSelect,
     IonSelectOption,
     IonContent,
@@ -53,7 +36,7 @@ const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     TranslatePipe,
-    AppLogoSvgComponent,
+    ListHeaderComponent,
   ],
   templateUrl: './bookmarks.page.html',
   styleUrls: ['./bookmark-list.scss', './bookmarks.page.scss'],
@@ -61,57 +44,28 @@ const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
 export class BookmarksPage extends BookmarkListBase {
   protected readonly source = 'BookmarksPage';
 
-  /** The rows on screen, derived once per list and lock state rather than on every check. */
-  private rowsCache?: { list: BookmarkDoc[]; hidePrivate: boolean; rows: BookmarkDoc[] };
-
   constructor() {
     super();
-    addIcons({
-      arrowDownOutline,
-      arrowUpOutline,
-      bookmarks,
-      checkmarkCircleOutline,
-      lockClosed,
-      lockClosedOutline,
-      lockOpenOutline,
-      pencil,
-      trashOutline,
-    });
+    addIcons({ bookmarks, lockClosed, pencil, searchOutline });
     this.lookUpTranslations([PRIVATE_CREATED_KEY]);
     this.observePublishedValues();
   }
 
-  /** `filteredBookmarks` without the private rows hidden while private contents are locked. */
+  /** The rows on screen: `filteredBookmarks` without the private rows hidden while locked. */
   get visibleRows(): BookmarkDoc[] {
-    const list = this.filteredBookmarks ?? [];
-    const hidePrivate = this.privateRowsHidden;
-    if (this.rowsCache?.list !== list || this.rowsCache.hidePrivate !== hidePrivate) {
-      this.rowsCache = { list, hidePrivate, rows: hidePrivate ? list.filter((row) => !row.isPrivate) : list };
-    }
-    return this.rowsCache.rows;
-  }
-
-  get deleteDisabled(): boolean {
-    return !this.hasRows || !this.selectionEnabled || this.selectedBookmarks.length === 0;
+    return this.shownBookmarks;
   }
 
   get sortKey(): 'byDate' | 'byName' {
     return this.filters.byName ? 'byName' : 'byDate';
   }
 
-  get sortOrder(): string | undefined {
-    return this.settings?.listSortOrder;
-  }
-
-  override search(event: ListChangeEvent): void {
-    super.search(event);
-    this.scrollToTop();
-    this.renderNow();
-  }
-
-  /** Opens the editor; a private bookmark needs the private-contents PIN (or the app PIN when none is set). */
+  /**
+   * Opens the editor; a private bookmark needs the private-contents PIN (or the app PIN when none is
+   * set), and none when neither PIN exists.
+   */
   async editBookmark(bookmark: BookmarkDoc): Promise<void> {
-    if (!bookmark.isPrivate) {
+    if (!bookmark.isPrivate || !this.privateContentsPin()) {
       await this.presentBookmarkEditorModal(bookmark);
       return;
     }
@@ -148,21 +102,15 @@ export class BookmarksPage extends BookmarkListBase {
   }
 
   private observePublishedValues(): void {
-    this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.onSettingsPublished(settings));
+    this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.takeSettings(settings));
     this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.onBookmarksPublished(list));
-  }
-
-  private onSettingsPublished(settings: AppSettings | null | undefined): void {
-    if (settings) {
-      this.settings = settings;
-    }
   }
 
   /** A published list replaces the screen's lists whole: any search is dropped and the selection emptied. */
   private onBookmarksPublished(list: BookmarkDoc[]): void {
     this.bookmarks = list;
     this.selectedBookmarks = [];
-    this.filteredBookmarks = this.applyFilters(list);
+    this.showWholeList();
     this.prepareSearch();
   }
 
