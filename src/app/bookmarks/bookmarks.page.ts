@@ -1,20 +1,13 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarks, lockClosed, pencil, searchOutline } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
 import { BookmarkListBase } from './bookmark-list-base';
-import { ListHeaderComponent } from './list-header.component';
+import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
 
@@ -24,20 +17,7 @@ const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
  */
 @Component({
   selector: 'app-bookmarks',
-  imports: [
-    IonHeader,
-    IonButton,
-    IonIcon,
-    IonSelect,
-    IonSelectOption,
-    IonContent,
-    IonCheckbox,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    TranslatePipe,
-    ListHeaderComponent,
-  ],
+  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption],
   templateUrl: './bookmarks.page.html',
   styleUrls: ['./bookmark-list.scss', './bookmarks.page.scss'],
 })

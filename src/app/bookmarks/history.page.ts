@@ -1,20 +1,13 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed, searchOutline, timeOutline } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { SortOrder } from '../data/sort-order';
 import { BookmarkListBase } from './bookmark-list-base';
+import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { HistoryGroup, groupByDay, visitDayLabel, visitDayName } from './history-group';
 import { LastResult } from './last-result';
-import { ListHeaderComponent } from './list-header.component';
 import { stableSort, timeOf } from './list-sort';
 
 /** One entry of the history's scrolled list: a day's divider or a visited bookmark. */
@@ -46,18 +39,7 @@ function visitAt(date: Date | string | null): Visit {
  */
 @Component({
   selector: 'app-history',
-  imports: [
-    IonHeader,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCheckbox,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    TranslatePipe,
-    ListHeaderComponent,
-  ],
+  imports: [...LIST_SCREEN_IMPORTS],
   templateUrl: './history.page.html',
   styleUrls: ['./bookmark-list.scss', './history.page.scss'],
 })
