@@ -193,7 +193,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     try {
       deleted = new Set(await this.database.deleteBookmarks(selection));
     } catch (error) {
-      this.logService.error(['Deleting bookmarks failed', error], this.source);
+      this.logService.error(['Removal failed', error], this.source);
     }
     if (selection.some((bookmark) => !deleted.has(bookmark._id))) {
       this.showMessage(BOOKMARKS_NOT_DELETED_KEY);
