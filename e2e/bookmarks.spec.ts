@@ -24,25 +24,32 @@ test('an empty list invites the first bookmark, which is listed once saved', asy
   await expect(toolbarButton(page, 'checkmark-circle-outline')).toBeEnabled();
 });
 
-test('search narrows the list, and clearing it restores every bookmark', async ({ page, consoleErrors }) => {
+test('search narrows the list in its order, says when nothing matches, and clearing it restores every bookmark', async ({
+  page,
+  consoleErrors,
+}) => {
   await start(page);
   await addBookmark(page, 'Garden tips', 'https://garden.example.com');
   await addBookmark(page, 'Recipes', 'https://food.example.com/garden-salad');
   await addBookmark(page, 'News', 'https://news.example.com');
+  await addBookmark(page, 'Garden tools', 'https://tools.example.com');
   // Newest first by default.
-  await expect(rowNames(page)).toHaveText(['News', 'Recipes', 'Garden tips']);
+  await expect(rowNames(page)).toHaveText(['Garden tools', 'News', 'Recipes', 'Garden tips']);
 
-  // Matches by name and by address, in stored order rather than sorted.
+  // Matches by name and by address, ordered like the whole list.
   await search(page, 'GARDEN');
-  await expect(rowNames(page)).toHaveCount(2);
-  expect((await rowNames(page).allTextContents()).sort()).toEqual(['Garden tips', 'Recipes']);
+  await expect(rowNames(page)).toHaveText(['Garden tools', 'Recipes', 'Garden tips']);
+  await visiblePage(page).getByRole('button', { name: 'Desc' }).click();
+  await expect(rowNames(page)).toHaveText(['Garden tips', 'Recipes', 'News', 'Garden tools']);
+  await search(page, 'garden');
+  await expect(rowNames(page)).toHaveText(['Garden tips', 'Recipes', 'Garden tools']);
+
   await search(page, 'nothing like this');
-  await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeVisible();
-  await expect(visiblePage(page).getByRole('button', { name: 'Desc' })).toBeDisabled();
-  // A cleared search shows every bookmark again, in the order they are stored, not sorted.
+  await expect(visiblePage(page).getByText('No bookmarks match')).toBeVisible();
+  await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeHidden();
+  await expect(visiblePage(page).getByRole('button', { name: 'Asc' })).toBeDisabled();
   await search(page, '');
-  await expect(rowNames(page)).toHaveCount(3);
-  expect((await rowNames(page).allTextContents()).sort()).toEqual(['Garden tips', 'News', 'Recipes']);
+  await expect(rowNames(page)).toHaveText(['Garden tips', 'Recipes', 'News', 'Garden tools']);
 });
 
 test('sorts by name and flips the direction', async ({ page, consoleErrors }) => {

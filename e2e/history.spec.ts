@@ -10,6 +10,7 @@ import {
   search,
   start,
 } from './lists.helpers';
+import { enablePrivateContents } from './settings.helpers';
 
 // A zone west of UTC: a visit late in the local evening falls on the next day in UTC, so the days
 // shown are seen to be local ones.
@@ -81,7 +82,8 @@ test('search narrows the history within its days, and clearing it shows it all a
   await search(page, 'tea');
   await expect(historyEntries(page)).toHaveText(['11/05/2026', 'Black tea', '10/05/2026', 'Green tea']);
   await search(page, 'unknown');
-  await expect(history.getByText('There is nothing here yet!')).toBeVisible();
+  await expect(history.getByText('No bookmarks match')).toBeVisible();
+  await expect(history.getByText('There is nothing here yet!')).toBeHidden();
   await search(page, '');
   await expect(historyEntries(page)).toHaveText(['11/05/2026', 'Black tea', 'Coffee', '10/05/2026', 'Green tea']);
 });
@@ -104,4 +106,29 @@ test('removing entries from the history keeps the bookmarks', async ({ page, con
   await openTab(page, 'history');
   await expect(rowNames(page)).toHaveText(['South']);
   await expect(visiblePage(page).locator('.divider-label')).toHaveCount(1);
+});
+
+test('a default order saved in the settings applies to both lists at once', async ({ page, consoleErrors }) => {
+  await start(page);
+  // With private contents in use a settings save leaves the bookmarks as they are: nothing else re-sorts them.
+  await enablePrivateContents(page, '1357');
+  await openTab(page, 'bookmarks');
+  await addAndOpen(page, ['First', 'Second', 'Third']);
+  await expect(rowNames(page)).toHaveText(['Third', 'Second', 'First']);
+  await openTab(page, 'history');
+  await expect(rowNames(page)).toHaveText(['Third', 'Second', 'First']);
+
+  const settings = await openTab(page, 'settings');
+  await settings.locator('ion-select', { hasText: 'Default sorting' }).click();
+  const chooser = page.locator('ion-alert');
+  await chooser.getByRole('radio', { name: 'Ascending' }).click();
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  await expect(chooser).toBeHidden();
+  await settings.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Settings have been saved')).toBeVisible();
+
+  await openTab(page, 'bookmarks');
+  await expect(rowNames(page)).toHaveText(['First', 'Second', 'Third']);
+  await openTab(page, 'history');
+  await expect(rowNames(page)).toHaveText(['First', 'Second', 'Third']);
 });

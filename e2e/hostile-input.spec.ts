@@ -163,7 +163,7 @@ test('hostile names, addresses and comments are stored, shown literally and run 
   await expect(history.locator('.row .row-name')).toHaveCount(1);
   await expectShown(history.locator('.row .row-name'), 'text', MARKUP);
   await search(page, '{{');
-  await expect(history.getByText('When you have navigated to a bookmark it will appear in this section')).toBeVisible();
+  await expect(history.getByText('No bookmarks match')).toBeVisible();
   await search(page, '<img');
   await expect(history.locator('.row .row-name')).toHaveCount(1);
 

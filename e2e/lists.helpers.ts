@@ -100,3 +100,54 @@ export async function openBookmark(page: Page, name: string, expectedUrl: string
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/** The gap between the two taps of a double tap on a slow phone, in ms. */
+const DOUBLE_TAP_GAP = 150;
+
+/**
+ * Taps `target` twice, DOUBLE_TAP_GAP apart. The second tap goes to the element itself, as it
+ * does on a slow phone where what the first tap opens is not on screen yet.
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  // Held by element: once a modal opens, locators scoped to the page on top would point into it.
+  const element = await target.elementHandle();
+  if (!element) {
+    throw new Error('nothing to tap');
+  }
+  await target.click();
+  await page.waitForTimeout(DOUBLE_TAP_GAP);
+  await element.dispatchEvent('click');
+  await element.dispose();
+}
+
+/** Counts the pages the app hands to a browser window from now on (they still open). */
+export async function countOpenedPages(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const counted = window as unknown as { openedPages: number };
+    counted.openedPages = 0;
+    window.open = (...args: Parameters<typeof window.open>) => {
+      counted.openedPages++;
+      return open(...args);
+    };
+  });
+  // Read after the app's pending work has run: a tap's handlers finish within a few tasks.
+  return () =>
+    page.evaluate(async () => {
+      for (let round = 0; round < 5; round++) {
+        await new Promise((done) => setTimeout(done, 0));
+      }
+      return (window as unknown as { openedPages: number }).openedPages;
+    });
+}
+
+/** Adds a private bookmark through "Add" and the editor; it stays hidden while the list is locked. */
+export async function addPrivateBookmark(page: Page, name: string, url: string): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
+  const editor = await topModal(page);
+  await editor.getByLabel('Name').fill(name);
+  await editor.getByLabel('URL address').fill(url);
+  await editor.getByRole('switch', { name: 'PIN protected private content' }).click();
+  await editor.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(editor).toBeHidden();
+}

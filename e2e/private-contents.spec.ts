@@ -107,3 +107,30 @@ test('switching private contents off makes every private bookmark public', async
   await expect(bookmarks.locator('ion-button.private-contents')).toHaveCount(0);
   await expect(bookmarks.locator('.private-marker')).toHaveCount(0);
 });
+
+test('while locked, a search for a hidden private name looks like one that matches nothing', async ({
+  page,
+  consoleErrors,
+}) => {
+  await startApp(page);
+  await enablePrivateContents(page, PRIVATE_PIN);
+  const bookmarks = await openTab(page, 'bookmarks');
+  await addBookmark(page, 'News', 'https://news.example.com/', false);
+  await addBookmark(page, 'Diary', 'https://diary.example.com/', true);
+  const select = bookmarks.getByRole('button', { name: 'Select' });
+
+  for (const probe of ['nothing like this', 'diary', 'dia']) {
+    await bookmarks.locator('ion-searchbar input').fill(probe);
+    await expect(bookmarks.getByText('No bookmarks match')).toBeVisible();
+    await expect(select).toBeDisabled();
+  }
+  await bookmarks.locator('ion-searchbar input').fill('');
+  await expect(bookmarks.getByText('News', { exact: true })).toBeVisible();
+  await expect(select).toBeEnabled();
+
+  await bookmarks.locator('ion-button.private-contents').click();
+  await enterPin(page, PRIVATE_PIN);
+  await bookmarks.locator('ion-searchbar input').fill('diary');
+  await expect(bookmarks.getByText('Diary', { exact: true })).toBeVisible();
+  await expect(select).toBeEnabled();
+});

@@ -57,17 +57,19 @@ describe('BookmarkListBase', () => {
     it('matches the text in the name, the address or a category name, ignoring case', async () => {
       await open(fixture());
       list.search(changeEvent({ value: 'KEEP' }));
-      expect(names(list.filteredBookmarks)).toEqual(['keepsake', 'Beta', 'Gamma']);
+      expect(names(list.filteredBookmarks)).toEqual(['Gamma', 'Beta', 'keepsake']);
     });
 
-    it('keeps the order of the list, not the sort shown, and the empty text matches everything', async () => {
-      await open(fixture(), { listSortOrder: SortOrder.DESCENDING });
-      list.onFiltersChanged(changeEvent({ value: 'byName' }));
-      expect(names(list.filteredBookmarks)).toEqual(['keepsake', 'Gamma', 'Delta', 'Beta', 'Alpha']);
-      list.search(changeEvent({ value: 'a' }));
-      expect(names(list.filteredBookmarks)).toEqual(['Alpha', 'keepsake', 'Beta', 'Gamma', 'Delta']);
-      list.search(changeEvent({ value: '' }));
-      expect(names(list.filteredBookmarks)).toEqual(['Alpha', 'keepsake', 'Beta', 'Gamma', 'Delta']);
+    it.each([
+      ['byName', SortOrder.DESCENDING, 'a', ['keepsake', 'Gamma', 'Delta', 'Beta', 'Alpha']],
+      ['byName', SortOrder.ASCENDING, 'keep', ['Beta', 'Gamma', 'keepsake']],
+      ['byDate', SortOrder.ASCENDING, 'keep', ['keepsake', 'Beta', 'Gamma']],
+      ['byDate', SortOrder.DESCENDING, '', ['Delta', 'Gamma', 'Beta', 'keepsake', 'Alpha']],
+    ])('orders the matches like the whole list: %s %s, text %j', async (key, order, text, expected) => {
+      await open(fixture(), { listSortOrder: order });
+      list.onFiltersChanged(changeEvent({ value: key }));
+      list.search(changeEvent({ value: text }));
+      expect(names(list.filteredBookmarks)).toEqual(expected);
     });
 
     it.each([
@@ -86,7 +88,7 @@ describe('BookmarkListBase', () => {
       await database.saveBookmark(bookmark('Keep calm'));
       list.take();
       list.search(changeEvent({ value: 'keep' }));
-      expect(names(list.filteredBookmarks)).toEqual(['keepsake', 'Beta', 'Gamma', 'Keep calm']);
+      expect(names(list.filteredBookmarks)).toEqual(['Keep calm', 'Gamma', 'Beta', 'keepsake']);
     });
   });
 
@@ -177,6 +179,34 @@ describe('BookmarkListBase', () => {
       expect(names(await database.getAllBookmarks())).toEqual(['b']);
     });
 
+    const notDeleted = 'Some bookmarks could not be deleted. Please try again.';
+
+    it.each([
+      ['every one', 0, ['c'], []],
+      ['only some', 1, ['a', 'c'], [notDeleted]],
+      ['none', 2, ['a', 'b', 'c'], [notDeleted]],
+    ])('when the store deletes %s of the selection, says so if any is left', async (_case, kept, left, messages) => {
+      await open([bookmark('a'), bookmark('b'), bookmark('c')]);
+      const remove = database.deleteBookmarks.bind(database);
+      vi.spyOn(database, 'deleteBookmarks').mockImplementation((selection) => remove(selection.slice(kept)));
+      list.toggleDeleteSelection();
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[1]);
+      await list.deleteSelectionItems();
+      expect(standIns.toasts.map((toast) => toast.message)).toEqual(messages);
+      expect(names(await database.getAllBookmarks())).toEqual(left);
+    });
+
+    it('says so when the deletion fails outright', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open([bookmark('a')]);
+      vi.spyOn(database, 'deleteBookmarks').mockRejectedValue(new Error('store gone'));
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
+      await list.deleteSelectionItems();
+      expect(standIns.toasts.map((toast) => toast.message)).toEqual([notDeleted]);
+      expect(error).toHaveBeenCalled();
+    });
+
     it('deletes nothing with an empty selection', async () => {
       await open([bookmark('a')]);
       const deleteBookmarks = vi.spyOn(database, 'deleteBookmarks');
@@ -205,6 +235,27 @@ describe('BookmarkListBase', () => {
       await list.toggleShowPrivateContents();
       await standIns.lastModal.close({ valid: true });
       expect(list.showPrivateContents).toBe(!revealed);
+    });
+
+    it('ignores a second tap while its prompt is being opened or shown, and opens again once it closed', async () => {
+      await open([], { hidePrivateContents: true, pins });
+      await Promise.all([list.toggleShowPrivateContents(), list.toggleShowPrivateContents()]);
+      await list.toggleShowPrivateContents();
+      expect(standIns.modals).toHaveLength(1);
+      await standIns.lastModal.close({ valid: true });
+      expect(list.showPrivateContents).toBe(true);
+      await list.toggleShowPrivateContents();
+      expect(standIns.modals).toHaveLength(2);
+    });
+
+    it('drops private rows from the selection when they are hidden again', async () => {
+      await open([bookmark('open'), bookmark('secret', { isPrivate: true })], { hidePrivateContents: true, pins });
+      list.showPrivateContents = true;
+      list.toggleDeleteSelection();
+      list.bookmarks.forEach((entry) => list.deleteSelectionItemChecked(changeEvent({ checked: true }), entry));
+      await list.toggleShowPrivateContents();
+      await standIns.lastModal.close({ valid: true });
+      expect(names(list.selectedBookmarks)).toEqual(['open']);
     });
 
     it('offers no app PIN in place of a missing private-contents PIN when revealing', async () => {
@@ -250,6 +301,40 @@ describe('BookmarkListBase', () => {
       await standIns.lastModal.close({ valid: true });
       expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith(secret.url);
       expect(secret.lastVisitDate).toBeInstanceOf(Date);
+    });
+
+    it('opens a private bookmark at once when neither PIN exists', async () => {
+      const none = { appAccessPin: null, privateContentsAccessPin: null };
+      await open([bookmark('Secret', { isPrivate: true })], { hidePrivateContents: true, pins: none });
+      await list.navigateToUrl(list.bookmarks[0]);
+      await settle();
+      expect(standIns.modals).toEqual([]);
+      expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith(list.bookmarks[0].url);
+    });
+
+    it('ignores a second tap on a private row while its prompt is shown', async () => {
+      await open([bookmark('Secret', { isPrivate: true })], { hidePrivateContents: true, pins });
+      const [secret] = list.bookmarks;
+      await Promise.all([list.navigateToUrl(secret), list.navigateToUrl(secret)]);
+      await list.navigateToUrl(secret);
+      expect(standIns.modals).toHaveLength(1);
+      await standIns.lastModal.close({ valid: true });
+      expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledTimes(1);
+    });
+
+    it('opens and stamps a row once on a double tap, and the same row again after the in-app browser closed', async () => {
+      standIns.browserAvailable = true;
+      await open([bookmark('Site')]);
+      const [site] = list.bookmarks;
+      const save = vi.spyOn(database, 'saveBookmark');
+      await Promise.all([list.navigateToUrl(site), list.navigateToUrl(site)]);
+      await list.navigateToUrl(site);
+      expect([standIns.inAppBrowser.show.mock.calls.length, save.mock.calls.length]).toEqual([1, 1]);
+      standIns.browserEvents.next({ event: 'closed' });
+      await settle();
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+      await list.navigateToUrl(site);
+      expect([standIns.inAppBrowser.show.mock.calls.length, save.mock.calls.length]).toEqual([2, 2]);
     });
 
     it.each([[{ valid: null }], [undefined]])(

@@ -10,38 +10,30 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
-import { SortOrder } from '../data/sort-order';
-import { AppExitAdapter } from '../platform/app-exit.adapter';
-import { InAppBrowserAdapter, InAppBrowserEvent, InAppBrowserOptions } from '../platform/in-app-browser.adapter';
-import { SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
+import { SecurityPromptProps, SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
+import { OpenOnce } from '../shell/open-once';
 import { ToastBase } from '../shell/toast-base';
-import { openableAddress } from './link-address';
+import { LastResult } from './last-result';
+import { LinkHost, LinkOpener, privateBookmarkPin } from './link-opener';
+import { ListChangeEvent } from './list-change-event';
+import { ListViewport } from './list-viewport';
+import { SearchIndex, searchQuery } from './list-search';
+import { ListFilters, flippedOrder, sortBookmarks } from './list-sort';
 import { Utilities } from './utilities';
-
-/** The sort key of a list; exactly one of the two is true. */
-export interface ListFilters {
-  byDate: boolean;
-  byName: boolean;
-}
-
-/** The part of an Ionic change event the lists read. */
-export interface ListChangeEvent {
-  detail: { value?: unknown; checked?: boolean };
-}
 
 /** Height of one list row or divider, in px: the viewports' fixed item size. */
 export const LIST_ROW_HEIGHT = 72;
 
 const URL_NOT_OPENED_KEY = 'Common.UrlNotOpenedMessage';
+const BOOKMARKS_NOT_DELETED_KEY = 'Common.BookmarksNotDeletedMessage';
 
 /**
- * What the bookmarks and history lists share: the text search, the sort key and direction, the
- * selection mode and its removal, revealing private bookmarks with the private-contents PIN, and
- * opening a bookmark's link (PIN for private ones, visit stamp, in-app browser, panic exit).
- * Subclasses observe the published values and fill `bookmarks`, `filteredBookmarks`,
- * `categories` and `settings`; the records they hold are the shared published ones. The rows'
- * CSS height (--list-row-height) follows the viewport's item size, so the two never disagree.
+ * What the bookmarks and history lists share: search, sort key and direction, the selection and
+ * its removal, revealing private rows with the private-contents PIN, and opening links (through
+ * `LinkOpener`). Subclasses fill `bookmarks`, `categories` and `settings` with the shared
+ * published records. Hidden private rows count as absent for the empty view and the buttons. The
+ * rows' CSS height (--list-row-height) follows the viewport's item size.
  */
 @Directive({ host: { '[style.--list-row-height.px]': 'rowHeight' } })
 export abstract class BookmarkListBase extends ToastBase implements OnInit, ViewDidEnter {
@@ -49,8 +41,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   protected readonly alertController = inject(AlertController);
   protected readonly database = inject(DatabaseService);
   protected readonly logService = inject(LogService);
-  protected readonly inAppBrowser = inject(InAppBrowserAdapter);
-  protected readonly appExit = inject(AppExitAdapter);
   protected readonly utilities = new Utilities();
   /** Height of every row and divider, in px: the viewport's fixed item size. */
   readonly rowHeight = LIST_ROW_HEIGHT;
@@ -68,69 +58,73 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** The scrolled list of the screen, while it shows one. */
   @ViewChild(CdkVirtualScrollViewport) set viewport(viewport: CdkVirtualScrollViewport | undefined) {
-    this.shownViewport = viewport;
-    this.followViewportSize(viewport);
+    this.listViewport.follow(viewport);
   }
   get viewport(): CdkVirtualScrollViewport | undefined {
-    return this.shownViewport;
+    return this.listViewport.viewport;
   }
-  private shownViewport?: CdkVirtualScrollViewport;
 
   /** The screen's class name, the source of its log entries (class names do not survive minification). */
   protected abstract readonly source: string;
+  /** The lower-cased search in effect; empty while the whole list is shown. */
+  protected query = '';
 
-  /** The search haystacks of `bookmarks`, built once per list rather than on every keystroke. */
-  private searchIndex?: { list: BookmarkDoc[]; texts: string[] };
+  private readonly links = inject(LinkOpener);
+  private readonly linkHost: LinkHost = {
+    settings: () => this.settings,
+    source: () => this.source,
+    refuse: () => this.showMessage(URL_NOT_OPENED_KEY),
+  };
+  /** One link and one reveal prompt at a time: a double tap must not open either twice. */
+  private readonly linkLatch = new OpenOnce();
+  private readonly revealLatch = new OpenOnce();
+  private readonly searchIndex = new SearchIndex();
+  private readonly sorted = new LastResult<BookmarkDoc[]>();
+  private readonly shown = new LastResult<BookmarkDoc[]>();
+  private readonly listViewport = new ListViewport();
   private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private viewportSize?: ResizeObserver;
 
   constructor() {
     super(inject(TranslateService), inject(ToastController));
-    this.lookUpTranslations([URL_NOT_OPENED_KEY]);
-    inject(DestroyRef).onDestroy(() => this.followViewportSize(undefined));
+    this.lookUpTranslations([URL_NOT_OPENED_KEY, BOOKMARKS_NOT_DELETED_KEY]);
+    inject(DestroyRef).onDestroy(() => this.listViewport.follow(undefined));
   }
 
   async ngOnInit(): Promise<void> {
-    await this.inAppBrowser.warmUp();
+    await this.links.warmUp();
   }
 
   /** A tab hidden while its list changed measures its viewport again when it is shown. */
   ionViewDidEnter(): void {
-    this.viewport?.checkViewportSize();
+    this.listViewport.measure();
   }
 
-  /** Shows the bookmarks whose name, address or a category name contains the text, in the order of `bookmarks`. */
+  /** Shows the bookmarks whose name, address or a category name contains the text, ordered like the whole list. */
   search(event: ListChangeEvent): void {
-    const query = String(event?.detail?.value ?? '').toLowerCase();
-    if (query.includes(FIELD_SEPARATOR)) {
-      this.filteredBookmarks = this.bookmarks.filter((bookmark) =>
-        searchFieldsOf(bookmark).some((text) => text.includes(query)),
-      );
-      return;
-    }
-    const texts = this.searchTexts();
-    this.filteredBookmarks = this.bookmarks.filter((_, index) => texts[index].includes(query));
+    this.query = searchQuery(event?.detail?.value);
+    this.refresh();
+    this.scrollToTop();
+    this.renderNow();
   }
 
   /** A sorted copy of `list` by the sort key and `settings.listSortOrder`; equal keys keep their order. */
   applyFilters(list: BookmarkDoc[]): BookmarkDoc[] {
-    const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
-    return this.filters.byName
-      ? stableSort(list, (bookmark) => bookmark.name ?? '', descending)
-      : stableSort(list, (bookmark) => timeOf(bookmark.creationDate), descending);
+    return sortBookmarks(list, this.filters, this.settings?.listSortOrder);
   }
 
   onFiltersChanged(event: ListChangeEvent): void {
     const byName = event?.detail?.value === 'byName';
     this.filters = { byDate: !byName, byName };
-    this.filteredBookmarks = this.applyFilters(this.bookmarks);
+    this.showWholeList();
   }
 
   /** Flips the direction on the shared settings record, in memory only: it is never stored from here. */
   toggleListSortDirection(): void {
-    this.flipSortOrder();
-    this.filteredBookmarks = this.applyFilters(this.bookmarks);
+    if (this.settings) {
+      this.settings.listSortOrder = flippedOrder(this.settings.listSortOrder);
+    }
+    this.showWholeList();
   }
 
   toggleDeleteSelection(): void {
@@ -153,17 +147,36 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return this.selectedBookmarks.some((selected) => selected._id === bookmark._id);
   }
 
-  /** Whether a row is hidden because private contents are in use and locked on this screen. */
-  isHiddenPrivate(bookmark: BookmarkDoc): boolean {
-    return this.privateRowsHidden && bookmark.isPrivate === true;
-  }
-
   get privateRowsHidden(): boolean {
     return !this.showPrivateContents && this.settings?.hidePrivateContents === true;
   }
 
+  /** `filteredBookmarks` without the rows hidden while private contents are locked. */
+  get shownBookmarks(): BookmarkDoc[] {
+    const list = this.filteredBookmarks ?? [];
+    const hidePrivate = this.privateRowsHidden;
+    return this.shown.get([list, hidePrivate], () => (hidePrivate ? list.filter((row) => !row.isPrivate) : list));
+  }
+
+  /** Whether the list shows at least one row; hidden private rows do not count. */
   get hasRows(): boolean {
-    return (this.filteredBookmarks?.length ?? 0) > 0;
+    return this.shownBookmarks.length > 0;
+  }
+
+  /** Whether a search in effect matches none of the bookmarks there are to see (the empty view says so). */
+  get noMatches(): boolean {
+    const hidePrivate = this.privateRowsHidden;
+    return (
+      !this.hasRows && this.query !== '' && this.bookmarks.some((bookmark) => !(hidePrivate && bookmark.isPrivate))
+    );
+  }
+
+  get deleteDisabled(): boolean {
+    return !this.hasRows || !this.selectionEnabled || this.selectedBookmarks.length === 0;
+  }
+
+  get sortOrder(): string | undefined {
+    return this.settings?.listSortOrder;
   }
 
   presentDeleteSelectionItemsAlertConfirm(): Promise<void> {
@@ -173,18 +186,31 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   /** Removes the selection held now and completes once the reloaded collection is published. */
   async deleteSelectionItems(): Promise<void> {
     const selection = [...this.selectedBookmarks];
-    if (selection.length > 0) {
-      await this.database.deleteBookmarks(selection);
+    if (selection.length === 0) {
+      return;
+    }
+    let deleted = new Set<string>();
+    try {
+      deleted = new Set(await this.database.deleteBookmarks(selection));
+    } catch (error) {
+      this.logService.error(['Removal failed', error], this.source);
+    }
+    if (selection.some((bookmark) => !deleted.has(bookmark._id))) {
+      this.showMessage(BOOKMARKS_NOT_DELETED_KEY);
     }
   }
 
   /** Asks the private-contents PIN, for revealing as for hiding again; a valid entry switches the state. */
-  toggleShowPrivateContents(): Promise<void> {
-    return this.presentSecurityPromptModal((result) => {
-      if (result?.valid === true) {
-        this.showPrivateContents = !this.showPrivateContents;
-      }
-    }, this.settings?.pins.privateContentsAccessPin);
+  async toggleShowPrivateContents(): Promise<void> {
+    const pin = this.settings?.pins.privateContentsAccessPin;
+    await this.revealLatch.run(async () => {
+      const prompt = await presentSecurityPrompt(this.modalController, this.promptProps(pin), (result) => {
+        if (result?.valid === true) {
+          this.switchPrivateContents();
+        }
+      });
+      return { closed: prompt.onDidDismiss() };
+    });
   }
 
   /** Opens the PIN pad; completes once it is shown. A prompt closed without a result counts as not valid. */
@@ -193,65 +219,57 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     encryptedPin: string | null | undefined,
     bookmark?: BookmarkDoc,
   ): Promise<void> {
-    await presentSecurityPrompt(
-      this.modalController,
-      { encryptedPin, fingerprintEnabled: this.settings?.fingerprintEnabled ?? false, bookmark: bookmark ?? null },
-      onResult,
-    );
+    await presentSecurityPrompt(this.modalController, this.promptProps(encryptedPin, bookmark), onResult);
   }
 
-  /** Opens the bookmark's link; a private bookmark needs its PIN first, even while private rows are shown. */
+  /** Opens the bookmark's link; taps while its prompt or browser is being opened or shown are ignored. */
   async navigateToUrl(bookmark: BookmarkDoc): Promise<void> {
-    if (!bookmark.isPrivate) {
-      this.visit(bookmark);
-      return;
-    }
-    await this.presentSecurityPromptModal(
-      (result) => {
-        if (result?.valid === true) {
-          this.visit(bookmark);
-        } else {
-          console.log('PIN result no valid');
-        }
-      },
-      this.privateContentsPin(),
-      bookmark,
-    );
+    await this.linkLatch.run(() => this.links.open(bookmark, this.linkHost));
   }
 
-  /**
-   * Opens an http or https address in the in-app browser, or in the system browser where there is
-   * none. Closing the in-app browser ends the app when the panic setting is on at that moment.
-   * Any other address is refused with a short message.
-   */
+  /** Opens an http or https address in the in-app or the system browser; any other is refused with a message. */
   async showInAppBrowser(url: string): Promise<void> {
-    const address = openableAddress(url, this.utilities);
-    if (!address) {
-      this.refuseAddress(url);
-      return;
-    }
-    if (!(await this.inAppBrowser.isAvailable())) {
-      this.logService.info(['In-app browser not available, opening in the system browser', address], this.source);
-      this.inAppBrowser.openInSystemBrowser(address);
-      return;
-    }
-    this.logService.info(['In-app browser available'], this.source);
-    this.inAppBrowser.show(this.browserOptions(address)).subscribe({
-      next: (event) => this.onBrowserEvent(event),
-      error: (error: unknown) => this.logService.error(['In-app browser error', error], this.source),
-    });
+    await this.links.showInAppBrowser(url, this.linkHost);
   }
 
   /** The stored PIN that guards private bookmarks: the private-contents PIN, or the app PIN when none is set. */
-  protected privateContentsPin(): string | null | undefined {
-    return this.settings?.pins.privateContentsAccessPin || this.settings?.pins.appAccessPin;
+  protected privateContentsPin(): string | null {
+    return privateBookmarkPin(this.settings);
   }
 
-  /** Switches `listSortOrder` of the shared settings record. */
-  protected flipSortOrder(): void {
-    if (this.settings) {
-      this.settings.listSortOrder =
-        this.settings.listSortOrder === SortOrder.ASCENDING ? SortOrder.DESCENDING : SortOrder.ASCENDING;
+  /** `bookmarks` in the screen's order, sorted once per list, sort key and direction. */
+  protected sortedBookmarks(): BookmarkDoc[] {
+    const inputs = [this.bookmarks, this.filters, this.settings?.listSortOrder];
+    return this.sorted.get(inputs, () => this.applyFilters(this.bookmarks));
+  }
+
+  /** Puts `sorted` (already in the screen's order) on screen. */
+  protected show(sorted: BookmarkDoc[]): void {
+    this.filteredBookmarks = sorted;
+  }
+
+  /** Shows the whole list in the screen's order again; a search in effect is dropped. */
+  protected showWholeList(): void {
+    this.query = '';
+    this.show(this.sortedBookmarks());
+  }
+
+  /** Shows the list again in the current order, still narrowed by the search in effect. */
+  protected refresh(): void {
+    const sorted = this.sortedBookmarks();
+    if (this.query === '') {
+      this.show(sorted);
+      return;
+    }
+    const matches = this.searchIndex.matches(this.bookmarks, this.query);
+    this.show(sorted.filter((bookmark) => matches.has(bookmark)));
+  }
+
+  /** Takes a published settings record; an absent one is ignored. A new default order applies at once. */
+  protected takeSettings(settings: AppSettings | null | undefined): void {
+    if (settings && settings !== this.settings) {
+      this.settings = settings;
+      this.refresh();
     }
   }
 
@@ -261,6 +279,11 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
       this.selectionEnabled = false;
       remove().catch((error: unknown) => this.logService.error(['Removal failed', error], this.source));
     });
+  }
+
+  /** Shows the short message of a catalog key looked up at creation. */
+  protected showMessage(key: string): void {
+    void this.showToast(this.translations[key] ?? key, false);
   }
 
   /**
@@ -273,145 +296,28 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** Brings the first rows into view, as after a new search. */
   protected scrollToTop(): void {
-    if (this.viewport && this.viewport.measureScrollOffset() > 0) {
-      this.viewport.scrollToOffset(0);
-    }
+    this.listViewport.scrollToTop();
   }
 
   protected lookUpTranslations(keys: string[]): void {
     this.translate.get(keys).subscribe((texts: Record<string, string>) => Object.assign(this.translations, texts));
   }
 
-  /**
-   * Stamps the visit on the shared record, starts its save without waiting and opens the page. An
-   * address that cannot be opened is not a visit: it is refused before anything is stamped.
-   */
-  private visit(bookmark: BookmarkDoc): void {
-    if (!openableAddress(bookmark.url, this.utilities)) {
-      this.refuseAddress(bookmark.url);
-      return;
-    }
-    bookmark.lastVisitDate = new Date();
-    this.database
-      .saveBookmark(bookmark)
-      .catch((error: unknown) => this.logService.error(['Saving the visit failed', bookmark._id, error], this.source));
-    void this.showInAppBrowser(bookmark.url);
-  }
-
-  private refuseAddress(url: string): void {
-    this.logService.error(['Address not opened: only http and https pages are opened', url], this.source);
-    void this.showToast(this.translations[URL_NOT_OPENED_KEY] ?? URL_NOT_OPENED_KEY, false);
-  }
-
-  private onBrowserEvent(event: InAppBrowserEvent): void {
-    this.logService.info(['In-app browser event', event], this.source);
-    if (event.event === 'closed' && this.settings?.panicButtonEnabled === true) {
-      this.logService.info(['Forcing exit'], this.source);
-      this.appExit.exit();
-    }
-  }
-
-  private browserOptions(url: string): InAppBrowserOptions {
-    return {
-      url,
-      hidden: false,
-      animated: false,
-      enterReaderModeIfAvailable: true,
-      tintColor: '#d0596d',
-      toolbarColor: '#ffffff',
-      barColor: '#ffffff',
-      controlTintColor: '#d0596d',
-      showDefaultShareMenuItem: true,
-    };
-  }
-
-  /**
-   * The viewport measures itself once when it is created, often before the screen around it has
-   * its final layout, and would then render too few rows until it is measured again. Measuring it
-   * whenever its size changes fills the screen in the first frame that shows it.
-   */
-  private followViewportSize(viewport: CdkVirtualScrollViewport | undefined): void {
-    this.viewportSize?.disconnect();
-    this.viewportSize = undefined;
-    if (viewport && typeof ResizeObserver !== 'undefined') {
-      this.viewportSize = new ResizeObserver(() => viewport.checkViewportSize());
-      this.viewportSize.observe(viewport.elementRef.nativeElement);
-    }
-  }
-
-  /**
-   * Builds the search haystacks of a newly published list soon after it is shown, while the user
-   * is not typing yet, so that the first keystroke does not pay for them. A search that comes
-   * first builds them itself.
-   */
+  /** Builds the search haystacks of a newly published list ahead of the first keystroke. */
   protected prepareSearch(): void {
     const list = this.bookmarks;
-    this.zone.runOutsideAngular(() =>
-      setTimeout(() => {
-        if (this.bookmarks === list) {
-          this.searchTexts();
-        }
-      }, SEARCH_PREPARATION_DELAY),
-    );
+    this.searchIndex.prepareSoon(list, () => this.bookmarks === list, this.zone);
   }
 
-  private searchTexts(): string[] {
-    if (this.searchIndex?.list !== this.bookmarks) {
-      this.searchIndex = {
-        list: this.bookmarks,
-        texts: this.bookmarks.map((bookmark) => searchFieldsOf(bookmark).join(FIELD_SEPARATOR)),
-      };
+  /** Reveals or hides private rows; a private row hidden again leaves the selection, as it cannot be seen. */
+  private switchPrivateContents(): void {
+    this.showPrivateContents = !this.showPrivateContents;
+    if (this.privateRowsHidden) {
+      this.selectedBookmarks = this.selectedBookmarks.filter((bookmark) => !bookmark.isPrivate);
     }
-    return this.searchIndex.texts;
   }
-}
 
-/**
- * Joins the searched fields of a bookmark into one text: a query without this character is found
- * in the joined text exactly when it is found in one of the fields.
- */
-const FIELD_SEPARATOR = '\u0000';
-/** How long after a list is published its search haystacks are built, in ms. */
-const SEARCH_PREPARATION_DELAY = 250;
-
-function searchFieldsOf(bookmark: BookmarkDoc): string[] {
-  const categories = (bookmark.categories ?? []).map((category) => (category?.name ?? '').toLowerCase());
-  return [(bookmark.name ?? '').toLowerCase(), (bookmark.url ?? '').toLowerCase(), ...categories];
-}
-
-/** Times of the date texts seen so far: the lists sort thousands of them again on every publication. */
-const storedTimes = new Map<string, number>();
-const STORED_TIMES_LIMIT = 100_000;
-
-/** Milliseconds of a stored or in-memory date; a missing or unreadable date sorts first. */
-export function timeOf(date: Date | string | null | undefined): number {
-  if (typeof date === 'string') {
-    let time = storedTimes.get(date);
-    if (time === undefined) {
-      if (storedTimes.size >= STORED_TIMES_LIMIT) {
-        storedTimes.clear();
-      }
-      time = timeOfValue(date);
-      storedTimes.set(date, time);
-    }
-    return time;
+  private promptProps(encryptedPin: string | null | undefined, bookmark?: BookmarkDoc): SecurityPromptProps {
+    return { encryptedPin, fingerprintEnabled: this.settings?.fingerprintEnabled ?? false, bookmark: bookmark ?? null };
   }
-  return timeOfValue(date);
-}
-
-function timeOfValue(date: Date | string | null | undefined): number {
-  const time = !date ? NaN : typeof date === 'string' ? Date.parse(date) : new Date(date).getTime();
-  return Number.isNaN(time) ? -Infinity : time;
-}
-
-/**
- * A stable sort of `list` by one key in either direction: items with equal keys keep their order
- * in the input in both directions. Texts compare by UTF-16 code unit, so case counts ("Z" < "a").
- * Each key is computed once per item.
- */
-export function stableSort<T, K extends string | number>(list: T[], key: (item: T) => K, descending: boolean): T[] {
-  const keyed = list.map((item, index) => ({ item, index, key: key(item) }));
-  const sign = descending ? -1 : 1;
-  keyed.sort((a, b) => (a.key < b.key ? -sign : a.key > b.key ? sign : a.index - b.index));
-  return keyed.map((entry) => entry.item);
 }

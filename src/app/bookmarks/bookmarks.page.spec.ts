@@ -90,15 +90,19 @@ describe('BookmarksPage', () => {
       expect(element('.empty-view')?.textContent).toContain('Start creating your first bookmark by tapping the button');
     });
 
-    it('shows a new sort direction at once and sorts by it at the next re-sort', async () => {
-      await open([bookmark('first'), bookmark('second')], { listSortOrder: SortOrder.DESCENDING });
+    it('applies a newly saved default order at once, keeping a search in effect', async () => {
+      await open([bookmark('green tea'), bookmark('coffee'), bookmark('black tea')], {
+        listSortOrder: SortOrder.DESCENDING,
+      });
       expect(element('.sort-direction')?.textContent?.trim()).toBe('Desc');
+      page.search(changeEvent({ value: 'tea' }));
+      expect(names(page.filteredBookmarks)).toEqual(['black tea', 'green tea']);
       await database.saveAppSettings({ ...database.settings.value!, listSortOrder: SortOrder.ASCENDING });
       await render();
       expect(element('.sort-direction')?.textContent?.trim()).toBe('Asc');
-      expect(names(page.filteredBookmarks)).toEqual(['second', 'first']);
-      page.onFiltersChanged(changeEvent({ value: 'byDate' }));
-      expect(names(page.filteredBookmarks)).toEqual(['first', 'second']);
+      expect(names(page.filteredBookmarks)).toEqual(['green tea', 'black tea']);
+      page.search(changeEvent({ value: '' }));
+      expect(names(page.filteredBookmarks)).toEqual(['green tea', 'coffee', 'black tea']);
     });
 
     it('shows both directions while the order is neither', async () => {
@@ -108,16 +112,24 @@ describe('BookmarksPage', () => {
   });
 
   describe('controls', () => {
-    it('with a search matching nothing shows the empty view and disables selection, deletion and direction', async () => {
+    it('with a search matching nothing says so and disables selection, deletion and direction', async () => {
       await open([bookmark('alpha')]);
       page.search(changeEvent({ value: 'zzz' }));
       await render();
-      expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
+      expect(element('.empty-view')?.textContent).toContain('No bookmarks match');
+      expect(element('.empty-view')?.textContent).not.toContain('There is nothing here yet!');
       expect([disabled('.selection'), disabled('.delete'), disabled('.sort-direction')]).toEqual([true, true, true]);
       page.search(changeEvent({ value: '' }));
       await render();
       expect(element('.empty-view')).toBeNull();
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
+    });
+
+    it('keeps the first-run empty view for a search in an empty collection', async () => {
+      await open([]);
+      page.search(changeEvent({ value: 'zzz' }));
+      await render();
+      expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
     });
 
     it('enables deletion only in selection mode with something ticked', async () => {
@@ -131,16 +143,41 @@ describe('BookmarksPage', () => {
       expect(disabled('.delete')).toBe(false);
     });
 
-    it('with every bookmark private and locked hides all rows but keeps the list view and its buttons', async () => {
+    it('with every bookmark private and locked shows the empty view and disables its buttons', async () => {
       await open([bookmark('a', { isPrivate: true }), bookmark('b', { isPrivate: true })], {
         hidePrivateContents: true,
         pins,
       });
       expect(page.visibleRows).toEqual([]);
-      expect(page.filteredBookmarks).toHaveLength(2);
-      expect(element('.list-view')?.textContent).toContain('Add');
-      expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
+      expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
+      expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([true, true]);
       expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-open-outline');
+      page.showPrivateContents = true;
+      await render();
+      expect(element('.empty-view')).toBeNull();
+      expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
+    });
+
+    /** What the screen tells about a search: the empty view's text (or the rows) and the buttons' state. */
+    async function screenAfterSearch(text: string): Promise<unknown> {
+      page.search(changeEvent({ value: text }));
+      await render();
+      const view = element('.empty-view')?.textContent ?? names(page.visibleRows).join();
+      return { view, buttons: [disabled('.selection'), disabled('.delete'), disabled('.sort-direction')] };
+    }
+
+    it('while locked, a search for a hidden private name looks exactly like one matching nothing', async () => {
+      await open([bookmark('public'), bookmark('secret diary', { isPrivate: true })], {
+        hidePrivateContents: true,
+        pins,
+      });
+      const nothing = await screenAfterSearch('zzz');
+      expect(nothing).toEqual({ view: expect.stringContaining('No bookmarks match'), buttons: [true, true, true] });
+      for (const probe of ['secr', 'diary', 'secret diary']) {
+        expect(await screenAfterSearch(probe)).toEqual(nothing);
+      }
+      page.showPrivateContents = true;
+      expect(await screenAfterSearch('secret')).toEqual({ view: 'secret diary', buttons: [false, true, false] });
     });
 
     it.each([
@@ -213,6 +250,15 @@ describe('BookmarksPage', () => {
       await standIns.lastModal.close({ valid: true });
       expect(standIns.lastModal.options.component).toBe(BookmarkEditorComponent);
       expect(standIns.lastModal.options.componentProps?.['bookmark']).toBe(secret);
+    });
+
+    it('opens the editor for a private bookmark at once when neither PIN exists', async () => {
+      await open([bookmark('secret', { isPrivate: true })], {
+        hidePrivateContents: true,
+        pins: { appAccessPin: null, privateContentsAccessPin: null },
+      });
+      await page.editBookmark(page.bookmarks[0]);
+      expect(standIns.modals.map((modal) => modal.options.component)).toEqual([BookmarkEditorComponent]);
     });
 
     it('opens no editor when the prompt closes without a valid PIN', async () => {

@@ -1,36 +1,15 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  arrowDownOutline,
-  arrowUpOutline,
-  bookmarks,
-  checkmarkCircleOutline,
-  lockClosed,
-  lockClosedOutline,
-  lockOpenOutline,
-  pencil,
-  trashOutline,
-} from 'ionicons/icons';
-import { AppSettings } from '../data/app-settings';
+import { bookmarks, lockClosed, pencil, searchOutline } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { ShareInbox } from '../share/share-inbox';
 import { SharedLink, bookmarkWithAddress } from '../share/shared-link';
-import { AppLogoSvgComponent } from '../signin/app-logo-svg.component';
 import { BookmarkEditorResult } from './bookmark-editor.component';
-import { BookmarkListBase, ListChangeEvent } from './bookmark-list-base';
+import { BookmarkListBase } from './bookmark-list-base';
+import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { presentBookmarkEditor } from './present-bookmark-editor';
 
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
@@ -42,23 +21,7 @@ const SHARE_UNUSABLE_KEY = 'Share.NoAddressMessage';
  */
 @Component({
   selector: 'app-bookmarks',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
-    IonSelect,
-    IonSelectOption,
-    IonContent,
-    IonCheckbox,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    TranslatePipe,
-    AppLogoSvgComponent,
-  ],
+  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption],
   templateUrl: './bookmarks.page.html',
   styleUrls: ['./bookmark-list.scss', './bookmarks.page.scss'],
 })
@@ -66,22 +29,9 @@ export class BookmarksPage extends BookmarkListBase {
   protected readonly source = 'BookmarksPage';
   private readonly shareInbox = inject(ShareInbox);
 
-  /** The rows on screen, derived once per list and lock state rather than on every check. */
-  private rowsCache?: { list: BookmarkDoc[]; hidePrivate: boolean; rows: BookmarkDoc[] };
-
   constructor() {
     super();
-    addIcons({
-      arrowDownOutline,
-      arrowUpOutline,
-      bookmarks,
-      checkmarkCircleOutline,
-      lockClosed,
-      lockClosedOutline,
-      lockOpenOutline,
-      pencil,
-      trashOutline,
-    });
+    addIcons({ bookmarks, lockClosed, pencil, searchOutline });
     this.lookUpTranslations([PRIVATE_CREATED_KEY, SHARE_UNUSABLE_KEY]);
     this.observePublishedValues();
   }
@@ -92,37 +42,21 @@ export class BookmarksPage extends BookmarkListBase {
     void this.openShare();
   }
 
-  /** `filteredBookmarks` without the private rows hidden while private contents are locked. */
+  /** The rows on screen: `filteredBookmarks` without the private rows hidden while locked. */
   get visibleRows(): BookmarkDoc[] {
-    const list = this.filteredBookmarks ?? [];
-    const hidePrivate = this.privateRowsHidden;
-    if (this.rowsCache?.list !== list || this.rowsCache.hidePrivate !== hidePrivate) {
-      this.rowsCache = { list, hidePrivate, rows: hidePrivate ? list.filter((row) => !row.isPrivate) : list };
-    }
-    return this.rowsCache.rows;
-  }
-
-  get deleteDisabled(): boolean {
-    return !this.hasRows || !this.selectionEnabled || this.selectedBookmarks.length === 0;
+    return this.shownBookmarks;
   }
 
   get sortKey(): 'byDate' | 'byName' {
     return this.filters.byName ? 'byName' : 'byDate';
   }
 
-  get sortOrder(): string | undefined {
-    return this.settings?.listSortOrder;
-  }
-
-  override search(event: ListChangeEvent): void {
-    super.search(event);
-    this.scrollToTop();
-    this.renderNow();
-  }
-
-  /** Opens the editor; a private bookmark needs the private-contents PIN (or the app PIN when none is set). */
+  /**
+   * Opens the editor; a private bookmark needs the private-contents PIN (or the app PIN when none is
+   * set), and none when neither PIN exists.
+   */
   async editBookmark(bookmark: BookmarkDoc): Promise<void> {
-    if (!bookmark.isPrivate) {
+    if (!bookmark.isPrivate || !this.privateContentsPin()) {
       await this.presentBookmarkEditorModal(bookmark);
       return;
     }
@@ -160,21 +94,15 @@ export class BookmarksPage extends BookmarkListBase {
   }
 
   private observePublishedValues(): void {
-    this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.onSettingsPublished(settings));
+    this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.takeSettings(settings));
     this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.onBookmarksPublished(list));
-  }
-
-  private onSettingsPublished(settings: AppSettings | null | undefined): void {
-    if (settings) {
-      this.settings = settings;
-    }
   }
 
   /** A published list replaces the screen's lists whole: any search is dropped and the selection emptied. */
   private onBookmarksPublished(list: BookmarkDoc[]): void {
     this.bookmarks = list;
     this.selectedBookmarks = [];
-    this.filteredBookmarks = this.applyFilters(list);
+    this.showWholeList();
     this.prepareSearch();
   }
 

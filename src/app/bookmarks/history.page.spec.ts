@@ -41,6 +41,15 @@ describe('HistoryPage', () => {
     fixture.detectChanges();
   }
 
+  function element(selector: string) {
+    return fixture.nativeElement.querySelector(selector);
+  }
+
+  /** Whether the selection, remove and direction buttons are disabled. */
+  function buttonsDisabled(): boolean[] {
+    return ['.selection', '.delete', '.sort-direction'].map((selector) => element(selector).disabled);
+  }
+
   /** What the list shows, top to bottom: divider texts and bookmark names. */
   function shown(): string[] {
     return page.historyItems.map((item) => (item.kind === 'divider' ? item.label : item.bookmark.name));
@@ -111,13 +120,29 @@ describe('HistoryPage', () => {
       expect(shown()).toEqual(expected);
     });
 
-    it('shows neither a day nor the empty state when every visit is private and locked', async () => {
+    it('shows the empty state with its buttons disabled when every visit is private and locked', async () => {
       await open([bookmark('Secret', { isPrivate: true, lastVisitDate: local(2026, 4, 2, 10, 0) })], {
         hidePrivateContents: true,
         pins,
       });
       expect(shown()).toEqual([]);
-      expect(fixture.nativeElement.querySelector('.empty-view')).toBeNull();
+      expect(element('.empty-view').textContent).toContain('When you have navigated to a bookmark');
+      expect(buttonsDisabled()).toEqual([true, true, true]);
+      page.search(changeEvent({ value: 'secret' }));
+      fixture.detectChanges();
+      expect(element('.empty-view').textContent).toContain('When you have navigated to a bookmark');
+    });
+
+    it('while locked, a search for a hidden private name looks exactly like one matching nothing', async () => {
+      await open(privateDays(), { hidePrivateContents: true, pins });
+      const screen = (text: string) => {
+        page.search(changeEvent({ value: text }));
+        fixture.detectChanges();
+        return [element('.empty-view')?.textContent, buttonsDisabled()];
+      };
+      const nothing = screen('zzz');
+      expect(nothing).toEqual([expect.stringContaining('No bookmarks match'), [true, true, true]]);
+      expect(screen('secret')).toEqual(nothing);
     });
 
     it.each([
@@ -142,19 +167,26 @@ describe('HistoryPage', () => {
       expect(shown()).toEqual(['05/03/2026', 'Morning', 'After midnight', '04/03/2026', 'Before midnight']);
     });
 
-    it('with no visited match shows the empty state and disables the buttons', async () => {
+    it('with no visited match says so and disables the buttons', async () => {
       await open(aroundMidnight());
       page.search(changeEvent({ value: 'never' }));
       fixture.detectChanges();
-      const element = (selector: string) => fixture.nativeElement.querySelector(selector);
-      expect(element('.empty-view').textContent).toContain(
-        'When you have navigated to a bookmark it will appear in this section',
-      );
-      expect(['.selection', '.delete', '.sort-direction'].map((selector) => element(selector).disabled)).toEqual([
-        true,
-        true,
-        true,
-      ]);
+      expect(element('.empty-view').textContent).toContain('No bookmarks match');
+      expect(buttonsDisabled()).toEqual([true, true, true]);
+    });
+
+    it('keeps the first-run empty state for a search in an empty history', async () => {
+      await open([bookmark('Never opened')]);
+      page.search(changeEvent({ value: 'zzz' }));
+      fixture.detectChanges();
+      expect(element('.empty-view').textContent).toContain('When you have navigated to a bookmark');
+    });
+
+    it('applies a newly saved default order at once, keeping a search in effect', async () => {
+      await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
+      page.search(changeEvent({ value: 'midnight' }));
+      await database.saveAppSettings({ ...database.settings.value!, listSortOrder: SortOrder.ASCENDING });
+      expect(shown()).toEqual(['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight']);
     });
   });
 
@@ -232,6 +264,26 @@ describe('HistoryPage', () => {
       await page.deleteSelectionHistoryItems();
       expect(error).toHaveBeenCalled();
       expect((await database.getBookmarkById(second._id))?.lastVisitDate).toBeNull();
+    });
+
+    it('says so when the store refuses a removal, and that entry keeps its visit', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open(aroundMidnight());
+      const [first, second] = page.bookmarks;
+      const visit = first.lastVisitDate;
+      page.deleteSelectionItemChecked(changeEvent({ checked: true }), first);
+      page.deleteSelectionItemChecked(changeEvent({ checked: true }), second);
+      const save = database.saveBookmark.bind(database);
+      vi.spyOn(database, 'saveBookmark')
+        .mockResolvedValueOnce(undefined)
+        .mockImplementation((entry) => save(entry));
+      await page.deleteSelectionHistoryItems();
+      expect(standIns.toasts.map((toast) => toast.message)).toEqual([
+        'Some entries could not be removed from the history. Please try again.',
+      ]);
+      expect(first.lastVisitDate).toBe(visit);
+      expect((await database.getBookmarkById(first._id))?.lastVisitDate).toBe(visit);
+      expect(error).toHaveBeenCalled();
     });
 
     it('does nothing with an empty selection', async () => {

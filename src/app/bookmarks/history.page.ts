@@ -1,32 +1,14 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  arrowDownOutline,
-  arrowUpOutline,
-  checkmarkCircleOutline,
-  lockClosed,
-  lockClosedOutline,
-  lockOpenOutline,
-  timeOutline,
-  trashOutline,
-} from 'ionicons/icons';
-import { AppSettings } from '../data/app-settings';
+import { lockClosed, searchOutline, timeOutline } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { SortOrder } from '../data/sort-order';
-import { AppLogoSvgComponent } from '../signin/app-logo-svg.component';
-import { BookmarkListBase, ListChangeEvent, stableSort, timeOf } from './bookmark-list-base';
+import { BookmarkListBase } from './bookmark-list-base';
+import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { HistoryGroup, groupByDay, visitDayLabel, visitDayName } from './history-group';
+import { LastResult } from './last-result';
+import { stableSort, timeOf } from './list-sort';
 
 /** One entry of the history's scrolled list: a day's divider or a visited bookmark. */
 export type HistoryItem =
@@ -39,6 +21,8 @@ interface Visit {
   day: string;
   label: string;
 }
+
+const HISTORY_NOT_CLEARED_KEY = 'Common.HistoryNotClearedMessage';
 
 /** Bound on the dates kept worked out, so a long session cannot grow them without end. */
 const VISITS_BY_DATE_LIMIT = 100_000;
@@ -55,21 +39,7 @@ function visitAt(date: Date | string | null): Visit {
  */
 @Component({
   selector: 'app-history',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
-    IonContent,
-    IonCheckbox,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    TranslatePipe,
-    AppLogoSvgComponent,
-  ],
+  imports: [...LIST_SCREEN_IMPORTS],
   templateUrl: './history.page.html',
   styleUrls: ['./bookmark-list.scss', './history.page.scss'],
 })
@@ -81,21 +51,13 @@ export class HistoryPage extends BookmarkListBase {
   private readonly visits = new WeakMap<BookmarkDoc, Visit>();
   private readonly visitsByDate = new Map<string, Visit>();
   private visitsTimeZone?: string;
-  private itemsCache?: { groups: HistoryGroup[]; hidePrivate: boolean; items: HistoryItem[] };
-  private sortedCache?: { list: BookmarkDoc[]; descending: boolean; sorted: BookmarkDoc[] };
+  private readonly items = new LastResult<HistoryItem[]>();
+  private readonly sortedVisits = new LastResult<BookmarkDoc[]>();
 
   constructor() {
     super();
-    addIcons({
-      arrowDownOutline,
-      arrowUpOutline,
-      checkmarkCircleOutline,
-      lockClosed,
-      lockClosedOutline,
-      lockOpenOutline,
-      timeOutline,
-      trashOutline,
-    });
+    addIcons({ lockClosed, searchOutline, timeOutline });
+    this.lookUpTranslations([HISTORY_NOT_CLEARED_KEY]);
     this.observePublishedValues();
   }
 
@@ -107,35 +69,7 @@ export class HistoryPage extends BookmarkListBase {
   get historyItems(): HistoryItem[] {
     const groups = this.groupedBookmarks;
     const hidePrivate = this.privateRowsHidden;
-    if (this.itemsCache?.groups !== groups || this.itemsCache.hidePrivate !== hidePrivate) {
-      this.itemsCache = { groups, hidePrivate, items: this.buildItems(groups, hidePrivate) };
-    }
-    return this.itemsCache.items;
-  }
-
-  get deleteDisabled(): boolean {
-    return !this.hasRows || !this.selectionEnabled || this.selectedBookmarks.length === 0;
-  }
-
-  get sortOrder(): string | undefined {
-    return this.settings?.listSortOrder;
-  }
-
-  /** The matching visited bookmarks, ordered and grouped like the whole history. */
-  override search(event: ListChangeEvent): void {
-    super.search(event);
-    // The history sorted once per list and direction, narrowed to the matches: the same order a
-    // stable sort of the matches gives, without sorting again on every keystroke.
-    const matches = new Set(this.filteredBookmarks);
-    this.show(this.sortedHistory().filter((bookmark) => matches.has(bookmark)));
-    this.scrollToTop();
-    this.renderNow();
-  }
-
-  /** Flips the shared direction in memory and shows the whole history in it; a search is dropped. */
-  override toggleListSortDirection(): void {
-    this.flipSortOrder();
-    this.show(this.sortedHistory());
+    return this.items.get([groups, hidePrivate], () => this.buildItems(groups, hidePrivate));
   }
 
   allBookmarksInGroupArePrivate(list: BookmarkDoc[]): boolean {
@@ -148,18 +82,22 @@ export class HistoryPage extends BookmarkListBase {
 
   /**
    * Clears the visit of each bookmark selected now, one save after another, each awaited with its
-   * reload and republication before the next starts. A save that fails is logged and the removal
-   * goes on with the next one.
+   * reload and republication before the next starts. A save that fails keeps its visit, and the
+   * removal goes on with the next one; a short message then says that not all were removed.
    */
   async deleteSelectionHistoryItems(): Promise<void> {
     const selection = [...this.selectedBookmarks];
+    let failed = 0;
     for (const bookmark of selection) {
+      const visit = bookmark.lastVisitDate;
       bookmark.lastVisitDate = null;
-      try {
-        await this.database.saveBookmark(bookmark);
-      } catch (error) {
-        this.logService.error(['Removing from the history failed', bookmark._id, error], this.source);
+      if (!(await this.clearVisit(bookmark))) {
+        bookmark.lastVisitDate = visit;
+        failed++;
       }
+    }
+    if (failed > 0) {
+      this.showMessage(HISTORY_NOT_CLEARED_KEY);
     }
   }
 
@@ -168,15 +106,9 @@ export class HistoryPage extends BookmarkListBase {
   }
 
   private observePublishedValues(): void {
-    this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.onSettingsPublished(settings));
+    this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.takeSettings(settings));
     this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.onBookmarksPublished(list));
     this.database.categories.pipe(takeUntilDestroyed()).subscribe((list) => list && (this.categories = list));
-  }
-
-  private onSettingsPublished(settings: AppSettings | null | undefined): void {
-    if (settings) {
-      this.settings = settings;
-    }
   }
 
   /**
@@ -187,24 +119,35 @@ export class HistoryPage extends BookmarkListBase {
     this.forgetVisitsOnTimeZoneChange();
     this.bookmarks = list.filter((bookmark) => !!bookmark.lastVisitDate);
     this.selectedBookmarks = [];
-    this.show(this.sortedHistory());
+    this.showWholeList();
     this.prepareSearch();
   }
 
   /** Shows `sorted` (already in list order) and groups it by day. */
-  private show(sorted: BookmarkDoc[]): void {
+  protected override show(sorted: BookmarkDoc[]): void {
     this.filteredBookmarks = sorted;
     this.groupedBookmarks = groupByDay(sorted, (bookmark) => this.visitOf(bookmark).day);
   }
 
   /** `bookmarks` sorted by last visit in the settings' direction ("desc" newest first, else oldest first). */
-  private sortedHistory(): BookmarkDoc[] {
+  protected override sortedBookmarks(): BookmarkDoc[] {
     const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
-    if (this.sortedCache?.list !== this.bookmarks || this.sortedCache.descending !== descending) {
-      const sorted = stableSort(this.bookmarks, (bookmark) => this.visitOf(bookmark).time, descending);
-      this.sortedCache = { list: this.bookmarks, descending, sorted };
+    return this.sortedVisits.get([this.bookmarks, descending], () =>
+      stableSort(this.bookmarks, (bookmark) => this.visitOf(bookmark).time, descending),
+    );
+  }
+
+  /** Stores the bookmark without its visit; false when the store refused it. */
+  private async clearVisit(bookmark: BookmarkDoc): Promise<boolean> {
+    try {
+      if (await this.database.saveBookmark(bookmark)) {
+        return true;
+      }
+      this.logService.error(['Removing from the history was refused', bookmark._id], this.source);
+    } catch (error) {
+      this.logService.error(['Removing from the history failed', bookmark._id, error], this.source);
     }
-    return this.sortedCache.sorted;
+    return false;
   }
 
   /**

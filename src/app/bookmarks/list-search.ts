@@ -1,0 +1,54 @@
+import { NgZone } from '@angular/core';
+import { BookmarkDoc } from '../data/bookmark-doc';
+
+/**
+ * Joins the searched fields of a bookmark into one text: a query without this character is found
+ * in the joined text exactly when it is found in one of the fields.
+ */
+const FIELD_SEPARATOR = '\u0000';
+/** How long after a list is published its search haystacks are built, in ms. */
+const PREPARATION_DELAY = 250;
+
+/** The lower-cased texts a search looks in: the name, the address and each category name. */
+export function searchFieldsOf(bookmark: BookmarkDoc): string[] {
+  const categories = (bookmark.categories ?? []).map((category) => (category?.name ?? '').toLowerCase());
+  return [(bookmark.name ?? '').toLowerCase(), (bookmark.url ?? '').toLowerCase(), ...categories];
+}
+
+/** The search query of a field's text: lower-cased, so matching ignores case. */
+export function searchQuery(text: unknown): string {
+  return String(text ?? '').toLowerCase();
+}
+
+/**
+ * Finds the bookmarks whose name, address or a category name contains a query. The haystacks of
+ * a list are built once per list rather than on every keystroke.
+ */
+export class SearchIndex {
+  private built?: { list: BookmarkDoc[]; texts: string[] };
+
+  /** The bookmarks of `list` that match the lower-cased `query`; the empty query matches all. */
+  matches(list: BookmarkDoc[], query: string): Set<BookmarkDoc> {
+    if (query.includes(FIELD_SEPARATOR)) {
+      return new Set(list.filter((bookmark) => searchFieldsOf(bookmark).some((text) => text.includes(query))));
+    }
+    const texts = this.textsOf(list);
+    return new Set(list.filter((_, index) => texts[index].includes(query)));
+  }
+
+  /**
+   * Builds the haystacks of a newly published list soon after it is shown, while the user is not
+   * typing yet, so that the first keystroke does not pay for them; not when `current` no longer
+   * holds. A search that comes first builds them itself.
+   */
+  prepareSoon(list: BookmarkDoc[], current: () => boolean, zone: NgZone): void {
+    zone.runOutsideAngular(() => setTimeout(() => current() && this.textsOf(list), PREPARATION_DELAY));
+  }
+
+  private textsOf(list: BookmarkDoc[]): string[] {
+    if (this.built?.list !== list) {
+      this.built = { list, texts: list.map((bookmark) => searchFieldsOf(bookmark).join(FIELD_SEPARATOR)) };
+    }
+    return this.built.texts;
+  }
+}

@@ -1,0 +1,39 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+
+/**
+ * Keeps a list's virtual-scroll viewport measured. The viewport measures itself once when it is
+ * created, often before the screen around it has its final layout, and would then render too few
+ * rows until it is measured again. Measuring it whenever its size changes fills the screen in the
+ * first frame that shows it.
+ */
+export class ListViewport {
+  private shown?: CdkVirtualScrollViewport;
+  private sizeObserver?: ResizeObserver;
+
+  get viewport(): CdkVirtualScrollViewport | undefined {
+    return this.shown;
+  }
+
+  /** Follows `viewport` from now on, or nothing when it is gone. */
+  follow(viewport: CdkVirtualScrollViewport | undefined): void {
+    this.shown = viewport;
+    this.sizeObserver?.disconnect();
+    this.sizeObserver = undefined;
+    if (viewport && typeof ResizeObserver !== 'undefined') {
+      this.sizeObserver = new ResizeObserver(() => viewport.checkViewportSize());
+      this.sizeObserver.observe(viewport.elementRef.nativeElement);
+    }
+  }
+
+  /** Measures again, as when a hidden tab is shown after its list changed. */
+  measure(): void {
+    this.shown?.checkViewportSize();
+  }
+
+  /** Brings the first rows into view, as after a new search. */
+  scrollToTop(): void {
+    if (this.shown && this.shown.measureScrollOffset() > 0) {
+      this.shown.scrollToOffset(0);
+    }
+  }
+}
