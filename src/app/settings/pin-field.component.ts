@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnDestroy, Output, ViewChild } from '@angular/core';
+import { Component, EventEmitter, HostBinding, Input, OnDestroy, Output, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -19,6 +19,10 @@ interface PinInputEvent {
  * One PIN field of the settings screen, with its clear and show buttons. It shows only what the
  * user types (a stored PIN is only said to be set), marks 1 to 3 digits with the "must be 4 digits"
  * hint, and, while `locked`, takes no typing: a tap asks for the PIN first (`unlockRequested`).
+ *
+ * The hint is Ionic's error text, shown while the input carries `ion-invalid` and `ion-touched`.
+ * After every keystroke Ionic's input copies `ng-*` classes onto `ion-*` and drops the `ion-*`
+ * ones it did not copy, so the template sets both.
  */
 @Component({
   selector: 'app-pin-field',
@@ -30,8 +34,8 @@ export class PinFieldComponent implements OnDestroy {
   @Input({ required: true }) entry!: PinEntry;
   @Input({ required: true }) label!: string;
   @Input({ required: true }) tooShortHint!: string;
-  /** Extra class of the input, naming which PIN it is. */
-  @Input() fieldClass = '';
+  /** Class of the field naming which PIN it is. */
+  @HostBinding('class') @Input() fieldClass = '';
   @Input() inputType: PinInputType = 'password';
   /** A PIN is stored for this field. */
   @Input() pinSet = false;

@@ -232,7 +232,7 @@ describe('SettingsPage', () => {
 
   function pinInput(kind: 'app-access-pin' | 'private-contents-pin'): HTMLIonInputElement {
     fixture.detectChanges();
-    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(`ion-input.${kind}`);
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(`.${kind} ion-input`);
     if (!field) {
       throw new Error(`no ${kind} field`);
     }
