@@ -86,6 +86,11 @@ export function buildSettingsForm(settings: AppSettings | undefined): SettingsFo
   });
 }
 
+/** Whether the removal of the stored PIN of the field has been asked for. */
+export function isRemovalAsked(form: SettingsForm, name: PinControlName): boolean {
+  return form.controls[REMOVAL[name]].value;
+}
+
 /** Empties a PIN field and, where a PIN is stored, asks for its removal on saving. */
 export function removePin(form: SettingsForm, name: PinControlName): void {
   form.controls[name].setValue('');

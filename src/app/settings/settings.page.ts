@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, forwardRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -32,7 +32,7 @@ import { SecurityService } from '../security/security.service';
 import { ToastBase } from '../shell/toast-base';
 import { CategoriesSegmentComponent } from './categories-segment.component';
 import { PinAccess } from './pin-access';
-import { PinFieldComponent } from './pin-field.component';
+import { PinFieldComponent, PinFieldHost } from './pin-field.component';
 import { PinInputType, PinVisibility } from './pin-visibility';
 import { makeAllBookmarksPublic } from './private-reset';
 import {
@@ -87,10 +87,11 @@ const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
     IonSelect,
     IonSelectOption,
   ],
+  providers: [{ provide: PinFieldHost, useExisting: forwardRef(() => SettingsPage) }],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
-export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly database = inject(DatabaseService);
   private readonly security = inject(SecurityService);
   private readonly logService = inject(LogService);
@@ -149,6 +150,10 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
     return this.visibility.privateContentsAccessPin.type;
   }
 
+  pinInputType(name: PinControlName): PinInputType {
+    return this.visibility[name].type;
+  }
+
   /** The hint under "Allow private contents" follows the stored record, not what is typed. */
   get storedPrivatePinMissing(): boolean {
     return !this.settings?.pins?.privateContentsAccessPin;
@@ -185,12 +190,16 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
   }
 
   toggleAppAccessPinVisible(): void {
-    this.access.whenOpen('appAccessPin', () => this.visibility.appAccessPin.toggle(), this.promptFailed);
+    this.togglePinVisible('appAccessPin');
   }
 
   togglePrivateContentAccessPinVisible(): void {
-    const visibility = this.visibility.privateContentsAccessPin;
-    this.access.whenOpen('privateContentsAccessPin', () => visibility.toggle(), this.promptFailed);
+    this.togglePinVisible('privateContentsAccessPin');
+  }
+
+  togglePinVisible(name: PinControlName): void {
+    const visibility = this.visibility[name];
+    this.access.whenOpen(name, () => visibility.toggle(), this.promptFailed);
   }
 
   /** A tap on a locked PIN field: once the PIN is entered, the field takes typing. */
