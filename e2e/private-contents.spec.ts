@@ -96,8 +96,10 @@ test('switching private contents off makes every private bookmark public', async
 
   const settings = await openTab(page, 'settings');
   await settings.getByRole('switch', { name: 'Allow private contents' }).click();
+  // Switching them off makes every private bookmark public: it asks for their PIN first.
+  await enterPin(page, PRIVATE_PIN);
+  await expect(settings.getByRole('switch', { name: 'Allow private contents' })).not.toBeChecked();
   await expect(settings.getByRole('textbox', { name: 'PIN for private content' })).toBeDisabled();
-  await expect(settings.getByRole('textbox', { name: 'PIN for private content' })).toHaveValue(PRIVATE_PIN);
   await settings.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Settings have been saved')).toBeVisible();
   await expect(settings.getByText('To use this function, you must define a PIN for private content.')).toBeVisible();

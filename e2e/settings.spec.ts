@@ -1,5 +1,6 @@
 import { expect, test, visiblePage } from './fixtures';
-import { openSettings, saveSettings, startApp } from './settings.helpers';
+import { allowOnly, modalAt, openAlert, pinPrompt, unlock } from './security.helpers';
+import { openSettings, saveSettings, startApp, storeAppPin } from './settings.helpers';
 
 const LEAVE_QUESTION = 'You have leaved settings without saving. Do you want to save settings?';
 
@@ -13,19 +14,26 @@ test('an app PIN takes only digits, is marked while too short and is saved', asy
   const field = settings.getByRole('textbox', { name: 'App access PIN' });
   await expect(field).toHaveAttribute('inputmode', 'numeric');
   await expect(field).toHaveAttribute('type', 'password');
-  await expect(settings.getByText('App access PIN must be 4 digits')).toBeVisible();
+  const hint = settings.getByText('App access PIN must be 4 digits');
+  await expect(hint).toBeHidden();
 
   await field.pressSequentially('4a-7 1');
   await expect(field).toHaveValue('471');
+  await expect(hint).toBeVisible();
   await field.blur();
   const marked = field.locator('xpath=ancestor::ion-input');
   await expect(marked).toHaveClass(/\bion-invalid\b/);
   await expect(marked).toHaveClass(/\bion-touched\b/);
+  await settings.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('ion-toast').getByText('Nothing was saved: a PIN must have 4 digits.')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  allowOnly(consoleErrors, [/Settings not saved/]);
 
   await field.press('End');
   await field.pressSequentially('95');
   await expect(field).toHaveValue('4719');
   await expect(marked).toHaveClass(/\bion-valid\b/);
+  await expect(hint).toBeHidden();
 
   await settings.getByRole('button', { name: 'Show PIN' }).first().click();
   await expect(field).toHaveAttribute('type', 'text');
@@ -100,4 +108,56 @@ test('categories are added through the editor, listed by name and deleted after 
     await expect(settings.locator('.category-row', { hasText: name })).toHaveCount(0);
   }
   await expect(settings.getByText('There is nothing here yet!')).toBeVisible();
+});
+
+test('a private PIN typed just before switching segments is the one saved', async ({ page, consoleErrors }) => {
+  const settings = visiblePage(page);
+  await settings.getByRole('switch', { name: 'Allow private contents' }).click();
+  const field = settings.getByRole('textbox', { name: 'PIN for private content' });
+  await expect(field).toBeEnabled();
+  await field.pressSequentially('1357');
+  await expect(field).toHaveValue('1357');
+  // At once, while the field has not settled yet, to the other segment and back.
+  await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
+  await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
+  await settings.locator('ion-segment-button', { hasText: 'General' }).click();
+  await saveSettings(page);
+  await expect(settings.getByText('To use this function, you must define a PIN for private content.')).toHaveCount(0);
+
+  // A new visit asks for the stored private PIN before showing the field: 1357 opens it.
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  await openSettings(page);
+  await settings.getByRole('button', { name: 'Show PIN' }).nth(1).click();
+  await unlock(page, '1357');
+});
+
+test('a double tap opens one editor, one confirmation and one PIN pad', async ({ page, consoleErrors }) => {
+  const settings = visiblePage(page);
+  await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
+  await settings.getByRole('button', { name: 'Add', exact: true }).dblclick();
+  let editor = await modalAt(page, 1);
+  await editor.getByRole('textbox', { name: 'Name' }).fill('Work');
+  await editor.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  const work = settings.locator('.category-row', { hasText: 'Work' });
+  await work.getByRole('button', { name: 'Edit' }).dblclick();
+  editor = await modalAt(page, 1);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await work.getByRole('button', { name: 'Delete' }).dblclick();
+  const alert = await openAlert(page);
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(settings.locator('.category-row .category-name')).toHaveText(['Work']);
+
+  await settings.locator('ion-segment-button', { hasText: 'General' }).click();
+  await storeAppPin(page, '2468');
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  await openSettings(page);
+  await settings.getByRole('button', { name: 'Show PIN' }).first().dblclick();
+  const prompt = await pinPrompt(page);
+  await prompt.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 });

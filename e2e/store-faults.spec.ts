@@ -211,7 +211,11 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await settings.getByRole('button', { name: 'Save', exact: true }).click();
   await failedWrites(consoleErrors, 5);
   await expect.poll(() => consoleErrors.some((message) => message.includes('Settings not saved'))).toBe(true);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  const failure = page.locator('ion-toast').filter({ hasText: 'The settings could not be saved. Please try again.' });
+  await expect(failure).toBeVisible();
+  await expect(page.getByText('Settings have been saved')).toHaveCount(0);
+  await failure.getByRole('button', { name: 'OK' }).click();
+  await expect(failure).toHaveCount(0);
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   await (await openAlert(page)).getByRole('button', { name: 'Cancel' }).click();
 

@@ -113,7 +113,10 @@ export class LocalDbService implements OnDestroy {
         }
       }
     } catch (error) {
-      console.error('ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + safeJson(doc));
+      // A settings record's PINs never reach a log line, not even enciphered.
+      console.error(
+        'ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + safeJson({ ...doc, pins: undefined }),
+      );
       return false;
     }
   }

@@ -16,48 +16,71 @@ import { LogService } from '../data/log.service';
 import { SortOrder } from '../data/sort-order';
 import { provideMemoryDb } from '../data/testing';
 import { CategoryEditorComponent } from '../categories/category-editor.component';
+import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { SecurityService } from '../security/security.service';
 import { provideTestTranslations } from '../shell/translation.testing';
 import { DigitsOnlyDirective } from './digits-only.directive';
-import { SettingsFormValue, SettingsPage } from './settings.page';
+import { CategoriesSegmentComponent } from './categories-segment.component';
+import { SettingsFormValue } from './settings-form';
+import { SettingsPage } from './settings.page';
+import { By } from '@angular/platform-browser';
 
 const SAVED = 'Settings have been saved';
 const NOT_SAVED_QUESTION = 'You have leaved settings without saving. Do you want to save settings?';
 const PRIVATE_PIN_HINT = 'To use this function, you must define a PIN for private content.';
+const PIN_TOO_SHORT = 'Nothing was saved: a PIN must have 4 digits.';
+const SAVE_FAILED = 'The settings could not be saved. Please try again.';
+const PIN_SET = 'A PIN is set. Tap the field to change it.';
+const PIN_REMOVED = 'The PIN will be removed when you save.';
 const UUID_V4 = /^category-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 type AlertButton = { text: string; role?: string; handler?: () => unknown };
+
+/** An overlay the screen opened: what it was asked for, and its closing. */
+interface Opened<T> {
+  options: T;
+  open: boolean;
+  dismissed: Promise<{ data?: unknown }>;
+  close: (data?: unknown) => Promise<void>;
+}
 
 /** Ionic's overlays cannot run here: these record what the screen asks of them. */
 class OverlayStandIns {
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
-  readonly modals: { options: ModalOptions; close: (data?: unknown) => Promise<void> }[] = [];
+  readonly modals: Opened<ModalOptions>[] = [];
+  private readonly shownAlerts: Opened<AlertOptions>[] = [];
 
   readonly providers = [
     {
       provide: AlertController,
-      useValue: { create: vi.fn(async (options: AlertOptions) => this.record(this.alerts, options)) },
+      useValue: {
+        create: vi.fn(
+          async (options: AlertOptions) => (this.alerts.push(options), this.open(this.shownAlerts, options)),
+        ),
+        getTop: vi.fn(async () => this.top(this.shownAlerts)),
+      },
     },
     {
       provide: ToastController,
-      useValue: { create: vi.fn(async (options: ToastOptions) => this.record(this.toasts, options)) },
+      useValue: { create: vi.fn(async (options: ToastOptions) => (this.toasts.push(options), this.open([], options))) },
     },
     {
       provide: ModalController,
       useValue: {
-        create: vi.fn(async (options: ModalOptions) => {
-          let resolve!: (detail: { data?: unknown }) => void;
-          const dismissed = new Promise<{ data?: unknown }>((done) => (resolve = done));
-          this.modals.push({ options, close: async (data) => (resolve({ data }), await settle()) });
-          return { present: vi.fn(async () => undefined), onDidDismiss: () => dismissed };
-        }),
+        create: vi.fn(async (options: ModalOptions) => this.open(this.modals, options)),
+        getTop: vi.fn(async () => this.top(this.modals)),
       },
     },
   ];
 
   get lastAlertButtons(): AlertButton[] {
     return (this.alerts.at(-1)?.buttons ?? []) as AlertButton[];
+  }
+
+  /** The PIN pads opened so far. */
+  get prompts(): Opened<ModalOptions>[] {
+    return this.modals.filter((modal) => modal.options.component === SecurityPromptComponent);
   }
 
   /** Presses a button of the latest alert as the user would; a cancel-role button only closes it. */
@@ -70,9 +93,38 @@ class OverlayStandIns {
     await settle();
   }
 
-  private record<T>(list: T[], options: T) {
-    list.push(options);
-    return { present: vi.fn(async () => undefined) };
+  /** Answers the latest PIN pad: a valid entry, or Back. */
+  async answerPrompt(valid: boolean): Promise<void> {
+    const prompt = this.prompts.at(-1);
+    if (!prompt?.open) {
+      throw new Error('no PIN pad is open');
+    }
+    await prompt.close({ valid: valid ? true : null });
+  }
+
+  private top<T>(list: Opened<T>[]) {
+    const shown = list.filter((entry) => entry.open).at(-1);
+    return shown && { onDidDismiss: () => shown.dismissed };
+  }
+
+  private open<T>(list: Opened<T>[], options: T) {
+    let resolve!: (detail: { data?: unknown }) => void;
+    const entry: Opened<T> = {
+      options,
+      open: true,
+      dismissed: new Promise((done) => (resolve = done)),
+      close: async (data) => {
+        entry.open = false;
+        resolve({ data });
+        await settle();
+      },
+    };
+    list.push(entry);
+    return {
+      present: vi.fn(async () => undefined),
+      onDidDismiss: () => entry.dismissed,
+      dismiss: (data?: unknown) => entry.close(data),
+    };
   }
 }
 
@@ -178,8 +230,32 @@ describe('SettingsPage', () => {
     return (fixture.nativeElement as HTMLElement).textContent ?? '';
   }
 
+  function pinInput(kind: 'app-access-pin' | 'private-contents-pin'): HTMLIonInputElement {
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(`.${kind} ion-input`);
+    if (!field) {
+      throw new Error(`no ${kind} field`);
+    }
+    return field;
+  }
+
+  /** Types into a PIN field as the user does: the field reports each keystroke as an input event. */
+  function typeInto(kind: 'app-access-pin' | 'private-contents-pin', text: string): void {
+    pinInput(kind).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  }
+
+  function toggleEvent(checked: boolean) {
+    const target = { checked } as HTMLIonToggleElement;
+    return { detail: { checked }, target };
+  }
+
+  async function storedPins(): Promise<[string | undefined, string | undefined]> {
+    const { pins } = (await storedSettings())!;
+    return [security.decrypt(pins.appAccessPin), security.decrypt(pins.privateContentsAccessPin)];
+  }
+
   describe('form', () => {
-    it('starts from the record in memory: clear PINs, switches and a direction flipped on a list screen', async () => {
+    it('starts from the record in memory, a direction flipped on a list screen included, and never from the PINs', async () => {
       await open({
         appPin: '0042',
         privatePin: '9876',
@@ -188,26 +264,37 @@ describe('SettingsPage', () => {
       fixture.destroy();
       // A list screen flips the shared record in memory only; the store still says "desc".
       database.settings.value!.listSortOrder = SortOrder.ASCENDING;
+      const decrypt = vi.spyOn(security, 'decrypt');
       create();
 
       expect(page.form.getRawValue()).toEqual({
-        appAccessPin: '0042',
-        privateContentsAccessPin: '9876',
+        appAccessPin: '',
+        privateContentsAccessPin: '',
+        removeAppAccessPin: false,
+        removePrivateContentsAccessPin: false,
         fingerprintEnabled: true,
         hidePrivateContents: true,
         panicButtonEnabled: true,
         listSortOrder: 'asc',
       });
+      expect(decrypt).not.toHaveBeenCalled();
+      expect(screenText()).not.toMatch(/0042|9876/);
+      expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
+      expect(pinInput('private-contents-pin').helperText).toBe(PIN_SET);
       expect(page.settingsChanged).toBe(false);
       expect(page.segment).toBe('general');
       expect([page.appAccessPinInputType, page.privateContentAccessPinInputType]).toEqual(['password', 'password']);
     });
 
-    it('keeps the private PIN while its field is disabled, and disabling is no change by the user', async () => {
-      await open({ privatePin: '9876', settings: { hidePrivateContents: false } });
+    it('keeps a typed private PIN while its field is disabled, and disabling is no change by the user', async () => {
+      await open({ settings: { hidePrivateContents: true } });
+      page.form.controls.privateContentsAccessPin.setValue('9876');
+      page.form.controls.hidePrivateContents.setValue(false);
+      page.settingsChanged = false;
+      fixture.detectChanges();
       expect(page.form.controls.privateContentsAccessPin.disabled).toBe(true);
+      expect(pinInput('private-contents-pin').disabled).toBe(true);
       expect(page.form.controls.privateContentsAccessPin.value).toBe('9876');
-      expect(page.settingsChanged).toBe(false);
 
       page.form.controls.hidePrivateContents.setValue(true);
       expect(page.form.controls.privateContentsAccessPin.enabled).toBe(true);
@@ -251,6 +338,38 @@ describe('SettingsPage', () => {
 
       await page.save();
       expect(screenText()).not.toContain(PRIVATE_PIN_HINT);
+    });
+
+    it('hands a private PIN still settling to the form when its field goes away', async () => {
+      await open({ settings: { hidePrivateContents: true } });
+      vi.useFakeTimers();
+      typeInto('private-contents-pin', '2468');
+      expect(page.form.controls.privateContentsAccessPin.value).toBe('');
+
+      page.segmentChanged({ detail: { value: 'categories' } });
+      fixture.detectChanges();
+      expect(page.form.controls.privateContentsAccessPin.value).toBe('2468');
+      expect(page.settingsChanged).toBe(true);
+    });
+
+    it('takes in a record another tab stored, keeping what the user changed here', async () => {
+      await open({ settings: { hidePrivateContents: true, panicButtonEnabled: false } });
+      page.form.controls.listSortOrder.setValue(SortOrder.ASCENDING);
+      // Another tab: an app PIN, the exit switch on, and a sort order this tab has changed too.
+      const other = Object.assign(new AppSettings(), {
+        hidePrivateContents: true,
+        panicButtonEnabled: true,
+        listSortOrder: SortOrder.DESCENDING,
+        pins: { appAccessPin: security.encrypt('7777'), privateContentsAccessPin: null },
+      });
+      await database.saveAppSettings(other);
+      expect(page.form.controls.panicButtonEnabled.value).toBe(true);
+      expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
+
+      await page.save();
+      const stored = (await storedSettings())!;
+      expect(stored).toMatchObject({ panicButtonEnabled: true, listSortOrder: 'asc' });
+      expect(security.decrypt(stored.pins.appAccessPin)).toBe('7777');
     });
   });
 
@@ -308,21 +427,48 @@ describe('SettingsPage', () => {
       );
       expect(stored).toMatchObject({ hidePrivateContents: true, panicButtonEnabled: true, listSortOrder: 'asc' });
       expect(JSON.stringify(stored)).not.toMatch(/0042|0007/);
-      expect(security.decrypt(stored!.pins.appAccessPin)).toBe('0042');
-      expect(security.decrypt(stored!.pins.privateContentsAccessPin)).toBe('0007');
+      expect(await storedPins()).toEqual(['0042', '0007']);
       expect(overlays.toasts).toEqual([{ message: SAVED, duration: 2000 }]);
       expect(page.settingsChanged).toBe(false);
       expect(page.settings?._rev).toBe(stored!._rev);
+      // Stored, the PINs are no longer shown: the fields say that a PIN is set.
+      expect(page.form.getRawValue()).toMatchObject({ appAccessPin: '', privateContentsAccessPin: '' });
+      expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
     });
 
-    it('stores null for a cleared app PIN', async () => {
+    const pinEdits: [string, () => unknown, (string | undefined)[]][] = [
+      ['an empty field keeps the stored PINs', () => undefined, ['1234', '5678']],
+      ['a cleared field removes its PIN', () => page.clearInput('appAccessPin'), [undefined, '5678']],
+      ['a typed PIN replaces the stored one', () => typeInto('private-contents-pin', '0000'), ['1234', '0000']],
+      [
+        'a field cleared and then typed into takes the new PIN',
+        () => (page.clearInput('appAccessPin'), typeInto('app-access-pin', '4321')),
+        ['4321', '5678'],
+      ],
+    ];
+    it.each(pinEdits)('%s', async (_, edit, pins) => {
+      await open({ appPin: '1234', privatePin: '5678', settings: { hidePrivateContents: true } });
+      page.clearInput('appAccessPin');
+      await overlays.answerPrompt(true);
+      page.togglePrivateContentAccessPinVisible();
+      await overlays.answerPrompt(true);
+      page.form.patchValue({ appAccessPin: '', removeAppAccessPin: false });
+      edit();
+      await page.save();
+      expect(await storedPins()).toEqual(pins);
+    });
+
+    it('says that a cleared PIN will be removed', async () => {
       await open({ appPin: '1234' });
       page.clearInput('appAccessPin');
+      await overlays.answerPrompt(true);
       expect(page.settingsChanged).toBe(true);
+      expect(pinInput('app-access-pin').helperText).toBe(PIN_REMOVED);
       await page.save();
 
       expect((await storedSettings())!.pins.appAccessPin).toBeNull();
       expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]);
+      expect(pinInput('app-access-pin').helperText).toBe('');
     });
 
     const refused: [string, Partial<SettingsFormValue>, { hidePrivateContents: boolean; privatePin?: string }][] = [
@@ -336,7 +482,7 @@ describe('SettingsPage', () => {
       ],
     ];
     describe.each(refused)('with %s', (_, typed, stored) => {
-      it('stores nothing, shows no toast, makes nothing public and keeps the flag', async () => {
+      it('stores nothing, says why, makes nothing public and keeps the flag', async () => {
         const secret = bookmark('Secret', true);
         await open({
           settings: { hidePrivateContents: stored.hidePrivateContents },
@@ -351,7 +497,7 @@ describe('SettingsPage', () => {
 
         expect(error).toHaveBeenCalledWith(['Settings not saved'], 'SettingsPage');
         expect(await storedSettings()).toEqual(before);
-        expect(overlays.toasts).toEqual([]);
+        expect(overlays.toasts).toEqual([{ message: PIN_TOO_SHORT, duration: 2000 }]);
         expect(await privateNames()).toEqual(['Secret']);
         expect(page.settingsChanged).toBe(true);
         expect(page.form.getRawValue()).toMatchObject(typed);
@@ -359,25 +505,40 @@ describe('SettingsPage', () => {
     });
 
     it.each([
-      ['private contents off with a private PIN in the field', false, '9876', false, null],
-      ['private contents on with an empty private PIN', true, '', true, null],
-    ])(
-      '%s: stores no private PIN and makes every private bookmark public',
-      async (_, on, typed, storedOn, storedPin) => {
-        const bookmarks = [bookmark('Secret', true), bookmark('Open', false), bookmark('Hidden', true)];
-        await open({ settings: { hidePrivateContents: true }, privatePin: '1111', bookmarks });
-        page.form.controls.privateContentsAccessPin.setValue(typed);
-        page.form.controls.hidePrivateContents.setValue(on);
-        await page.save();
+      ['1-3 digits', '123', true],
+      ['4 digits', '1234', false],
+      ['nothing', '', false],
+    ])('shows the "must be 4 digits" hint for %s: %s', async (_, typed, shown) => {
+      await open({ settings: { hidePrivateContents: true } });
+      typeInto('app-access-pin', typed);
+      typeInto('private-contents-pin', typed);
+      for (const field of [pinInput('app-access-pin'), pinInput('private-contents-pin')]) {
+        expect(field.classList.contains('ion-invalid')).toBe(shown);
+        expect(field.classList.contains('ion-touched')).toBe(shown);
+      }
+    });
 
-        const stored = await storedSettings();
-        expect(stored!.hidePrivateContents).toBe(storedOn);
-        expect(stored!.pins.privateContentsAccessPin).toBe(storedPin);
-        await until(async () => (await privateNames()).length === 0);
-        expect((await storedBookmarks()).map((stored) => stored.name)).toEqual(['Secret', 'Open', 'Hidden']);
-        await until(() => database.bookmarks.value?.every((published) => !published.isPrivate) ?? false);
-      },
-    );
+    it.each([
+      [
+        'private contents off with a private PIN stored',
+        (() => page.privateContentsToggled(toggleEvent(false))) as () => unknown,
+        false,
+      ],
+      ['private contents on with the private PIN cleared', () => page.clearInput('privateContentsAccessPin'), true],
+    ])('%s: stores no private PIN and makes every private bookmark public', async (_, edit, storedOn) => {
+      const bookmarks = [bookmark('Secret', true), bookmark('Open', false), bookmark('Hidden', true)];
+      await open({ settings: { hidePrivateContents: true }, privatePin: '1111', bookmarks });
+      void edit();
+      await overlays.answerPrompt(true);
+      await page.save();
+
+      const stored = await storedSettings();
+      expect(stored!.hidePrivateContents).toBe(storedOn);
+      expect(stored!.pins.privateContentsAccessPin).toBeNull();
+      await until(async () => (await privateNames()).length === 0);
+      expect((await storedBookmarks()).map((stored) => stored.name)).toEqual(['Secret', 'Open', 'Hidden']);
+      await until(() => database.bookmarks.value?.every((published) => !published.isPrivate) ?? false);
+    });
 
     it('changes no bookmark when private contents are on with a four-character private PIN', async () => {
       const bookmarks = [bookmark('Secret', true), bookmark('Open', false)];
@@ -397,12 +558,8 @@ describe('SettingsPage', () => {
     it('takes a private PIN typed just before Save, before the field has settled', async () => {
       const bookmarks = [bookmark('Secret', true)];
       await open({ settings: { hidePrivateContents: true }, bookmarks });
-      // What the field shows while its last keystrokes have not reached the form yet.
-      const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(
-        'ion-input.private-contents-pin',
-      );
-      field!.value = '2468';
-      expect(page.form.controls.privateContentsAccessPin.value).toBeNull();
+      typeInto('private-contents-pin', '2468');
+      expect(page.form.controls.privateContentsAccessPin.value).toBe('');
       await page.save();
       await settle();
 
@@ -410,25 +567,34 @@ describe('SettingsPage', () => {
       expect(await privateNames()).toEqual(['Secret']);
     });
 
-    it('after a failed write shows no toast, keeps the flag, logs it and makes nothing public', async () => {
+    it('after a failed write says so, keeps the flag, logs no PIN and makes nothing public', async () => {
       await open({
         settings: { hidePrivateContents: true },
+        appPin: '4321',
         privatePin: '1111',
         bookmarks: [bookmark('Secret', true)],
       });
       const before = await storedSettings();
       vi.spyOn(TestBed.inject(LocalDbService).handle, 'put').mockRejectedValue(new Error('QuotaExceededError'));
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const error = vi.spyOn(TestBed.inject(LogService), 'error');
-      page.form.controls.hidePrivateContents.setValue(false);
+      void page.privateContentsToggled(toggleEvent(false));
+      await overlays.answerPrompt(true);
       await page.save();
       await settle();
 
-      expect(overlays.toasts).toEqual([]);
+      expect(overlays.toasts.map(({ message, buttons }) => ({ message, persistent: !!buttons }))).toEqual([
+        { message: SAVE_FAILED, persistent: true },
+      ]);
       expect(page.settingsChanged).toBe(true);
       expect(error).toHaveBeenCalledWith([expect.stringMatching(/^Settings not saved/)], 'SettingsPage');
       expect(await storedSettings()).toEqual(before);
       expect(await privateNames()).toEqual(['Secret']);
+      const logged = JSON.stringify(consoleError.mock.calls);
+      expect(logged).toContain('ERROR ON UPSERTING DOCUMENT');
+      for (const pin of [before!.pins.appAccessPin!, before!.pins.privateContentsAccessPin!, '4321', '1111']) {
+        expect(logged).not.toContain(pin);
+      }
     });
 
     it('when reloading the settings fails after the write, shows no toast and keeps the flag', async () => {
@@ -494,6 +660,124 @@ describe('SettingsPage', () => {
     });
   });
 
+  describe('access to the PINs', () => {
+    type Action = [string, () => unknown, () => boolean];
+    const actions: Action[] = [
+      ['showing the app PIN', () => page.toggleAppAccessPinVisible(), () => page.appAccessPinInputType === 'text'],
+      [
+        'showing the private PIN',
+        () => page.togglePrivateContentAccessPinVisible(),
+        () => page.privateContentAccessPinInputType === 'text',
+      ],
+      [
+        'removing the app PIN',
+        () => page.clearInput('appAccessPin'),
+        () => page.form.controls.removeAppAccessPin.value,
+      ],
+      [
+        'removing the private PIN',
+        () => page.clearInput('privateContentsAccessPin'),
+        () => page.form.controls.removePrivateContentsAccessPin.value,
+      ],
+      [
+        'switching private contents off',
+        () => page.privateContentsToggled(toggleEvent(false)),
+        () => page.form.controls.hidePrivateContents.value === false,
+      ],
+    ];
+    const asked = (action: string) => (action.includes('app PIN') ? '1234' : '5678');
+
+    describe.each(actions)('%s', (action, act, done) => {
+      beforeEach(() => open({ appPin: '1234', privatePin: '5678', settings: { hidePrivateContents: true } }));
+
+      it('first asks for that PIN, and Back changes nothing', async () => {
+        void act();
+        await settle();
+        expect(overlays.prompts).toHaveLength(1);
+        expect(security.decrypt(overlays.prompts[0].options.componentProps!['encryptedPin'] as string)).toBe(
+          asked(action),
+        );
+        expect(done()).toBe(false);
+
+        await overlays.answerPrompt(false);
+        expect(done()).toBe(false);
+        expect(page.settingsChanged).toBe(false);
+      });
+
+      it('happens after a valid entry, which holds until the screen is left', async () => {
+        void act();
+        await settle();
+        await overlays.answerPrompt(true);
+        await until(done);
+        expect(page.isLocked(asked(action) === '1234' ? 'appAccessPin' : 'privateContentsAccessPin')).toBe(false);
+
+        page.toggleAppAccessPinVisible();
+        page.togglePrivateContentAccessPinVisible();
+        await settle();
+        expect(overlays.prompts).toHaveLength(2);
+
+        await page.ionViewWillLeave();
+        page.ionViewWillEnter();
+        expect([page.isLocked('appAccessPin'), page.isLocked('privateContentsAccessPin')]).toEqual([true, true]);
+      });
+    });
+
+    it('guards the private contents with the app PIN while they have no PIN of their own', async () => {
+      await open({ appPin: '1234', settings: { hidePrivateContents: true } });
+      expect(page.isLocked('privateContentsAccessPin')).toBe(true);
+      void page.privateContentsToggled(toggleEvent(false));
+      await settle();
+      expect(security.decrypt(overlays.prompts[0].options.componentProps!['encryptedPin'] as string)).toBe('1234');
+    });
+
+    it('asks nothing where no PIN is stored', async () => {
+      await open({ settings: { hidePrivateContents: true } });
+      page.toggleAppAccessPinVisible();
+      page.togglePrivateContentAccessPinVisible();
+      page.clearInput('appAccessPin');
+      page.clearInput('privateContentsAccessPin');
+      await page.privateContentsToggled(toggleEvent(false));
+      expect(overlays.prompts).toEqual([]);
+      expect(page.form.controls.hidePrivateContents.value).toBe(false);
+    });
+
+    it('asks nothing for switching private contents on', async () => {
+      await open({ appPin: '1234', privatePin: '5678', settings: { hidePrivateContents: false } });
+      await page.privateContentsToggled(toggleEvent(true));
+      expect(overlays.prompts).toEqual([]);
+      expect(page.form.controls.hidePrivateContents.value).toBe(true);
+    });
+
+    it('needs no entry of a PIN the user has just stored, until the screen is left', async () => {
+      await open();
+      typeInto('app-access-pin', '2468');
+      await page.save();
+      expect(page.isLocked('appAccessPin')).toBe(false);
+      await page.ionViewWillLeave();
+      expect(page.isLocked('appAccessPin')).toBe(true);
+    });
+
+    it('opens one PIN pad for a double tap', async () => {
+      await open({ appPin: '1234' });
+      page.toggleAppAccessPinVisible();
+      page.toggleAppAccessPinVisible();
+      await settle();
+      expect(overlays.prompts).toHaveLength(1);
+      await overlays.answerPrompt(true);
+      expect(page.appAccessPinInputType).toBe('text');
+    });
+
+    it('a locked field takes typing once the PIN has been entered', async () => {
+      await open({ appPin: '1234' });
+      const field = pinInput('app-access-pin');
+      expect(field.readonly).toBe(true);
+      field.dispatchEvent(new CustomEvent('ionFocus'));
+      await settle();
+      await overlays.answerPrompt(true);
+      expect(pinInput('app-access-pin').readonly).toBe(false);
+    });
+  });
+
   describe('leaving the tab', () => {
     it('asks nothing without changes', async () => {
       await open();
@@ -523,6 +807,13 @@ describe('SettingsPage', () => {
       expect(overlays.alerts).toHaveLength(2);
     });
 
+    it('asks about a private PIN typed just before leaving', async () => {
+      await open({ settings: { hidePrivateContents: true } });
+      typeInto('private-contents-pin', '2468');
+      await page.ionViewWillLeave();
+      expect(overlays.alerts).toHaveLength(1);
+    });
+
     it('saves from the confirmation, after which leaving asks nothing', async () => {
       await open();
       page.form.controls.panicButtonEnabled.setValue(true);
@@ -546,6 +837,8 @@ describe('SettingsPage', () => {
   });
 
   describe('categories', () => {
+    let segment: CategoriesSegmentComponent;
+
     function rowNames(): string[] {
       fixture.detectChanges();
       const rows = (fixture.nativeElement as HTMLElement).querySelectorAll('.category-name');
@@ -560,6 +853,8 @@ describe('SettingsPage', () => {
     async function showCategories(stored: Stored): Promise<void> {
       await open(stored);
       page.segmentChanged({ detail: { value: 'categories' } });
+      fixture.detectChanges();
+      segment = fixture.debugElement.query(By.directive(CategoriesSegmentComponent)).componentInstance;
     }
 
     it('lists names by character code, equal names in store order', async () => {
@@ -573,7 +868,7 @@ describe('SettingsPage', () => {
         ],
       });
       expect(rowNames()).toEqual(['Alpha', 'Zeta', 'alpha', 'alpha', 'beta']);
-      expect(page.categoriesList.filter((entry) => entry.name === 'alpha').map((entry) => entry._id)).toEqual([
+      expect(segment.categoriesList.filter((entry) => entry.name === 'alpha').map((entry) => entry._id)).toEqual([
         'category-2',
         'category-5',
       ]);
@@ -586,7 +881,7 @@ describe('SettingsPage', () => {
     it('adds a category through the editor', async () => {
       await showCategories({});
       expect(screenText()).toContain('There is nothing here yet!');
-      await page.presentCategoryEditorModal();
+      await segment.presentCategoryEditorModal();
       expect(overlays.modals[0].options).toMatchObject({
         component: CategoryEditorComponent,
         componentProps: { category: null },
@@ -595,28 +890,45 @@ describe('SettingsPage', () => {
       const id = 'category-' + crypto.randomUUID();
       await storeFromEditor({ _id: id, name: 'Work', color: null, isPrivate: false });
       await overlays.modals[0].close({ category: { _id: id, name: 'Work', color: null, isPrivate: false } });
-      await until(() => page.categoriesList.length === 1);
-      expect(page.categoriesList[0]).toMatchObject({ name: 'Work', color: null, isPrivate: false });
-      expect(page.categoriesList[0]._id).toMatch(UUID_V4);
+      await until(() => segment.categoriesList.length === 1);
+      expect(segment.categoriesList[0]).toMatchObject({ name: 'Work', color: null, isPrivate: false });
+      expect(segment.categoriesList[0]._id).toMatch(UUID_V4);
       expect(rowNames()).toEqual(['Work']);
     });
 
     it('saves an edited category under its own id', async () => {
       const work = category('work', 'Work', '#a85cf1');
       await showCategories({ categories: [work] });
-      await page.presentCategoryEditorModal(page.categoriesList[0]);
+      await segment.presentCategoryEditorModal(segment.categoriesList[0]);
       expect(overlays.modals[0].options.componentProps).toEqual({
-        category: page.categoriesList[0],
+        category: segment.categoriesList[0],
         store: expect.any(Function),
       });
 
       const edited = { _id: 'category-work', name: 'Office', color: '#10e063', isPrivate: false };
       await storeFromEditor(edited);
       await overlays.modals[0].close({ category: edited });
-      await until(() => page.categoriesList[0]?.name === 'Office');
-      expect(page.categoriesList.map(({ _id, color }) => ({ _id, color }))).toEqual([
+      await until(() => segment.categoriesList[0]?.name === 'Office');
+      expect(segment.categoriesList.map(({ _id, color }) => ({ _id, color }))).toEqual([
         { _id: 'category-work', color: '#10e063' },
       ]);
+    });
+
+    it('opens one editor and one confirmation for a double tap, and again once each has closed', async () => {
+      await showCategories({ categories: [category('work', 'Work')] });
+      const [work] = segment.categoriesList;
+      await Promise.all([segment.presentCategoryEditorModal(work), segment.presentCategoryEditorModal(work)]);
+      await segment.presentCategoryEditorModal();
+      expect(overlays.modals).toHaveLength(1);
+      await overlays.modals[0].close();
+      await segment.presentCategoryEditorModal();
+      expect(overlays.modals).toHaveLength(2);
+
+      await Promise.all([
+        segment.presentDeleteCategoryAlertConfirm(work),
+        segment.presentDeleteCategoryAlertConfirm(work),
+      ]);
+      expect(overlays.alerts).toHaveLength(1);
     });
 
     it.each([
@@ -625,7 +937,7 @@ describe('SettingsPage', () => {
     ])('stores nothing after %s', async (_, data) => {
       await showCategories({});
       const save = vi.spyOn(database, 'saveCategory');
-      await page.presentCategoryEditorModal();
+      await segment.presentCategoryEditorModal();
       await overlays.modals[0].close(data);
       expect(save).not.toHaveBeenCalled();
     });
@@ -634,7 +946,7 @@ describe('SettingsPage', () => {
       const work = category('work', 'Work');
       const tagged = { ...bookmark('Tagged', false), categories: [work] };
       await showCategories({ categories: [work], bookmarks: [tagged] });
-      await page.presentDeleteCategoryAlertConfirm(page.categoriesList[0]);
+      await segment.presentDeleteCategoryAlertConfirm(segment.categoriesList[0]);
 
       expect(overlays.alerts[0]).toMatchObject({ header: 'Confirm!', message: 'Message <strong>text</strong>!!!' });
       expect(overlays.lastAlertButtons.map(({ text, role }) => ({ text, role }))).toEqual([
@@ -645,7 +957,7 @@ describe('SettingsPage', () => {
       expect(rowNames()).toEqual(['Work']);
 
       await overlays.pressAlertButton('Okay');
-      await until(() => page.categoriesList.length === 0);
+      await until(() => segment.categoriesList.length === 0);
       expect(screenText()).toContain('Tap the button to add your first category');
       await until(async () => (await storedBookmarks())[0].categories?.length === 0);
     });

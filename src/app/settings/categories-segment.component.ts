@@ -1,0 +1,75 @@
+import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { pencil, reorderThreeOutline, trashOutline } from 'ionicons/icons';
+import { orderCategoriesByName } from '../categories/order-categories';
+import { presentCategoryEditor } from '../categories/present-category-editor';
+import { CategoryDoc } from '../data/category-doc';
+import { DatabaseService } from '../data/database.service';
+import { LogService } from '../data/log.service';
+import { presentDeleteConfirmation } from '../shell/delete-confirmation';
+import { OpenOnce } from '../shell/open-once';
+import { topOverlayClosing } from './top-overlay';
+
+const SOURCE = 'SettingsPage';
+
+/**
+ * The "categories" segment of the settings tab: the categories by name, each with its edit and
+ * delete buttons, and "Add". Each opener ignores taps while its editor or confirmation is opening
+ * or shown, so a double tap never stacks two editors on one record.
+ */
+@Component({
+  selector: 'app-categories-segment',
+  imports: [TranslatePipe, IonButton, IonIcon, IonItem, IonLabel, IonList],
+  templateUrl: './categories-segment.component.html',
+  styleUrl: './categories-segment.component.scss',
+})
+export class CategoriesSegmentComponent {
+  private readonly database = inject(DatabaseService);
+  private readonly logService = inject(LogService);
+  private readonly modalController = inject(ModalController);
+  private readonly alertController = inject(AlertController);
+
+  categoriesList: CategoryDoc[] = [];
+
+  private readonly editorOpener = new OpenOnce();
+  private readonly deleteOpener = new OpenOnce();
+
+  constructor() {
+    addIcons({ pencil, trashOutline, reorderThreeOutline });
+    this.database.categories
+      .pipe(takeUntilDestroyed())
+      .subscribe((categories) => (this.categoriesList = orderCategoriesByName(categories)));
+  }
+
+  /** Opens the category editor; a saved result gets an id when new and is stored, not waited for. */
+  async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
+    await this.editorOpener.run(async () => {
+      await presentCategoryEditor(this.modalController, this.database, category, (error, id) =>
+        this.logService.error(['Error saving category', id, error], SOURCE),
+      );
+      return topOverlayClosing(this.modalController);
+    });
+  }
+
+  async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
+    await this.deleteOpener.run(async () => {
+      await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
+      return topOverlayClosing(this.alertController);
+    });
+  }
+
+  private deleteCategory(category: CategoryDoc): void {
+    this.database
+      .deleteCategories([category])
+      .catch((error: unknown) => this.logService.error(['Error deleting category', category._id, error], SOURCE));
+  }
+}

@@ -1,0 +1,155 @@
+import { Component, HostBinding, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { DigitsOnlyDirective } from './digits-only.directive';
+import { PinInputType } from './pin-visibility';
+import {
+  PIN_LENGTH,
+  PinControlName,
+  PinEntry,
+  SettingsFormModel,
+  isPinTooShort,
+  isRemovalAsked,
+} from './settings-form';
+
+/** What a PIN field asks of the screen that holds it (provided by that screen). */
+export abstract class PinFieldHost {
+  abstract readonly model: SettingsFormModel;
+  abstract pinInputType(name: PinControlName): PinInputType;
+  /** A PIN is stored for the field. */
+  abstract pinSet(name: PinControlName): boolean;
+  abstract isLocked(name: PinControlName): boolean;
+  abstract clearInput(name: PinControlName): void;
+  abstract togglePinVisible(name: PinControlName): void;
+  abstract unlockForTyping(name: PinControlName, field: PinFieldComponent): void;
+}
+
+/** The texts and the class of each PIN field. */
+const FIELDS: Record<PinControlName, { label: string; tooShortHint: string; cssClass: string }> = {
+  appAccessPin: {
+    label: 'SettingsEditor.PinAccessLabel',
+    tooShortHint: 'SettingsEditor.PinAccessHint',
+    cssClass: 'app-access-pin',
+  },
+  privateContentsAccessPin: {
+    label: 'SettingsEditor.PrivateContentsPinLabel',
+    tooShortHint: 'SettingsEditor.PrivateContentsHint',
+    cssClass: 'private-contents-pin',
+  },
+};
+
+/** The part of Ionic's input event the field reads. */
+interface PinInputEvent {
+  detail: { value?: string | null };
+}
+
+/**
+ * One PIN field of the settings screen, with its clear and show buttons. It shows only what the
+ * user types (a stored PIN is only said to be set), marks 1 to 3 digits with the "must be 4 digits"
+ * hint, and, while locked, takes no typing: a tap asks for the PIN first. The private PIN field
+ * takes input only while private contents are on.
+ *
+ * The hint is Ionic's error text, shown while the input carries `ion-invalid` and `ion-touched`.
+ * After every keystroke Ionic's input copies `ng-*` classes onto `ion-*` and drops the `ion-*`
+ * ones it did not copy, so the template sets both.
+ */
+@Component({
+  selector: 'app-pin-field',
+  imports: [TranslatePipe, DigitsOnlyDirective, IonItem, IonInput, IonButton, IonIcon],
+  templateUrl: './pin-field.component.html',
+  styleUrl: './pin-field.component.scss',
+})
+export class PinFieldComponent implements OnDestroy {
+  private readonly host = inject(PinFieldHost);
+
+  @Input({ required: true }) name!: PinControlName;
+
+  readonly maxLength = PIN_LENGTH;
+
+  @ViewChild(IonInput) private readonly input?: IonInput;
+
+  constructor() {
+    addIcons({ closeCircle, eyeOutline, eyeOffOutline });
+  }
+
+  /** The field going away (a segment switch) must not lose keystrokes still settling. */
+  ngOnDestroy(): void {
+    this.entry.flush();
+  }
+
+  @HostBinding('class')
+  get cssClass(): string {
+    return FIELDS[this.name].cssClass;
+  }
+
+  get texts(): { label: string; tooShortHint: string } {
+    return FIELDS[this.name];
+  }
+
+  get entry(): PinEntry {
+    return this.host.model.pins[this.name];
+  }
+
+  get inputType(): PinInputType {
+    return this.host.pinInputType(this.name);
+  }
+
+  get locked(): boolean {
+    return this.host.isLocked(this.name);
+  }
+
+  get disabled(): boolean {
+    return this.name === 'privateContentsAccessPin' && this.host.model.privatePinDisabled;
+  }
+
+  get tooShort(): boolean {
+    return !this.disabled && isPinTooShort(this.entry.shown);
+  }
+
+  get clearable(): boolean {
+    return this.entry.shown !== '' || (this.host.pinSet(this.name) && !this.removed);
+  }
+
+  /** The catalog key of the line under an empty field: whether a PIN is set or is to be removed. */
+  get noteKey(): string | null {
+    if (this.entry.shown !== '') {
+      return null;
+    }
+    if (this.removed) {
+      return 'SettingsEditor.PinRemovedNote';
+    }
+    return this.host.pinSet(this.name) ? 'SettingsEditor.PinSetNote' : null;
+  }
+
+  typed(event: PinInputEvent): void {
+    this.entry.type(event.detail.value ?? '');
+  }
+
+  focused(): void {
+    if (this.locked) {
+      this.host.unlockForTyping(this.name, this);
+    }
+  }
+
+  clear(): void {
+    this.host.clearInput(this.name);
+  }
+
+  toggleVisible(): void {
+    this.host.togglePinVisible(this.name);
+  }
+
+  /** Puts the cursor in the field, once it has been unlocked. */
+  async focus(): Promise<void> {
+    await this.input?.setFocus();
+  }
+
+  private get removed(): boolean {
+    return isRemovalAsked(this.host.model.form, this.name);
+  }
+}

@@ -1,0 +1,134 @@
+import { TestBed } from '@angular/core/testing';
+import { AppSettings } from '../data/app-settings';
+import { SortOrder } from '../data/sort-order';
+import { SecurityService } from '../security/security.service';
+import {
+  PinEntry,
+  SettingsFormValue,
+  buildSettingsForm,
+  isPinTooShort,
+  isStorablePin,
+  plainSettings,
+  removePin,
+  takeInStored,
+  toAppSettings,
+} from './settings-form';
+
+describe('settings form', () => {
+  let security: SecurityService;
+  beforeEach(() => (security = TestBed.inject(SecurityService)));
+
+  function stored(appPin: string | null, privatePin: string | null, changes: Partial<AppSettings> = {}): AppSettings {
+    return Object.assign(new AppSettings(), changes, {
+      _rev: '3-abc',
+      pins: {
+        appAccessPin: appPin && security.encrypt(appPin),
+        privateContentsAccessPin: privatePin && security.encrypt(privatePin),
+      },
+    });
+  }
+
+  it.each([
+    ['', false, true],
+    ['1', true, false],
+    ['123', true, false],
+    ['1234', false, true],
+    ['12a4', false, false],
+  ])('a field holding "%s" is too short: %s, storable: %s', (pin, short, storable) => {
+    expect(isPinTooShort(pin)).toBe(short);
+    expect(isStorablePin(pin)).toBe(storable);
+  });
+
+  it('starts from the default record when none is stored, with non-null fields', () => {
+    expect(buildSettingsForm(undefined).getRawValue()).toEqual({
+      appAccessPin: '',
+      privateContentsAccessPin: '',
+      removeAppAccessPin: false,
+      removePrivateContentsAccessPin: false,
+      fingerprintEnabled: false,
+      hidePrivateContents: false,
+      panicButtonEnabled: false,
+      listSortOrder: 'desc',
+    });
+  });
+
+  describe('the record built from the form', () => {
+    const cases: [string, Partial<SettingsFormValue>, [string | undefined, string | undefined]][] = [
+      ['empty fields keep the stored PINs', {}, ['1234', '5678']],
+      ['typed PINs replace them', { appAccessPin: '0001', privateContentsAccessPin: '0002' }, ['0001', '0002']],
+      ['a removal empties the PIN', { removeAppAccessPin: true }, [undefined, '5678']],
+      ['a typed PIN wins over a removal', { removeAppAccessPin: true, appAccessPin: '4321' }, ['4321', '5678']],
+      ['private contents off keep no private PIN', { hidePrivateContents: false }, ['1234', undefined]],
+    ];
+
+    it.each(cases)('%s', (_, changes, pins) => {
+      const form = buildSettingsForm(stored('1234', '5678', { hidePrivateContents: true }));
+      form.patchValue(changes);
+      const record = toAppSettings(form.getRawValue(), stored('1234', '5678'), (pin) => security.encrypt(pin));
+      expect([
+        security.decrypt(record.pins.appAccessPin),
+        security.decrypt(record.pins.privateContentsAccessPin),
+      ]).toEqual(pins);
+      expect(Object.keys(record).sort()).toEqual(
+        ['_id', 'fingerprintEnabled', 'hidePrivateContents', 'listSortOrder', 'panicButtonEnabled', 'pins'].sort(),
+      );
+    });
+
+    it('keeps the PINs of the latest stored record, not of the one the form was built from', () => {
+      const form = buildSettingsForm(stored(null, null));
+      const record = toAppSettings(form.getRawValue(), stored('7777', null), (pin) => security.encrypt(pin));
+      expect(security.decrypt(record.pins.appAccessPin)).toBe('7777');
+    });
+
+    it('asks for a removal only through removePin, which also empties the field', () => {
+      const form = buildSettingsForm(undefined);
+      form.controls.privateContentsAccessPin.setValue('12');
+      removePin(form, 'privateContentsAccessPin');
+      expect(form.getRawValue()).toMatchObject({ privateContentsAccessPin: '', removePrivateContentsAccessPin: true });
+    });
+  });
+
+  it('takes in a newer record where the user changed nothing, silently', () => {
+    const first = stored(null, null, { panicButtonEnabled: false, listSortOrder: SortOrder.DESCENDING });
+    const form = buildSettingsForm(first);
+    const changes: unknown[] = [];
+    form.valueChanges.subscribe((value) => changes.push(value));
+    form.controls.listSortOrder.setValue(SortOrder.ASCENDING);
+    changes.length = 0;
+
+    const newer = stored(null, null, { panicButtonEnabled: true, fingerprintEnabled: true });
+    const base = takeInStored(form, plainSettings(first), newer);
+    expect(form.getRawValue()).toMatchObject({
+      panicButtonEnabled: true,
+      fingerprintEnabled: true,
+      listSortOrder: 'asc',
+    });
+    expect(base).toEqual(plainSettings(newer));
+    expect(changes).toEqual([]);
+  });
+
+  describe('a PIN entry', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('hands what is typed to the form once typing has paused, or at once when flushed', () => {
+      vi.useFakeTimers();
+      const form = buildSettingsForm(undefined);
+      const entry = new PinEntry(form.controls.privateContentsAccessPin, 500);
+      entry.type('1');
+      vi.advanceTimersByTime(400);
+      entry.type('13');
+      vi.advanceTimersByTime(499);
+      expect([entry.shown, form.controls.privateContentsAccessPin.value]).toEqual(['13', '']);
+      vi.advanceTimersByTime(1);
+      expect(form.controls.privateContentsAccessPin.value).toBe('13');
+
+      entry.type('135');
+      entry.flush();
+      expect(form.controls.privateContentsAccessPin.value).toBe('135');
+      entry.type('1357');
+      entry.discard();
+      vi.advanceTimersByTime(1000);
+      expect([entry.shown, form.controls.privateContentsAccessPin.value]).toEqual(['135', '135']);
+    });
+  });
+});

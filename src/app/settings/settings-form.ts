@@ -1,0 +1,258 @@
+import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { AppSettings } from '../data/app-settings';
+import { SortOrder } from '../data/sort-order';
+
+export const PIN_LENGTH = 4;
+/** The private PIN field hands its value to the form only once typing has paused this long. */
+export const PRIVATE_PIN_SETTLE_DELAY = 500;
+
+export type PinControlName = 'appAccessPin' | 'privateContentsAccessPin';
+
+/**
+ * The form's fields. A PIN field holds only what the user has typed in this screen ('' for
+ * nothing): the stored PINs are never deciphered into it. An empty field keeps the stored PIN
+ * unless its removal was asked for.
+ */
+export interface SettingsFormValue {
+  appAccessPin: string;
+  privateContentsAccessPin: string;
+  removeAppAccessPin: boolean;
+  removePrivateContentsAccessPin: boolean;
+  fingerprintEnabled: boolean;
+  hidePrivateContents: boolean;
+  panicButtonEnabled: boolean;
+  listSortOrder: SortOrder;
+}
+
+export type SettingsForm = FormGroup<{ [K in keyof SettingsFormValue]: FormControl<SettingsFormValue[K]> }>;
+
+/** The fields that go into the record as they are. */
+type PlainField = 'fingerprintEnabled' | 'hidePrivateContents' | 'panicButtonEnabled' | 'listSortOrder';
+export type PlainSettings = Pick<AppSettings, PlainField>;
+const PLAIN_FIELDS: readonly PlainField[] = [
+  'fingerprintEnabled',
+  'hidePrivateContents',
+  'panicButtonEnabled',
+  'listSortOrder',
+];
+
+const REMOVAL: Record<PinControlName, 'removeAppAccessPin' | 'removePrivateContentsAccessPin'> = {
+  appAccessPin: 'removeAppAccessPin',
+  privateContentsAccessPin: 'removePrivateContentsAccessPin',
+};
+
+/** Exactly four digits once anything is typed; an empty field is valid (no new PIN). */
+const PIN_VALIDATORS: ValidatorFn[] = [
+  Validators.minLength(PIN_LENGTH),
+  Validators.maxLength(PIN_LENGTH),
+  Validators.pattern(/^[0-9]*$/),
+];
+
+/** A field holding 1 to 3 characters: what the "must be 4 digits" hint is for. */
+export function isPinTooShort(pin: string): boolean {
+  return pin.length > 0 && pin.length < PIN_LENGTH;
+}
+
+/** Empty (no new PIN) or exactly four digits: what the PIN pad can enter again. */
+export function isStorablePin(pin: string): boolean {
+  return pin === '' || (pin.length === PIN_LENGTH && /^[0-9]+$/.test(pin));
+}
+
+/** The plain fields of a record, copied: published records are shared and changed in place. */
+export function plainSettings(settings: AppSettings | undefined): PlainSettings {
+  const source = settings ?? new AppSettings();
+  return {
+    fingerprintEnabled: source.fingerprintEnabled === true,
+    hidePrivateContents: source.hidePrivateContents === true,
+    panicButtonEnabled: source.panicButtonEnabled === true,
+    listSortOrder: source.listSortOrder ?? SortOrder.DESCENDING,
+  };
+}
+
+/** The form for a record (the default record when none is stored yet), with empty PIN fields. */
+export function buildSettingsForm(settings: AppSettings | undefined): SettingsForm {
+  const plain = plainSettings(settings);
+  const pin = () => new FormControl('', { nonNullable: true, validators: PIN_VALIDATORS });
+  const flag = (value: boolean) => new FormControl(value, { nonNullable: true });
+  return new FormGroup({
+    appAccessPin: pin(),
+    privateContentsAccessPin: pin(),
+    removeAppAccessPin: flag(false),
+    removePrivateContentsAccessPin: flag(false),
+    fingerprintEnabled: flag(plain.fingerprintEnabled),
+    hidePrivateContents: flag(plain.hidePrivateContents),
+    panicButtonEnabled: flag(plain.panicButtonEnabled),
+    listSortOrder: new FormControl(plain.listSortOrder, { nonNullable: true }),
+  });
+}
+
+/** Whether the removal of the stored PIN of the field has been asked for. */
+export function isRemovalAsked(form: SettingsForm, name: PinControlName): boolean {
+  return form.controls[REMOVAL[name]].value;
+}
+
+/** Empties a PIN field and, where a PIN is stored, asks for its removal on saving. */
+export function removePin(form: SettingsForm, name: PinControlName): void {
+  form.controls[name].setValue('');
+  form.controls[REMOVAL[name]].setValue(true);
+}
+
+/**
+ * The record to store: exactly the settings fields. A typed PIN is enciphered; an empty field keeps
+ * the PIN of `stored` (the latest stored record) unless its removal was asked for; with private
+ * contents off no private PIN is kept.
+ */
+export function toAppSettings(
+  value: SettingsFormValue,
+  stored: AppSettings | undefined,
+  encrypt: (pin: string) => string,
+): AppSettings {
+  const pin = (name: PinControlName): string | null => {
+    if (value[name]) {
+      return encrypt(value[name]);
+    }
+    return value[REMOVAL[name]] ? null : (stored?.pins?.[name] ?? null);
+  };
+  const record = new AppSettings();
+  record._id = stored?._id ?? record._id;
+  record.fingerprintEnabled = value.fingerprintEnabled;
+  record.hidePrivateContents = value.hidePrivateContents;
+  record.panicButtonEnabled = value.panicButtonEnabled;
+  record.listSortOrder = value.listSortOrder;
+  record.pins = {
+    appAccessPin: pin('appAccessPin'),
+    privateContentsAccessPin: value.hidePrivateContents ? pin('privateContentsAccessPin') : null,
+  };
+  return record;
+}
+
+/**
+ * Takes a newer stored record (another tab's save) into the form: every plain field the user has
+ * not changed since `before` follows the record; the user's own changes stay. Not a change by the
+ * user, so nothing is emitted. Returns the plain fields of the record, the new `before`.
+ */
+export function takeInStored(form: SettingsForm, before: PlainSettings, stored: AppSettings): PlainSettings {
+  const after = plainSettings(stored);
+  for (const field of PLAIN_FIELDS) {
+    const control = form.controls[field] as FormControl<PlainSettings[typeof field]>;
+    if (control.value === before[field] && after[field] !== before[field]) {
+      control.setValue(after[field], { emitEvent: false });
+    }
+  }
+  return after;
+}
+
+/**
+ * What the user types into a PIN field, handed to its form control once typing has paused for
+ * `settleDelay` (at once when 0). `flush` hands over a pending value now: it runs whenever the value
+ * is needed (saving, leaving the screen) and whenever the field goes away, so no keystroke is lost.
+ */
+export class PinEntry {
+  private pending: string | null = null;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly control: FormControl<string>,
+    private readonly settleDelay: number,
+  ) {}
+
+  /** What the field shows: the pending keystrokes, or the form's value. */
+  get shown(): string {
+    return this.pending ?? this.control.value;
+  }
+
+  type(text: string): void {
+    clearTimeout(this.timer);
+    if (this.settleDelay <= 0) {
+      this.commit(text);
+      return;
+    }
+    this.pending = text;
+    this.timer = setTimeout(() => this.flush(), this.settleDelay);
+  }
+
+  flush(): void {
+    clearTimeout(this.timer);
+    if (this.pending !== null) {
+      this.commit(this.pending);
+    }
+  }
+
+  /** Drops keystrokes not yet handed over (the field is being emptied). */
+  discard(): void {
+    clearTimeout(this.timer);
+    this.pending = null;
+  }
+
+  private commit(text: string): void {
+    this.pending = null;
+    if (text !== this.control.value) {
+      this.control.setValue(text);
+    }
+  }
+}
+
+/**
+ * The settings form with its two PIN entries and the stored record it last took in. Built once
+ * from the record in memory when the screen is made; the private PIN field only takes input while
+ * private contents are on (disabling keeps its value and is not a change by the user).
+ */
+export class SettingsFormModel {
+  readonly form: SettingsForm;
+  readonly pins: Record<PinControlName, PinEntry>;
+  private base: PlainSettings;
+
+  constructor(settings: AppSettings | undefined) {
+    this.form = buildSettingsForm(settings);
+    this.base = plainSettings(settings);
+    const { appAccessPin, privateContentsAccessPin } = this.form.controls;
+    this.pins = {
+      appAccessPin: new PinEntry(appAccessPin, 0),
+      privateContentsAccessPin: new PinEntry(privateContentsAccessPin, PRIVATE_PIN_SETTLE_DELAY),
+    };
+    this.syncPrivatePinEnabled();
+    this.form.controls.hidePrivateContents.valueChanges.subscribe(() => this.syncPrivatePinEnabled());
+  }
+
+  get privatePinDisabled(): boolean {
+    return this.form.controls.hidePrivateContents.value !== true;
+  }
+
+  /** The form's value with every keystroke in it, also those still settling. */
+  value(): SettingsFormValue {
+    Object.values(this.pins).forEach((entry) => entry.flush());
+    return this.form.getRawValue();
+  }
+
+  /** See `takeInStored`. */
+  takeIn(stored: AppSettings): void {
+    this.base = takeInStored(this.form, this.base, stored);
+    this.syncPrivatePinEnabled();
+  }
+
+  /** Once stored, typed PINs and removals are no longer changes: the fields empty (a PIN is set, or not). */
+  settleSavedPins(): void {
+    this.form.patchValue(
+      {
+        appAccessPin: '',
+        privateContentsAccessPin: '',
+        removeAppAccessPin: false,
+        removePrivateContentsAccessPin: false,
+      },
+      { emitEvent: false },
+    );
+  }
+
+  dispose(): void {
+    Object.values(this.pins).forEach((entry) => entry.discard());
+  }
+
+  private syncPrivatePinEnabled(): void {
+    const control = this.form.controls.privateContentsAccessPin;
+    if (this.privatePinDisabled) {
+      control.disable({ emitEvent: false });
+    } else {
+      control.enable({ emitEvent: false });
+    }
+  }
+}

@@ -1,0 +1,17 @@
+/** The segments of the settings tab in the order shown; each has its own case in the page's template. */
+export const SETTINGS_SEGMENTS = [
+  { value: 'general', label: 'SettingsEditor.GeneralSegmentLabel' },
+  { value: 'categories', label: 'SettingsEditor.CategoriesSegmentLabel' },
+] as const;
+
+export type SettingsSegment = (typeof SETTINGS_SEGMENTS)[number]['value'];
+
+/** The parts of Ionic's segment and toggle change events the screen reads. */
+export interface SegmentChangeEvent {
+  detail: { value?: unknown };
+}
+
+export interface ToggleChangeEvent {
+  detail: { checked: boolean };
+  target: EventTarget | null;
+}
