@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { filter, firstValueFrom } from 'rxjs';
+import { Observable, filter, firstValueFrom, skip } from 'rxjs';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
@@ -45,6 +45,13 @@ describe('DatabaseService', () => {
   }
 
   const ids = (docs: { _id: string }[] | null | undefined) => docs?.map((doc) => doc._id);
+
+  /** The values published from now on. */
+  function publications<T>(value: Observable<T>): T[] {
+    const seen: T[] = [];
+    value.pipe(skip(1)).subscribe((published) => seen.push(published));
+    return seen;
+  }
 
   it('publishes null on all three values until they are first loaded', () => {
     expect([db.settings.value, db.bookmarks.value, db.categories.value]).toEqual([null, null, null]);
@@ -159,13 +166,13 @@ describe('DatabaseService', () => {
         await db.saveAppSettings({ ...new AppSettings(), listSortOrder: SortOrder.DESCENDING });
         const error = silenceConsole();
         vi.spyOn(localDb.handle, 'put').mockRejectedValue(new Error('disk full'));
-        const publish = vi.spyOn(subject(), 'next');
+        const publish = publications<unknown>(subject());
 
         expect(await save()).toBeUndefined();
         expect(error).toHaveBeenCalledExactlyOnceWith(
           expect.stringMatching(/^ERROR ON UPSERTING DOCUMENT: Error: disk full\. Doc: \{"_id":/),
         );
-        expect(publish).toHaveBeenCalledOnce();
+        expect(publish).toHaveLength(1);
         expect(content(subject().value)).toEqual(['old']);
       },
     );
@@ -214,6 +221,26 @@ describe('DatabaseService', () => {
     });
   });
 
+  it.each([
+    [
+      'a bookmark',
+      () => db.saveBookmark(bookmark('bookmark-1', { name: 'Secret', url: 'secret.example', comments: 'private' })),
+      () => db.deleteBookmarks([bookmark('bookmark-1')]),
+    ],
+    [
+      'a category',
+      () => db.saveCategory({ ...category('category-1'), name: 'Secret' }),
+      () => db.deleteCategories([category('category-1')]),
+    ],
+  ])('deleting %s leaves nothing of its content in the store', async (_case, save, remove) => {
+    const stored = await save();
+    await remove();
+
+    const leaves = await localDb.handle.get(stored!._id, { open_revs: 'all' });
+    expect(leaves).toEqual([{ ok: { _id: stored!._id, _rev: expect.stringMatching(/^2-/), _deleted: true } }]);
+    await expect(localDb.handle.get(stored!._id, { rev: stored!._rev })).rejects.toMatchObject({ status: 404 });
+  });
+
   describe('deleting bookmarks', () => {
     it('deletes the given bookmarks, republishes the rest and returns the ids', async () => {
       for (const id of ['bookmark-1', 'bookmark-2', 'bookmark-3']) {
@@ -229,14 +256,14 @@ describe('DatabaseService', () => {
       await db.saveBookmark(bookmark('bookmark-1'));
       await db.deleteBookmarks([bookmark('bookmark-1')]);
       const bulk = vi.spyOn(localDb.handle, 'bulkDocs');
-      const publish = vi.spyOn(db.bookmarks, 'next');
+      const publish = publications(db.bookmarks);
 
       expect(await db.deleteBookmarks([bookmark('bookmark-1'), bookmark('bookmark-x')])).toEqual([
         'bookmark-1',
         'bookmark-x',
       ]);
       expect(bulk).not.toHaveBeenCalled();
-      expect(publish).toHaveBeenCalledExactlyOnceWith([]);
+      expect(publish).toEqual([[]]);
     });
   });
 

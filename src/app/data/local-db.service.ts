@@ -20,8 +20,16 @@ export interface StoreRow {
   id: string;
   rev: string;
   doc?: StoredDoc;
-  /** Heard from the store's changes feed rather than from this tab's own read or write. */
-  fromFeed?: boolean;
+  /**
+   * Written by someone else than this service: another tab of the app, or another writer on the
+   * same handle, heard of through the changes feed or the other tab's own message.
+   */
+  external?: boolean;
+}
+
+/** What a tab tells the app's other tabs after a write: the ids and revisions it stored. */
+interface WrittenMessage {
+  written: { id: string; rev: string }[];
 }
 
 type ListingOptions = PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions;
@@ -35,9 +43,12 @@ type ListingOptions = PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllD
  * window that refuses it, a store that never answers) every operation fails as it does for any
  * other store failure, and the next operation tries to open the store again.
  *
- * Every state of a document that passes through here (written, read by id, listed by id, or
- * reported by the store's changes feed, which also carries writes made by another tab of the app)
- * is announced on `observed`.
+ * Every write made here and every change made elsewhere is announced on `observed`. Other tabs of
+ * the app are heard of twice over: through the store's changes feed, and through a message each
+ * tab sends the others after every write. The feed alone is not enough: the IndexedDB engine
+ * numbers changes from a count each tab keeps in memory, so a tab that has not written for a
+ * while can store a change under a number the other tabs' feeds have already passed, and they
+ * never report it.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalDbService implements OnDestroy {
@@ -48,6 +59,7 @@ export class LocalDbService implements OnDestroy {
   private openFailed = false;
   private generation = 0;
   private feed?: PouchDB.Core.Changes<object>;
+  private readonly otherTabs = this.openTabChannel();
 
   readonly observed = new Subject<StoreRow>();
 
@@ -57,6 +69,7 @@ export class LocalDbService implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopFeed();
+    this.otherTabs?.close();
   }
 
   /** Opens the database (creating it when missing) and makes it the current handle. Never throws. */
@@ -78,9 +91,7 @@ export class LocalDbService implements OnDestroy {
   async getDocument<T extends StoredDoc>(id: string): Promise<T | undefined> {
     try {
       const db = await this.database();
-      const doc = (await db.get(id)) as unknown as T;
-      this.announce(db, { id: doc._id, rev: doc._rev!, doc });
-      return doc;
+      return (await db.get(id)) as unknown as T;
     } catch (error) {
       console.log(typeof id, id);
       console.error('Error getting document with id' + id + ': ' + errorText(error));
@@ -91,7 +102,8 @@ export class LocalDbService implements OnDestroy {
   /**
    * Writes `doc` under its id whatever the stored revision: the given content (as it is at the
    * call) replaces the stored one whole, and a conflict with a write that came in between is
-   * retried. Never rejects: a failed write is logged and resolves to false.
+   * retried. Never rejects: a failed write is logged (with the id only: records hold enciphered
+   * PINs and private bookmarks) and resolves to false.
    */
   async upsertDocument<T extends StoredDoc>(doc: T): Promise<boolean> {
     try {
@@ -104,6 +116,7 @@ export class LocalDbService implements OnDestroy {
         try {
           const { rev } = await db.put(body);
           this.announce(db, rowOf(body, rev));
+          this.tellOtherTabs([{ id: doc._id, rev }]);
           return true;
         } catch (error) {
           const again = isConflict(error) ? attempt < MAX_WRITE_ATTEMPTS : isStaleEngine(error) && attempt === 1;
@@ -113,7 +126,7 @@ export class LocalDbService implements OnDestroy {
         }
       }
     } catch (error) {
-      console.error('ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + safeJson(doc));
+      console.error('ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + JSON.stringify({ _id: doc._id }));
       return false;
     }
   }
@@ -128,25 +141,32 @@ export class LocalDbService implements OnDestroy {
       }
       throw error;
     });
-    results.forEach((result, index) => {
-      if ((result as PouchDB.Core.Response).ok === true) {
-        this.announce(db, rowOf(bodies[index], (result as PouchDB.Core.Response).rev));
-      }
+    const written = results.flatMap((result, index) => {
+      const response = result as PouchDB.Core.Response;
+      return response.ok === true ? [rowOf(bodies[index], response.rev)] : [];
     });
+    written.forEach((row) => this.announce(db, row));
+    this.tellOtherTabs(written);
     return results;
   }
 
   /** One entry per id, in the order given; undefined for an id that is missing or deleted. */
   async getDocumentsByIds<T extends StoredDoc>(ids: string[]): Promise<(T | undefined)[]> {
-    const { db, rows } = await this.listRows({ keys: ids });
-    return rows.map((row) => {
-      if (!('value' in row) || !row.value) {
-        return undefined;
-      }
-      const doc = (row.doc ?? undefined) as T | undefined;
-      this.announce(db, { id: row.id, rev: row.value.rev, doc });
-      return doc;
-    });
+    const { rows } = await this.listRows({ keys: ids });
+    return rows.map((row) => ('value' in row && row.value && row.doc ? (row.doc as unknown as T) : undefined));
+  }
+
+  /**
+   * The current state of each id the store knows, live or deleted, in the order given; ids it
+   * never held are left out. Nothing is announced: the caller takes the rows in.
+   */
+  async rowsByIds(ids: string[]): Promise<StoreRow[]> {
+    const { rows } = await this.listRows({ keys: ids });
+    return rows.flatMap((row) =>
+      'value' in row && row.value
+        ? [{ id: row.id, rev: row.value.rev, doc: (row.doc ?? undefined) as StoredDoc | undefined }]
+        : [],
+    );
   }
 
   /**
@@ -243,7 +263,7 @@ export class LocalDbService implements OnDestroy {
               id: change.id,
               rev,
               doc: change.deleted || doc?._deleted ? undefined : doc,
-              fromFeed: true,
+              external: true,
             });
           }
         })
@@ -254,6 +274,42 @@ export class LocalDbService implements OnDestroy {
   private stopFeed(): void {
     this.feed?.cancel();
     this.feed = undefined;
+  }
+
+  /** The channel to the app's other tabs on the same store; none where the browser has no such channels. */
+  private openTabChannel(): BroadcastChannel | undefined {
+    if (typeof BroadcastChannel === 'undefined') {
+      return undefined;
+    }
+    const channel = new BroadcastChannel((this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME);
+    // Node's channels (unit tests) would otherwise keep the test process alive.
+    (channel as { unref?: () => void }).unref?.();
+    this.zone.runOutsideAngular(() => {
+      channel.onmessage = (event: MessageEvent<WrittenMessage>) => void this.hearOtherTab(event.data);
+    });
+    return channel;
+  }
+
+  private tellOtherTabs(written: { id: string; rev: string }[]): void {
+    if (written.length > 0) {
+      this.otherTabs?.postMessage({ written: written.map(({ id, rev }) => ({ id, rev })) } satisfies WrittenMessage);
+    }
+  }
+
+  /** Reads what another tab wrote: its message names the ids, the store tells the content. */
+  private async hearOtherTab(message: WrittenMessage | undefined): Promise<void> {
+    const ids = message?.written?.map((entry) => entry.id).filter((id) => typeof id === 'string') ?? [];
+    if (ids.length === 0) {
+      return;
+    }
+    try {
+      const db = await this.database();
+      for (const row of await this.rowsByIds(ids)) {
+        this.announce(db, { ...row, external: true });
+      }
+    } catch (error) {
+      console.warn('Another tab’s changes could not be read: ' + errorText(error));
+    }
   }
 
   /** Only the current handle speaks for the store: a destroyed or replaced one is not heard. */
@@ -319,14 +375,6 @@ function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise
 /** Records hold Date values; the store keeps their JSON text (ISO 8601 UTC). */
 function toJson(doc: object): Record<string, unknown> {
   return JSON.parse(JSON.stringify(doc)) as Record<string, unknown>;
-}
-
-function safeJson(doc: unknown): string {
-  try {
-    return JSON.stringify(doc);
-  } catch {
-    return String(doc);
-  }
 }
 
 /** "name: message" for errors (the store's own errors carry their kind as the name). */
