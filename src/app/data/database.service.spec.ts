@@ -1,9 +1,11 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, filter, firstValueFrom, skip } from 'rxjs';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DatabaseService } from './database.service';
+import { LOCAL_DB_ADAPTER } from './local-db-adapter';
 import { LOCAL_DB_NAME, LocalDbService } from './local-db.service';
 import { SortOrder } from './sort-order';
 import { MemoryPouchDB, provideMemoryDb } from './testing';
@@ -494,5 +496,49 @@ describe('DatabaseService', () => {
       await db.saveCategory(category('category-new'));
       expect([ids(db.bookmarks.value), ids(db.categories.value)]).toEqual([['bookmark-new'], ['category-new']]);
     });
+  });
+});
+
+describe('DatabaseService with another tab of the app on the same store', () => {
+  /** An engine whose changes feed never reports anything, as the IndexedDB one misses some of another tab's writes. */
+  const DeafEngine = MemoryPouchDB.defaults({}) as typeof MemoryPouchDB;
+  Object.assign(DeafEngine.prototype, {
+    changes: () => ({
+      on() {
+        return this;
+      },
+      cancel: () => undefined,
+    }),
+  });
+
+  it('publishes what the other tab wrote, also when the changes feed does not report it', async () => {
+    TestBed.configureTestingModule({ providers: [provideMemoryDb({ engine: () => DeafEngine })] });
+    const db = TestBed.inject(DatabaseService);
+    const { prefix } = (TestBed.inject(LocalDbService).handle as PouchDB.Database & { __opts: { prefix: string } })
+      .__opts;
+    const otherTab = createEnvironmentInjector(
+      [
+        { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', engine: () => MemoryPouchDB, options: { prefix } } },
+        LocalDbService,
+        DatabaseService,
+      ],
+      TestBed.inject(EnvironmentInjector),
+    );
+    const other = otherTab.get(DatabaseService);
+    await other.saveBookmark(bookmark('bookmark-1', { name: 'original' }));
+    await other.saveCategory(category('category-1'));
+    await db.getAllBookmarks();
+    await db.getAllCategories();
+
+    const published = firstValueFrom(
+      db.bookmarks.pipe(filter((list) => list?.map((doc) => doc.name).join() === 'renamed,added')),
+    );
+    await other.saveBookmark(bookmark('bookmark-1', { name: 'renamed' }));
+    await other.saveBookmark(bookmark('bookmark-2', { name: 'added' }));
+    await other.deleteCategories([category('category-1')]);
+
+    expect(await published).toEqual(await other.getAllBookmarks());
+    await firstValueFrom(db.categories.pipe(filter((list) => list?.length === 0)));
+    otherTab.destroy();
   });
 });
