@@ -343,6 +343,71 @@ describe('DatabaseService', () => {
     });
   });
 
+  describe('clearing the private flags', () => {
+    beforeEach(async () => {
+      await localDb.bulkPersist([
+        bookmark('bookmark-1', { isPrivate: true, comments: 'kept' }),
+        bookmark('bookmark-2'),
+        bookmark('bookmark-3', { isPrivate: true }),
+      ]);
+    });
+
+    const stored = () => localDb.getDocumentsByBaseDocId<BookmarkDoc>('bookmark');
+
+    it.each([
+      ['before the first load', async () => undefined],
+      ['after the first load', async () => void (await db.getAllBookmarks())],
+    ])('%s makes every private bookmark public in one bulk write and one publication', async (_case, arrange) => {
+      await arrange();
+      const bulk = vi.spyOn(localDb, 'bulkPersist');
+      const publish = publications(db.bookmarks);
+
+      expect(await db.clearPrivateFlags()).toBe(2);
+
+      const after = await stored();
+      expect(after.map((doc) => [doc._id, doc.isPrivate, doc.comments])).toEqual([
+        ['bookmark-1', false, 'kept'],
+        ['bookmark-2', false, null],
+        ['bookmark-3', false, null],
+      ]);
+      expect(after[1]._rev).toMatch(/^1-/);
+      expect(bulk).toHaveBeenCalledOnce();
+      expect(publish).toEqual([after]);
+    });
+
+    it('writes and publishes nothing when no bookmark is private', async () => {
+      await db.clearPrivateFlags();
+      const bulk = vi.spyOn(localDb, 'bulkPersist');
+      const publish = publications(db.bookmarks);
+      expect(await db.clearPrivateFlags()).toBe(0);
+      expect([bulk.mock.calls.length, publish.length]).toEqual([0, 0]);
+    });
+
+    it('writes again a bookmark that another write changed in between', async () => {
+      await db.getAllBookmarks();
+      const bulkPersist = localDb.bulkPersist.bind(localDb);
+      vi.spyOn(localDb, 'bulkPersist').mockImplementationOnce(async (docs) => {
+        await localDb.handle.put({ ...(await localDb.handle.get('bookmark-3')), name: 'renamed elsewhere' });
+        return bulkPersist(docs);
+      });
+
+      expect(await db.clearPrivateFlags()).toBe(2);
+      expect((await stored()).map((doc) => [doc.name, doc.isPrivate])).toEqual([
+        ['bookmark-1', false],
+        ['bookmark-2', false],
+        ['renamed elsewhere', false],
+      ]);
+    });
+
+    it('rejects when the store refuses the write, and publishes the bookmarks as still private', async () => {
+      await db.getAllBookmarks();
+      vi.spyOn(localDb.handle, 'bulkDocs').mockRejectedValue(new Error('QuotaExceededError'));
+
+      await expect(db.clearPrivateFlags()).rejects.toThrow(/2 bookmarks could not be made public/);
+      expect(db.bookmarks.value!.map((doc) => doc.isPrivate)).toEqual([true, false, true]);
+    });
+  });
+
   it('destroy empties the store and publishes empty bookmarks, leaving settings and categories as they were', async () => {
     await db.saveAppSettings(new AppSettings());
     await db.saveCategory(category('category-1'));

@@ -119,7 +119,10 @@ export class DatabaseService {
   async clearPrivateFlags(): Promise<number> {
     let changed = 0;
     let failure: unknown;
-    let pending = (await this.storedBookmarks()).filter((bookmark) => bookmark.isPrivate);
+    let pending = await this.storedBookmarks((bookmark) => bookmark.isPrivate);
+    if (pending.length === 0) {
+      return 0;
+    }
     for (let attempt = 1; pending.length > 0 && attempt <= MAX_RESET_ATTEMPTS; attempt++) {
       const results = await this.localDb
         .bulkPersist(pending.map((bookmark) => ({ ...bookmark, isPrivate: false })))
@@ -165,11 +168,12 @@ export class DatabaseService {
   async deleteCategories(categories: CategoryDoc[]): Promise<string[]> {
     const asked = categories.map((category) => category._id);
     const removed = new Set(asked);
-    for (const bookmark of await this.storedBookmarks()) {
-      if (bookmark.categories?.some((entry) => removed.has(entry._id))) {
-        bookmark.categories = bookmark.categories.filter((entry) => !removed.has(entry._id));
-        this.saveBookmark(bookmark).catch((error) => console.error('Error saving bookmark ' + bookmark._id, error));
-      }
+    const holders = await this.storedBookmarks(
+      (bookmark) => !!bookmark.categories?.some(({ _id }) => removed.has(_id)),
+    );
+    for (const bookmark of holders) {
+      bookmark.categories = bookmark.categories!.filter((entry) => !removed.has(entry._id));
+      this.saveBookmark(bookmark).catch((error) => console.error('Error saving bookmark ' + bookmark._id, error));
     }
     const deleted = await this.repository.bulkDeleteDocumentsPromise(asked);
     this.published.categories.publish(await this.reload(this.categoryMirror, asked));
@@ -187,11 +191,15 @@ export class DatabaseService {
     this.published.bookmarks.publish(await this.reload(this.bookmarkMirror, changed));
   }
 
-  /** The stored bookmarks as new objects of the caller's own: from the mirror once it is complete. */
-  private storedBookmarks(): Promise<BookmarkDoc[]> {
-    return this.bookmarkMirror.complete
-      ? Promise.resolve(this.bookmarkMirror.list())
-      : this.localDb.getDocumentsByBaseDocId<BookmarkDoc>(BOOKMARK_PREFIX, true);
+  /**
+   * The stored bookmarks that satisfy `where`, as new objects of the caller's own: from the mirror
+   * once it is complete, else listed from the store.
+   */
+  private async storedBookmarks(where: (bookmark: BookmarkDoc) => boolean): Promise<BookmarkDoc[]> {
+    if (this.bookmarkMirror.complete) {
+      return this.bookmarkMirror.listWhere(where);
+    }
+    return (await this.localDb.getDocumentsByBaseDocId<BookmarkDoc>(BOOKMARK_PREFIX, true)).filter(where);
   }
 
   /** Lists the whole collection from the store. */
