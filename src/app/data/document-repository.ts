@@ -1,5 +1,6 @@
 import { Observable, defer } from 'rxjs';
 import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
+import { errorText, isConflict } from './store-errors';
 
 type Keyed = { _id: string };
 
@@ -70,7 +71,7 @@ export class DocumentRepository {
     );
     if (refused.length > 0) {
       const ids = JSON.stringify(refused.map((entry) => entry.id));
-      console.error('ERROR ON DELETING DOCUMENTS: ' + reasonText(refused[0].reason) + '. Ids: ' + ids);
+      console.error('ERROR ON DELETING DOCUMENTS: ' + errorText(refused[0].reason) + '. Ids: ' + ids);
     }
     return results;
   }
@@ -129,16 +130,6 @@ export class DocumentRepository {
   }
 }
 
-function reasonText(reason: unknown): string {
-  const { name, message } = (reason ?? {}) as { name?: string; message?: string };
-  return [name, message].filter(Boolean).join(': ') || String(reason);
-}
-
 function isDeleted(result: unknown): boolean {
   return (result as { ok?: boolean } | undefined)?.ok === true;
-}
-
-/** Another write changed the document between the listing and the deletion. */
-function isConflict(result: unknown): boolean {
-  return (result as { status?: number } | undefined)?.status === 409;
 }

@@ -1,6 +1,12 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
+import { errorText, isConflict, isStaleEngine } from './store-errors';
+import { followChanges } from './changes-feed';
+import { StoreRow, StoredDoc } from './store-row';
+import { TabChannel } from './tab-channel';
+
+export type { StoreRow, StoredDoc };
 
 export const LOCAL_DB_NAME = 'HarrowfenQev';
 
@@ -12,25 +18,6 @@ const MAX_WRITE_ATTEMPTS = 50;
  * in a random UUID, so the slices come out about even; any other ids are listed all the same.
  */
 const SLICE_STARTS = [...'123456789abcdef'];
-
-export type StoredDoc = { _id: string; _rev?: string; _deleted?: boolean } & object;
-
-/** One state of a document in the store: its revision, and its body unless it is deleted. */
-export interface StoreRow {
-  id: string;
-  rev: string;
-  doc?: StoredDoc;
-  /**
-   * Written by someone else than this service: another tab of the app, or another writer on the
-   * same handle, heard of through the changes feed or the other tab's own message.
-   */
-  external?: boolean;
-}
-
-/** What a tab tells the app's other tabs after a write: the ids and revisions it stored. */
-interface WrittenMessage {
-  written: { id: string; rev: string }[];
-}
 
 type ListingOptions = PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions;
 
@@ -58,8 +45,11 @@ export class LocalDbService implements OnDestroy {
   private opened!: Promise<PouchDB.Database>;
   private openFailed = false;
   private generation = 0;
-  private feed?: PouchDB.Core.Changes<object>;
-  private readonly otherTabs = this.openTabChannel();
+  /** Stops the changes feed of the current handle. */
+  private feed?: () => void;
+  private readonly otherTabs = this.zone.runOutsideAngular(
+    () => new TabChannel((this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME, (ids) => void this.hearOtherTab(ids)),
+  );
 
   readonly observed = new Subject<StoreRow>();
 
@@ -69,7 +59,7 @@ export class LocalDbService implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopFeed();
-    this.otherTabs?.close();
+    this.otherTabs.close();
   }
 
   /** Opens the database (creating it when missing) and makes it the current handle. Never throws. */
@@ -116,7 +106,7 @@ export class LocalDbService implements OnDestroy {
         try {
           const { rev } = await db.put(body);
           this.announce(db, rowOf(body, rev));
-          this.tellOtherTabs([{ id: doc._id, rev }]);
+          this.otherTabs.tell([{ id: doc._id, rev }]);
           return true;
         } catch (error) {
           const again = isConflict(error) ? attempt < MAX_WRITE_ATTEMPTS : isStaleEngine(error) && attempt === 1;
@@ -146,7 +136,7 @@ export class LocalDbService implements OnDestroy {
       return response.ok === true ? [rowOf(bodies[index], response.rev)] : [];
     });
     written.forEach((row) => this.announce(db, row));
-    this.tellOtherTabs(written);
+    this.otherTabs.tell(written);
     return results;
   }
 
@@ -252,56 +242,16 @@ export class LocalDbService implements OnDestroy {
 
   /** Hears of every change to the store, from this tab and from others, without waking change detection. */
   private startFeed(db: PouchDB.Database): void {
-    this.zone.runOutsideAngular(() => {
-      this.feed = db
-        .changes({ since: 'now', live: true, include_docs: true })
-        .on('change', (change) => {
-          const doc = change.doc as StoredDoc | undefined;
-          const rev = doc?._rev ?? change.changes[0]?.rev;
-          if (rev) {
-            this.announce(db, {
-              id: change.id,
-              rev,
-              doc: change.deleted || doc?._deleted ? undefined : doc,
-              external: true,
-            });
-          }
-        })
-        .on('error', (error) => console.warn('The store stopped reporting changes: ' + errorText(error)));
-    });
+    this.feed = this.zone.runOutsideAngular(() => followChanges(db, (row) => this.announce(db, row)));
   }
 
   private stopFeed(): void {
-    this.feed?.cancel();
+    this.feed?.();
     this.feed = undefined;
   }
 
-  /** The channel to the app's other tabs on the same store; none where the browser has no such channels. */
-  private openTabChannel(): BroadcastChannel | undefined {
-    if (typeof BroadcastChannel === 'undefined') {
-      return undefined;
-    }
-    const channel = new BroadcastChannel((this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME);
-    // Node's channels (unit tests) would otherwise keep the test process alive.
-    (channel as { unref?: () => void }).unref?.();
-    this.zone.runOutsideAngular(() => {
-      channel.onmessage = (event: MessageEvent<WrittenMessage>) => void this.hearOtherTab(event.data);
-    });
-    return channel;
-  }
-
-  private tellOtherTabs(written: { id: string; rev: string }[]): void {
-    if (written.length > 0) {
-      this.otherTabs?.postMessage({ written: written.map(({ id, rev }) => ({ id, rev })) } satisfies WrittenMessage);
-    }
-  }
-
   /** Reads what another tab wrote: its message names the ids, the store tells the content. */
-  private async hearOtherTab(message: WrittenMessage | undefined): Promise<void> {
-    const ids = message?.written?.map((entry) => entry.id).filter((id) => typeof id === 'string') ?? [];
-    if (ids.length === 0) {
-      return;
-    }
+  private async hearOtherTab(ids: string[]): Promise<void> {
     try {
       const db = await this.database();
       for (const row of await this.rowsByIds(ids)) {
@@ -352,20 +302,6 @@ function rowOf(body: Record<string, unknown> | StoredDoc, rev: string): StoreRow
   return { id: doc._id, rev, doc: doc._deleted ? undefined : doc };
 }
 
-function isConflict(error: unknown): boolean {
-  return (error as { status?: number } | null)?.status === 409;
-}
-
-/**
- * The IndexedDB engine keeps the store's change count in memory, per tab. Once another tab of the
- * app has written, a write here fails as a whole (an unknown error, status 500); the engine then
- * drops its connection and reads the store afresh on the next call, so one more attempt succeeds.
- * A store that fails the second attempt as well fails the write.
- */
-function isStaleEngine(error: unknown): boolean {
-  return (error as { status?: number } | null)?.status === 500;
-}
-
 function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
@@ -375,13 +311,4 @@ function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise
 /** Records hold Date values; the store keeps their JSON text (ISO 8601 UTC). */
 function toJson(doc: object): Record<string, unknown> {
   return JSON.parse(JSON.stringify(doc)) as Record<string, unknown>;
-}
-
-/** "name: message" for errors (the store's own errors carry their kind as the name). */
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return Error.prototype.toString.call(error);
-  }
-  const record = error as { message?: string; name?: string; reason?: string } | null;
-  return record?.message ?? record?.reason ?? record?.name ?? String(error);
 }

@@ -1,4 +1,4 @@
-import { StoreRow, StoredDoc } from './local-db.service';
+import { StoreRow, StoredDoc } from './store-row';
 
 interface Entry {
   rev: string;

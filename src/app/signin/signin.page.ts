@@ -29,6 +29,7 @@ const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
  * says so and offers to try again.
  */
 @Component({
+  // The element's fixed name, spelt as the app has always known it.
   selector: 'app-singin',
   imports: [IonContent, IonButton, IonSpinner, TranslatePipe, AppLogoSvgComponent],
   templateUrl: './signin.page.html',
