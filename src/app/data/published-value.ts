@@ -24,10 +24,6 @@ export class Publisher<T> {
     this.view = new PublishedValue(this.subject);
   }
 
-  get value(): T {
-    return this.subject.value;
-  }
-
   publish(value: T): void {
     this.subject.next(value);
   }
