@@ -163,3 +163,31 @@ test('two tabs of the app: each sees the other tab’s saves after a reload, and
   // view of the store stale (that write is then made again), and of the reopening that follows.
   allowOnly(consoleErrors, [/^Database has a global failure ConstraintError: .*'seq'/, /^onblocked, this should/]);
 });
+
+test('a rename in one tab shows in the other tab without a reload, also after both edited the bookmark', async ({
+  context,
+  consoleErrors,
+}) => {
+  const first = await openApp(context, consoleErrors);
+  const second = await openApp(context, consoleErrors);
+  const rename = async (page: Page, from: string, to: string) => {
+    await page.bringToFront();
+    await row(page, from).getByRole('button', { name: 'Edit' }).click();
+    const editor = await modalAt(page, 1);
+    await editor.getByLabel('Name').fill(to);
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor).toBeHidden();
+    await expect(row(page, to)).toBeVisible();
+  };
+
+  await first.bringToFront();
+  await addBookmark(first, 'Shared', 'https://shared.example.com/');
+  await expect(rowNames(second)).toHaveText(['Shared']);
+  await rename(first, 'Shared', 'Renamed in the first tab');
+  await expect(rowNames(second)).toHaveText(['Renamed in the first tab']);
+  await rename(second, 'Renamed in the first tab', 'Renamed in the second tab');
+  await expect(rowNames(first)).toHaveText(['Renamed in the second tab']);
+  await rename(first, 'Renamed in the second tab', 'Renamed in the first tab again');
+  await expect(rowNames(second)).toHaveText(['Renamed in the first tab again']);
+  allowOnly(consoleErrors, [/^Database has a global failure ConstraintError: .*'seq'/, /^onblocked, this should/]);
+});

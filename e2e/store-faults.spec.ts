@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { CDPSession, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { addBookmark, openTab, row, rowNames, start, toolbarButton } from './lists.helpers';
+import { addBookmark, openTab, removeSelected, row, rowNames, start, toolbarButton, topModal } from './lists.helpers';
 import { allowOnly, modalAt, openAlert } from './security.helpers';
 
 const FAILURE_LINE = 'Your bookmarks could not be opened.';
@@ -125,6 +126,7 @@ async function refuseWrites(page: Page, refuse: boolean): Promise<void> {
 /** The store's own lines: the failed writes, and the engine closing and reopening the store after each. */
 const WRITE_FAILURE_ERRORS = [
   /ERROR ON UPSERTING DOCUMENT: .*Doc: /,
+  /ERROR ON DELETING DOCUMENTS: .*Ids: /,
   /Database has a global failure/,
   /onblocked, this should never happen/,
   /Error getting document with id/,
@@ -189,7 +191,9 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await visiblePage(page).getByRole('checkbox', { name: 'Kept' }).click();
   await toolbarButton(page, 'trash-outline').click();
   await (await openAlert(page)).getByRole('button', { name: 'Okay' }).click();
-  await expect.poll(() => consoleErrors.some((message) => message.includes('Removal failed'))).toBe(true);
+  await expect
+    .poll(() => consoleErrors.some((message) => message.startsWith('ERROR ON DELETING DOCUMENTS')))
+    .toBe(true);
   await expect(rowNames(page)).toHaveText(['Kept']);
 
   // A new category.
@@ -232,4 +236,70 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await expect(settingsAfter.getByText('Tap the button to add your first category')).toBeVisible();
   await settingsAfter.locator('ion-segment-button').filter({ hasText: 'General' }).click();
   await expect(settingsAfter.getByRole('switch', { name: 'Exit when closing the browser' })).not.toBeChecked();
+});
+
+/**
+ * Fills the origin's storage with a database of its own, as other data fills a phone's disk,
+ * until a write of `room` bytes still fits but hardly more: the storage counts its usage in coarse
+ * steps, so space is freed chunk by chunk until it does.
+ */
+async function fillStorage(page: Page, room: number): Promise<void> {
+  await page.evaluate(async (room) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('ballast', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('chunks');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const write = (change: (store: IDBObjectStore) => void) =>
+      new Promise<boolean>((resolve) => {
+        const transaction = db.transaction('chunks', 'readwrite');
+        change(transaction.objectStore('chunks'));
+        transaction.oncomplete = () => resolve(true);
+        transaction.onabort = () => resolve(false);
+      });
+    // Random text, so that the storage cannot compress it.
+    const noise = (length: number) =>
+      Array.from(crypto.getRandomValues(new Uint8Array(length)), (byte) => String.fromCharCode(byte)).join('');
+    let chunks = 0;
+    while (await write((store) => store.put(noise(4 * room), chunks))) {
+      chunks++;
+    }
+    while (chunks > 0 && !(await write((store) => store.put(noise(room), 'probe')))) {
+      await write((store) => store.delete(--chunks));
+    }
+    await write((store) => store.delete('probe'));
+    db.close();
+  }, room);
+}
+
+test('on a full disk, removing a bookmark still works and makes room, also after a refused save', async ({
+  page,
+  consoleErrors,
+}) => {
+  const client = await page.context().newCDPSession(page);
+  await setQuota(client, 2_000_000);
+  await start(page);
+  await addBookmark(page, 'Small', 'https://small.example.com/');
+  await visiblePage(page).getByRole('button', { name: 'Add' }).click();
+  const editor = await topModal(page);
+  await editor.getByLabel('Name').fill('Large');
+  await editor.getByLabel('URL address').fill('https://large.example.com/');
+  await editor.getByLabel('Comments').fill(randomBytes(75_000).toString('base64'));
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(row(page, 'Large')).toBeVisible();
+
+  // Less room is left than the large bookmark takes: storing its visit is refused.
+  await fillStorage(page, 5_000);
+  const popup = page.waitForEvent('popup');
+  await row(page, 'Large').locator('.row-name').click();
+  await (await popup).close();
+  await failedWrites(consoleErrors, 1);
+
+  await removeSelected(page, ['Large']);
+  await expect(rowNames(page)).toHaveText(['Small']);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await expect(rowNames(page)).toHaveText(['Small']);
+  allowOnly(consoleErrors, WRITE_FAILURE_ERRORS);
 });

@@ -46,7 +46,8 @@ async function seed(count: number): Promise<number> {
   }
   const bookmarks = benchBookmarks(count, categories, Date.now());
   for (let start = 0; start < bookmarks.length; start += 500) {
-    if (!(await database.bulkPersistDocuments(bookmarks.slice(start, start + 500)))) {
+    const results = await app.injector.get(LocalDbService).bulkPersist(bookmarks.slice(start, start + 500));
+    if (!results.every((result) => 'ok' in result && result.ok)) {
       throw new Error('seeding failed');
     }
   }

@@ -1,4 +1,4 @@
-import { Environment } from '../app/data/environment';
+import { Environment } from './environment.interface';
 import { deploymentSettings } from './deployment-settings';
 import { PALETTE } from './palette';
 

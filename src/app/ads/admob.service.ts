@@ -20,6 +20,7 @@ export class AdmobService {
   private readonly environment = inject(APP_ENVIRONMENT);
   private readonly random = inject(RANDOM_SOURCE);
 
+  /** The interstitial unit id. The spelling is the name callers know; keep it. */
   readonly insterstitialId = this.environment.adMobSettings.androidInterstitialId;
   readonly adDismiss: Observable<unknown> = this.adMob.interstitialDismissed;
 

@@ -6,7 +6,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
-import { provideMemoryDb } from '../data/testing';
+import { provideMemoryDb, publishForTest } from '../data/testing';
 import { provideTestTranslations } from '../shell/translation.testing';
 import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
 
@@ -316,7 +316,7 @@ describe('BookmarkEditorComponent', () => {
       const { editor, database } = await setUp({ categories });
       expect(ids(editor.categoriesList)).toEqual(['category-b', 'category-d', 'category-a', 'category-c']);
 
-      database.categories.next(null);
+      publishForTest(database, 'categories', null);
       expect(editor.categoriesList).toEqual([]);
     });
 

@@ -12,7 +12,7 @@ import { Subject, firstValueFrom, skip } from 'rxjs';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
-import { provideMemoryDb } from '../data/testing';
+import { provideMemoryDb, storeForTest } from '../data/testing';
 import { AppExitAdapter } from '../platform/app-exit.adapter';
 import { InAppBrowserAdapter, InAppBrowserEvent } from '../platform/in-app-browser.adapter';
 import { provideTestTranslations } from '../shell/translation.testing';
@@ -122,7 +122,7 @@ export async function seed(
   bookmarks: BookmarkDoc[],
   settings: Partial<AppSettings> = {},
 ): Promise<void> {
-  await database.bulkPersistDocuments([Object.assign(new AppSettings(), settings), ...bookmarks]);
+  await storeForTest([Object.assign(new AppSettings(), settings), ...bookmarks]);
   await database.getAppSettings();
   await database.getAllBookmarks();
   await database.getAllCategories();

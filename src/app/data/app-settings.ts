@@ -14,6 +14,7 @@ export class AppSettings {
   _id = 'appSettings';
   declare _rev?: string;
   pins: AppPins = { appAccessPin: null, privateContentsAccessPin: null };
+  /** True when private contents are enabled (private bookmarks hidden until unlocked); the stored name stays. */
   hidePrivateContents = false;
   fingerprintEnabled = false;
   panicButtonEnabled = false;

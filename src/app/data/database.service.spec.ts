@@ -1,9 +1,11 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { filter, firstValueFrom } from 'rxjs';
+import { Observable, filter, firstValueFrom, skip } from 'rxjs';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DatabaseService } from './database.service';
+import { LOCAL_DB_ADAPTER } from './local-db-adapter';
 import { LOCAL_DB_NAME, LocalDbService } from './local-db.service';
 import { SortOrder } from './sort-order';
 import { MemoryPouchDB, provideMemoryDb } from './testing';
@@ -45,6 +47,13 @@ describe('DatabaseService', () => {
   }
 
   const ids = (docs: { _id: string }[] | null | undefined) => docs?.map((doc) => doc._id);
+
+  /** The values published from now on. */
+  function publications<T>(value: Observable<T>): T[] {
+    const seen: T[] = [];
+    value.pipe(skip(1)).subscribe((published) => seen.push(published));
+    return seen;
+  }
 
   it('publishes null on all three values until they are first loaded', () => {
     expect([db.settings.value, db.bookmarks.value, db.categories.value]).toEqual([null, null, null]);
@@ -159,13 +168,13 @@ describe('DatabaseService', () => {
         await db.saveAppSettings({ ...new AppSettings(), listSortOrder: SortOrder.DESCENDING });
         const error = silenceConsole();
         vi.spyOn(localDb.handle, 'put').mockRejectedValue(new Error('disk full'));
-        const publish = vi.spyOn(subject(), 'next');
+        const publish = publications<unknown>(subject());
 
         expect(await save()).toBeUndefined();
         expect(error).toHaveBeenCalledExactlyOnceWith(
           expect.stringMatching(/^ERROR ON UPSERTING DOCUMENT: Error: disk full\. Doc: \{"_id":/),
         );
-        expect(publish).toHaveBeenCalledOnce();
+        expect(publish).toHaveLength(1);
         expect(content(subject().value)).toEqual(['old']);
       },
     );
@@ -214,6 +223,26 @@ describe('DatabaseService', () => {
     });
   });
 
+  it.each([
+    [
+      'a bookmark',
+      () => db.saveBookmark(bookmark('bookmark-1', { name: 'Secret', url: 'secret.example', comments: 'private' })),
+      () => db.deleteBookmarks([bookmark('bookmark-1')]),
+    ],
+    [
+      'a category',
+      () => db.saveCategory({ ...category('category-1'), name: 'Secret' }),
+      () => db.deleteCategories([category('category-1')]),
+    ],
+  ])('deleting %s leaves nothing of its content in the store', async (_case, save, remove) => {
+    const stored = await save();
+    await remove();
+
+    const leaves = await localDb.handle.get(stored!._id, { open_revs: 'all' });
+    expect(leaves).toEqual([{ ok: { _id: stored!._id, _rev: expect.stringMatching(/^2-/), _deleted: true } }]);
+    await expect(localDb.handle.get(stored!._id, { rev: stored!._rev })).rejects.toMatchObject({ status: 404 });
+  });
+
   describe('deleting bookmarks', () => {
     it('deletes the given bookmarks, republishes the rest and returns the ids', async () => {
       for (const id of ['bookmark-1', 'bookmark-2', 'bookmark-3']) {
@@ -229,14 +258,14 @@ describe('DatabaseService', () => {
       await db.saveBookmark(bookmark('bookmark-1'));
       await db.deleteBookmarks([bookmark('bookmark-1')]);
       const bulk = vi.spyOn(localDb.handle, 'bulkDocs');
-      const publish = vi.spyOn(db.bookmarks, 'next');
+      const publish = publications(db.bookmarks);
 
       expect(await db.deleteBookmarks([bookmark('bookmark-1'), bookmark('bookmark-x')])).toEqual([
         'bookmark-1',
         'bookmark-x',
       ]);
       expect(bulk).not.toHaveBeenCalled();
-      expect(publish).toHaveBeenCalledExactlyOnceWith([]);
+      expect(publish).toEqual([[]]);
     });
   });
 
@@ -311,6 +340,71 @@ describe('DatabaseService', () => {
       ]);
       const held = db.bookmarks.value!.filter((doc) => ids(doc.categories)?.includes('category-1'));
       expect(ids(held)).toEqual(['bookmark-one', 'bookmark-two']);
+    });
+  });
+
+  describe('clearing the private flags', () => {
+    beforeEach(async () => {
+      await localDb.bulkPersist([
+        bookmark('bookmark-1', { isPrivate: true, comments: 'kept' }),
+        bookmark('bookmark-2'),
+        bookmark('bookmark-3', { isPrivate: true }),
+      ]);
+    });
+
+    const stored = () => localDb.getDocumentsByBaseDocId<BookmarkDoc>('bookmark');
+
+    it.each([
+      ['before the first load', async () => undefined],
+      ['after the first load', async () => void (await db.getAllBookmarks())],
+    ])('%s makes every private bookmark public in one bulk write and one publication', async (_case, arrange) => {
+      await arrange();
+      const bulk = vi.spyOn(localDb, 'bulkPersist');
+      const publish = publications(db.bookmarks);
+
+      expect(await db.clearPrivateFlags()).toBe(2);
+
+      const after = await stored();
+      expect(after.map((doc) => [doc._id, doc.isPrivate, doc.comments])).toEqual([
+        ['bookmark-1', false, 'kept'],
+        ['bookmark-2', false, null],
+        ['bookmark-3', false, null],
+      ]);
+      expect(after[1]._rev).toMatch(/^1-/);
+      expect(bulk).toHaveBeenCalledOnce();
+      expect(publish).toEqual([after]);
+    });
+
+    it('writes and publishes nothing when no bookmark is private', async () => {
+      await db.clearPrivateFlags();
+      const bulk = vi.spyOn(localDb, 'bulkPersist');
+      const publish = publications(db.bookmarks);
+      expect(await db.clearPrivateFlags()).toBe(0);
+      expect([bulk.mock.calls.length, publish.length]).toEqual([0, 0]);
+    });
+
+    it('writes again a bookmark that another write changed in between', async () => {
+      await db.getAllBookmarks();
+      const bulkPersist = localDb.bulkPersist.bind(localDb);
+      vi.spyOn(localDb, 'bulkPersist').mockImplementationOnce(async (docs) => {
+        await localDb.handle.put({ ...(await localDb.handle.get('bookmark-3')), name: 'renamed elsewhere' });
+        return bulkPersist(docs);
+      });
+
+      expect(await db.clearPrivateFlags()).toBe(2);
+      expect((await stored()).map((doc) => [doc.name, doc.isPrivate])).toEqual([
+        ['bookmark-1', false],
+        ['bookmark-2', false],
+        ['renamed elsewhere', false],
+      ]);
+    });
+
+    it('rejects when the store refuses the write, and publishes the bookmarks as still private', async () => {
+      await db.getAllBookmarks();
+      vi.spyOn(localDb.handle, 'bulkDocs').mockRejectedValue(new Error('QuotaExceededError'));
+
+      await expect(db.clearPrivateFlags()).rejects.toThrow(/2 bookmarks could not be made public/);
+      expect(db.bookmarks.value!.map((doc) => doc.isPrivate)).toEqual([true, false, true]);
     });
   });
 
@@ -467,5 +561,49 @@ describe('DatabaseService', () => {
       await db.saveCategory(category('category-new'));
       expect([ids(db.bookmarks.value), ids(db.categories.value)]).toEqual([['bookmark-new'], ['category-new']]);
     });
+  });
+});
+
+describe('DatabaseService with another tab of the app on the same store', () => {
+  /** An engine whose changes feed never reports anything, as the IndexedDB one misses some of another tab's writes. */
+  const DeafEngine = MemoryPouchDB.defaults({}) as typeof MemoryPouchDB;
+  Object.assign(DeafEngine.prototype, {
+    changes: () => ({
+      on() {
+        return this;
+      },
+      cancel: () => undefined,
+    }),
+  });
+
+  it('publishes what the other tab wrote, also when the changes feed does not report it', async () => {
+    TestBed.configureTestingModule({ providers: [provideMemoryDb({ engine: () => DeafEngine })] });
+    const db = TestBed.inject(DatabaseService);
+    const { prefix } = (TestBed.inject(LocalDbService).handle as PouchDB.Database & { __opts: { prefix: string } })
+      .__opts;
+    const otherTab = createEnvironmentInjector(
+      [
+        { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', engine: () => MemoryPouchDB, options: { prefix } } },
+        LocalDbService,
+        DatabaseService,
+      ],
+      TestBed.inject(EnvironmentInjector),
+    );
+    const other = otherTab.get(DatabaseService);
+    await other.saveBookmark(bookmark('bookmark-1', { name: 'original' }));
+    await other.saveCategory(category('category-1'));
+    await db.getAllBookmarks();
+    await db.getAllCategories();
+
+    const published = firstValueFrom(
+      db.bookmarks.pipe(filter((list) => list?.map((doc) => doc.name).join() === 'renamed,added')),
+    );
+    await other.saveBookmark(bookmark('bookmark-1', { name: 'renamed' }));
+    await other.saveBookmark(bookmark('bookmark-2', { name: 'added' }));
+    await other.deleteCategories([category('category-1')]);
+
+    expect(await published).toEqual(await other.getAllBookmarks());
+    await firstValueFrom(db.categories.pipe(filter((list) => list?.length === 0)));
+    otherTab.destroy();
   });
 });

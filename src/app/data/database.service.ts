@@ -1,11 +1,11 @@
 import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BehaviorSubject } from 'rxjs';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DocumentRepository } from './document-repository';
 import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
+import { PublishedValue, Publisher } from './published-value';
 import { StoreMirror } from './store-mirror';
 
 export const SETTINGS_PREFIX = 'appSettings';
@@ -15,114 +15,169 @@ export const CATEGORY_PREFIX = 'category';
 /** How long other tabs' writes are gathered before they are published, so a burst publishes once. */
 const OTHER_TAB_REPUBLISH_DELAY = 100;
 
+/** How often the private-flag reset writes again the bookmarks another write changed in between. */
+const MAX_RESET_ATTEMPTS = 3;
+
 /**
  * The one data service of the screens. It publishes the settings record, the bookmarks and the
- * categories (null until first loaded; the settings become undefined when the store holds none).
- * Every save or delete reloads the affected collection and publishes it before it completes;
- * published lists are in ascending id order. A published list and its records are shared with
- * every observer, not copied per observer.
+ * categories (null until first loaded; the settings become undefined when the store holds none) as
+ * read-only values, and offers the operations that load, save and delete them. Every save or
+ * delete reloads the affected collection and publishes it before it completes; published lists
+ * are in ascending id order. A published list and its records are shared with every observer, not
+ * copied per observer.
  *
  * A load lists the whole collection from the store. After that, the reload that follows a write
  * reads back only the records it wrote and takes the rest from a mirror of the store, which every
- * read, write and change of the store (also those of another tab) keeps up to date. So what is
- * published is what the store holds, without reading thousands of documents back after each visit
- * of a link. Each publication is made of new objects: changes made in place to an earlier one
- * never reach the mirror or the next publication.
+ * write and change of the store (also those of another tab) keeps up to date. So what is published
+ * is what the store holds, without reading thousands of documents back after each visit of a
+ * link. Each publication is made of new objects: changes made in place to an earlier one never
+ * reach the mirror or the next publication.
+ *
+ * Writes that come from elsewhere (another tab, another writer on the same store) are published
+ * shortly after they are heard of, so screens never go on editing records that were replaced.
  */
 @Injectable({ providedIn: 'root' })
-export class DatabaseService extends DocumentRepository {
-  readonly settings = new BehaviorSubject<AppSettings | null | undefined>(null);
-  readonly bookmarks = new BehaviorSubject<BookmarkDoc[] | null>(null);
-  readonly categories = new BehaviorSubject<CategoryDoc[] | null>(null);
+export class DatabaseService {
+  private readonly localDb = inject(LocalDbService);
+  private readonly zone = inject(NgZone);
+  private readonly repository = new DocumentRepository(this.localDb);
 
+  private readonly published = {
+    settings: new Publisher<AppSettings | null | undefined>(null),
+    bookmarks: new Publisher<BookmarkDoc[] | null>(null),
+    categories: new Publisher<CategoryDoc[] | null>(null),
+  };
   private readonly settingsMirror = new StoreMirror<AppSettings>(SETTINGS_PREFIX);
   private readonly bookmarkMirror = new StoreMirror<BookmarkDoc>(BOOKMARK_PREFIX, true);
   private readonly categoryMirror = new StoreMirror<CategoryDoc>(CATEGORY_PREFIX);
   private readonly mirrors: StoreMirror<StoredDoc>[] = [this.settingsMirror, this.bookmarkMirror, this.categoryMirror];
-
-  private readonly zone = inject(NgZone);
-  /** Republications waiting to carry another tab's writes, one per collection. */
+  /** Republications waiting to carry writes made elsewhere, one per collection. */
   private readonly pendingRepublish = new Map<StoreMirror<StoredDoc>, ReturnType<typeof setTimeout>>();
 
+  /** The settings record; null until loaded, undefined when the store holds none. */
+  readonly settings: PublishedValue<AppSettings | null | undefined> = this.published.settings.view;
+  /** Every bookmark, in ascending id order; null until loaded. */
+  readonly bookmarks: PublishedValue<BookmarkDoc[] | null> = this.published.bookmarks.view;
+  /** Every category, in ascending id order; null until loaded. */
+  readonly categories: PublishedValue<CategoryDoc[] | null> = this.published.categories.view;
+
   constructor() {
-    super(inject(LocalDbService));
-    this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.mirror(row));
+    this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.takeIn(row));
     inject(DestroyRef).onDestroy(() => this.pendingRepublish.forEach((timer) => clearTimeout(timer)));
   }
 
   async getAppSettings(): Promise<AppSettings | undefined> {
     const [first] = await this.load(this.settingsMirror);
-    this.settings.next(first);
+    this.published.settings.publish(first);
     return first;
   }
 
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveAppSettings(settings: AppSettings): Promise<AppSettings | undefined> {
-    const stored = await this.persistDocumentPromise(settings);
+    const stored = await this.repository.persistDocumentPromise(settings);
     const [first] = await this.reload(this.settingsMirror, [settings._id]);
-    this.settings.next(first);
+    this.published.settings.publish(first);
     return stored;
   }
 
   async getAllBookmarks(): Promise<BookmarkDoc[]> {
     const bookmarks = await this.load(this.bookmarkMirror);
-    this.bookmarks.next(bookmarks);
+    this.published.bookmarks.publish(bookmarks);
     return bookmarks;
   }
 
   getBookmarkById(id: string): Promise<BookmarkDoc | undefined> {
-    return this.getDocumentPromise<BookmarkDoc>(id);
+    return this.repository.getDocumentPromise<BookmarkDoc>(id);
   }
 
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveBookmark(bookmark: BookmarkDoc): Promise<BookmarkDoc | undefined> {
-    const stored = await this.persistDocumentPromise(bookmark);
+    const stored = await this.repository.persistDocumentPromise(bookmark);
     await this.republishBookmarks([bookmark._id]);
     return stored;
   }
 
+  /**
+   * Deletes the bookmarks and publishes what the store then holds. Resolves to the ids the store
+   * no longer holds (deleted now, or already gone): an id missing from the result is a deletion
+   * the store refused, such as on a full disk, and the caller should say so. Rejects only when the
+   * store cannot be listed.
+   */
   async deleteBookmarks(bookmarks: BookmarkDoc[]): Promise<string[]> {
-    const ids = await this.bulkDeleteDocumentsPromise(bookmarks.map((bookmark) => bookmark._id));
-    await this.republishBookmarks(ids);
-    return ids;
+    const asked = bookmarks.map((bookmark) => bookmark._id);
+    const deleted = await this.repository.bulkDeleteDocumentsPromise(asked);
+    await this.republishBookmarks(asked);
+    return deleted;
+  }
+
+  /**
+   * Makes every stored bookmark that is still marked private public, in one bulk write followed
+   * by one publication. Resolves to the number of bookmarks changed (0 when none was private).
+   * Rejects when the store refused some of them; those stay private, and the publication still
+   * shows what the store holds.
+   */
+  async clearPrivateFlags(): Promise<number> {
+    let changed = 0;
+    let failure: unknown;
+    let pending = await this.storedBookmarks((bookmark) => bookmark.isPrivate);
+    if (pending.length === 0) {
+      return 0;
+    }
+    for (let attempt = 1; pending.length > 0 && attempt <= MAX_RESET_ATTEMPTS; attempt++) {
+      const results = await this.localDb
+        .bulkPersist(pending.map((bookmark) => ({ ...bookmark, isPrivate: false })))
+        .catch((error: unknown) => ((failure = error), []));
+      const written = new Set(results.flatMap((result) => ('ok' in result && result.ok ? [result.id] : [])));
+      changed += written.size;
+      // A bookmark another write changed in between is written again over its new revision.
+      const current = await this.localDb.getDocumentsByIds<BookmarkDoc>(
+        pending.filter((bookmark) => !written.has(bookmark._id)).map((bookmark) => bookmark._id),
+      );
+      pending = current.filter((bookmark): bookmark is BookmarkDoc => !!bookmark?.isPrivate);
+    }
+    await this.republishBookmarks([]);
+    if (pending.length > 0) {
+      throw new Error(`${pending.length} bookmarks could not be made public: ${String(failure ?? 'refused')}`);
+    }
+    return changed;
   }
 
   async getAllCategories(): Promise<CategoryDoc[]> {
     const categories = await this.load(this.categoryMirror);
-    this.categories.next(categories);
+    this.published.categories.publish(categories);
     return categories;
   }
 
   getCategoryById(id: string): Promise<CategoryDoc | undefined> {
-    return this.getDocumentPromise<CategoryDoc>(id);
+    return this.repository.getDocumentPromise<CategoryDoc>(id);
   }
 
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveCategory(category: CategoryDoc): Promise<CategoryDoc | undefined> {
-    const stored = await this.persistDocumentPromise(category);
-    this.categories.next(await this.reload(this.categoryMirror, [category._id]));
+    const stored = await this.repository.persistDocumentPromise(category);
+    this.published.categories.publish(await this.reload(this.categoryMirror, [category._id]));
     return stored;
   }
 
   /**
    * Removes the categories from every stored bookmark that holds them (those saves are started,
-   * not awaited), then deletes the categories and publishes the reloaded list.
+   * not awaited), then deletes the categories and publishes the reloaded list. Resolves to the ids
+   * of the categories the store no longer holds: an id missing from the result is a deletion the
+   * store refused, and the caller should say so. Rejects only when the store cannot be listed.
    */
   async deleteCategories(categories: CategoryDoc[]): Promise<string[]> {
-    const ids = categories.map((category) => category._id);
-    const deleted = new Set(ids);
-    const bookmarks = this.bookmarkMirror.complete
-      ? this.bookmarkMirror.list()
-      : await this.localDb.getDocumentsByBaseDocId<BookmarkDoc>(BOOKMARK_PREFIX, true);
-    for (const bookmark of bookmarks) {
-      if (bookmark.categories?.some((entry) => deleted.has(entry._id))) {
-        bookmark.categories = bookmark.categories.filter((entry) => !deleted.has(entry._id));
-        this.saveBookmark(bookmark).catch((error) => console.error('Error saving bookmark ' + bookmark._id, error));
-      }
+    const asked = categories.map((category) => category._id);
+    const removed = new Set(asked);
+    const holders = await this.storedBookmarks(
+      (bookmark) => !!bookmark.categories?.some(({ _id }) => removed.has(_id)),
+    );
+    for (const bookmark of holders) {
+      bookmark.categories = bookmark.categories!.filter((entry) => !removed.has(entry._id));
+      this.saveBookmark(bookmark).catch((error) => console.error('Error saving bookmark ' + bookmark._id, error));
     }
-    await this.bulkDeleteDocumentsPromise(ids);
-    this.categories.next(await this.reload(this.categoryMirror, ids));
-    return ids;
+    const deleted = await this.repository.bulkDeleteDocumentsPromise(asked);
+    this.published.categories.publish(await this.reload(this.categoryMirror, asked));
+    return deleted;
   }
 
   /** Deletes the whole database, opens a fresh one and publishes the (empty) bookmarks. */
@@ -133,7 +188,18 @@ export class DatabaseService extends DocumentRepository {
   }
 
   private async republishBookmarks(changed: string[]): Promise<void> {
-    this.bookmarks.next(await this.reload(this.bookmarkMirror, changed));
+    this.published.bookmarks.publish(await this.reload(this.bookmarkMirror, changed));
+  }
+
+  /**
+   * The stored bookmarks that satisfy `where`, as new objects of the caller's own: from the mirror
+   * once it is complete, else listed from the store.
+   */
+  private async storedBookmarks(where: (bookmark: BookmarkDoc) => boolean): Promise<BookmarkDoc[]> {
+    if (this.bookmarkMirror.complete) {
+      return this.bookmarkMirror.listWhere(where);
+    }
+    return (await this.localDb.getDocumentsByBaseDocId<BookmarkDoc>(BOOKMARK_PREFIX, true)).filter(where);
   }
 
   /** Lists the whole collection from the store. */
@@ -144,26 +210,24 @@ export class DatabaseService extends DocumentRepository {
   }
 
   /**
-   * The collection after a write of the `changed` ids: those are listed from the store again (a
-   * listing that fails reaches the caller), the others come from the mirror. Before the first
-   * load the whole collection is listed.
+   * The collection after a write of the `changed` ids: those are read from the store again (a
+   * listing that fails reaches the caller) and taken into the mirror, the others come from the
+   * mirror as it stands. Before the first load the whole collection is listed.
    */
   private async reload<T extends StoredDoc>(mirror: StoreMirror<T>, changed: string[]): Promise<T[]> {
     if (!mirror.complete) {
       return this.load(mirror);
     }
-    await this.localDb.getDocumentsByIds(changed);
+    for (const row of await this.localDb.rowsByIds(changed)) {
+      mirror.observe(row);
+    }
     return mirror.list();
   }
 
-  /**
-   * Keeps the mirror current. A change heard from the changes feed that this tab did not know of
-   * is another tab's write: the collection is published again shortly, so this tab's screens
-   * never go on editing (and then save back) records another tab has replaced.
-   */
-  private mirror(row: StoreRow): void {
+  /** Keeps the mirror current; a change made elsewhere is published shortly, once per burst. */
+  private takeIn(row: StoreRow): void {
     const mirror = this.mirrors.find((candidate) => candidate.covers(row.id));
-    if (mirror?.observe(row) && row.fromFeed && mirror.complete) {
+    if (mirror?.observe(row) && row.external && mirror.complete) {
       this.scheduleRepublish(mirror);
     }
   }
@@ -181,11 +245,11 @@ export class DatabaseService extends DocumentRepository {
 
   private publishFromMirror(mirror: StoreMirror<StoredDoc>): void {
     if (mirror === this.settingsMirror) {
-      this.settings.next(this.settingsMirror.list()[0]);
+      this.published.settings.publish(this.settingsMirror.list()[0]);
     } else if (mirror === this.bookmarkMirror) {
-      this.bookmarks.next(this.bookmarkMirror.list());
+      this.published.bookmarks.publish(this.bookmarkMirror.list());
     } else if (mirror === this.categoryMirror) {
-      this.categories.next(this.categoryMirror.list());
+      this.published.categories.publish(this.categoryMirror.list());
     }
   }
 }

@@ -47,19 +47,19 @@ describe('DocumentRepository', () => {
   });
 
   describe('deletion by marking', () => {
-    it('marks the stored documents deleted in one bulk write and returns every id it was given', async () => {
-      await localDb.upsertDocument({ _id: 'bookmark-1' });
+    it('marks the stored documents deleted in one bulk write of bare marks and returns every id it was given', async () => {
+      await localDb.upsertDocument({ _id: 'bookmark-1', name: 'one' });
       await localDb.upsertDocument({ _id: 'bookmark-2' });
-      await localDb.upsertDocument({ _id: 'bookmark-3' });
+      await localDb.upsertDocument({ _id: 'bookmark-3', name: 'three' });
       await localDb.upsertDocument({ _id: 'bookmark-4', _deleted: true });
       const bulk = vi.spyOn(localDb, 'bulkPersist');
       const ids = ['bookmark-3', 'bookmark-missing', 'bookmark-4', 'bookmark-1'];
 
       expect(await repository.bulkDeleteDocumentsPromise(ids)).toEqual(ids);
       expect(bulk).toHaveBeenCalledOnce();
-      expect(bulk.mock.calls[0][0].map((doc) => [doc._id, doc._deleted])).toEqual([
-        ['bookmark-3', true],
-        ['bookmark-1', true],
+      expect(bulk.mock.calls[0][0]).toEqual([
+        { _id: 'bookmark-3', _rev: expect.stringMatching(/^1-/), _deleted: true },
+        { _id: 'bookmark-1', _rev: expect.stringMatching(/^1-/), _deleted: true },
       ]);
       expect((await repository.getAllCommonDocumentsPromise('bookmark')).map((doc) => doc._id)).toEqual(['bookmark-2']);
     });
@@ -70,10 +70,53 @@ describe('DocumentRepository', () => {
       expect(bulk).not.toHaveBeenCalled();
     });
 
-    it('fails when the bulk write as a whole fails', async () => {
+    it('deletes a document that another write changed between the listing and the deletion', async () => {
+      await localDb.upsertDocument({ _id: 'bookmark-1', name: 'first' });
+      const rowsByIds = localDb.rowsByIds.bind(localDb);
+      vi.spyOn(localDb, 'rowsByIds').mockImplementationOnce(async (ids) => {
+        const rows = await rowsByIds(ids);
+        await localDb.upsertDocument({ _id: 'bookmark-1', name: 'sneaked in' });
+        return rows;
+      });
+
+      expect(await repository.bulkDeleteDocumentsPromise(['bookmark-1'])).toEqual(['bookmark-1']);
+      expect(await repository.getAllCommonDocumentsPromise('bookmark')).toEqual([]);
+    });
+
+    it.each([
+      ['as a whole', () => vi.spyOn(localDb.handle, 'bulkDocs').mockRejectedValue(new Error('QuotaExceededError'))],
+      [
+        'for one document',
+        () => {
+          const bulkDocs = localDb.handle.bulkDocs.bind(localDb.handle);
+          vi.spyOn(localDb.handle, 'bulkDocs').mockImplementation((async (docs: StoredDoc[]) => {
+            const [refused, ...rest] = docs;
+            const results = await bulkDocs(rest);
+            return [{ id: refused._id, error: true, status: 500, name: 'unknown_error' }, ...results];
+          }) as never);
+        },
+      ],
+    ])('leaves out the ids whose deletion the store refused %s, and logs them', async (whole, refuse) => {
       await localDb.upsertDocument({ _id: 'bookmark-1' });
+      await localDb.upsertDocument({ _id: 'bookmark-2' });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      refuse();
+
+      const deleted = await repository.bulkDeleteDocumentsPromise(['bookmark-1', 'bookmark-2', 'bookmark-x']);
+      const logged = error.mock.calls.map(([text]) => text);
+      vi.restoreAllMocks();
+      const left = (await repository.getAllCommonDocumentsPromise('bookmark')).map((doc) => doc._id);
+
+      const refused = whole === 'as a whole' ? ['bookmark-1', 'bookmark-2'] : ['bookmark-1'];
+      expect(deleted).toEqual(['bookmark-1', 'bookmark-2', 'bookmark-x'].filter((id) => !refused.includes(id)));
+      expect(left).toEqual(refused);
+      expect(logged).toEqual([expect.stringMatching(/^ERROR ON DELETING DOCUMENTS: .*\. Ids: /)]);
+      expect(logged[0]).toContain(JSON.stringify(refused));
+    });
+
+    it('fails when the store cannot be listed', async () => {
       const failure = new Error('store closed');
-      vi.spyOn(localDb.handle, 'bulkDocs').mockRejectedValue(failure);
+      vi.spyOn(localDb.handle, 'allDocs').mockRejectedValue(failure);
       await expect(repository.bulkDeleteDocumentsPromise(['bookmark-1'])).rejects.toBe(failure);
     });
   });

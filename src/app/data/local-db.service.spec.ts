@@ -84,16 +84,19 @@ describe('LocalDbService', () => {
     it.each([
       ['put', new Error('disk full'), 'Error: disk full'],
       ['get', Object.assign(new Error('store closed'), { status: 500 }), 'Error: store closed'],
-    ] as const)('reports a failing %s on the error stream and resolves to false', async (method, failure, text) => {
-      const console = silenceConsole();
-      vi.spyOn(localDb.handle, method).mockRejectedValue(failure);
-      const doc = { _id: 'bookmark-1', name: 'a', visited: new Date(Date.UTC(2026, 0, 1)) };
+    ] as const)(
+      'reports a failing %s on the error stream with the id only, and resolves to false',
+      async (method, failure, text) => {
+        const console = silenceConsole();
+        vi.spyOn(localDb.handle, method).mockRejectedValue(failure);
+        const doc = { _id: 'appSettings', pins: { appAccessPin: 'enciphered' }, visited: new Date() };
 
-      expect(await localDb.upsertDocument(doc)).toBe(false);
-      expect(console.error).toHaveBeenCalledExactlyOnceWith(
-        'ERROR ON UPSERTING DOCUMENT: ' + text + '. Doc: ' + JSON.stringify(doc),
-      );
-    });
+        expect(await localDb.upsertDocument(doc)).toBe(false);
+        expect(console.error).toHaveBeenCalledExactlyOnceWith(
+          'ERROR ON UPSERTING DOCUMENT: ' + text + '. Doc: {"_id":"appSettings"}',
+        );
+      },
+    );
 
     it('gives up after repeated conflicts instead of spinning forever', async () => {
       const console = silenceConsole();

@@ -1,6 +1,12 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
+import { errorText, isConflict, isStaleEngine } from './store-errors';
+import { followChanges } from './changes-feed';
+import { StoreRow, StoredDoc } from './store-row';
+import { TabChannel } from './tab-channel';
+
+export type { StoreRow, StoredDoc };
 
 export const LOCAL_DB_NAME = 'HarrowfenQev';
 
@@ -13,17 +19,6 @@ const MAX_WRITE_ATTEMPTS = 50;
  */
 const SLICE_STARTS = [...'123456789abcdef'];
 
-export type StoredDoc = { _id: string; _rev?: string; _deleted?: boolean } & object;
-
-/** One state of a document in the store: its revision, and its body unless it is deleted. */
-export interface StoreRow {
-  id: string;
-  rev: string;
-  doc?: StoredDoc;
-  /** Heard from the store's changes feed rather than from this tab's own read or write. */
-  fromFeed?: boolean;
-}
-
 type ListingOptions = PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions;
 
 /**
@@ -35,9 +30,12 @@ type ListingOptions = PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllD
  * window that refuses it, a store that never answers) every operation fails as it does for any
  * other store failure, and the next operation tries to open the store again.
  *
- * Every state of a document that passes through here (written, read by id, listed by id, or
- * reported by the store's changes feed, which also carries writes made by another tab of the app)
- * is announced on `observed`.
+ * Every write made here and every change made elsewhere is announced on `observed`. Other tabs of
+ * the app are heard of twice over: through the store's changes feed, and through a message each
+ * tab sends the others after every write. The feed alone is not enough: the IndexedDB engine
+ * numbers changes from a count each tab keeps in memory, so a tab that has not written for a
+ * while can store a change under a number the other tabs' feeds have already passed, and they
+ * never report it.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalDbService implements OnDestroy {
@@ -47,7 +45,11 @@ export class LocalDbService implements OnDestroy {
   private opened!: Promise<PouchDB.Database>;
   private openFailed = false;
   private generation = 0;
-  private feed?: PouchDB.Core.Changes<object>;
+  /** Stops the changes feed of the current handle. */
+  private feed?: () => void;
+  private readonly otherTabs = this.zone.runOutsideAngular(
+    () => new TabChannel((this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME, (ids) => void this.hearOtherTab(ids)),
+  );
 
   readonly observed = new Subject<StoreRow>();
 
@@ -57,6 +59,7 @@ export class LocalDbService implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopFeed();
+    this.otherTabs.close();
   }
 
   /** Opens the database (creating it when missing) and makes it the current handle. Never throws. */
@@ -78,9 +81,7 @@ export class LocalDbService implements OnDestroy {
   async getDocument<T extends StoredDoc>(id: string): Promise<T | undefined> {
     try {
       const db = await this.database();
-      const doc = (await db.get(id)) as unknown as T;
-      this.announce(db, { id: doc._id, rev: doc._rev!, doc });
-      return doc;
+      return (await db.get(id)) as unknown as T;
     } catch (error) {
       console.log(typeof id, id);
       console.error('Error getting document with id' + id + ': ' + errorText(error));
@@ -91,7 +92,8 @@ export class LocalDbService implements OnDestroy {
   /**
    * Writes `doc` under its id whatever the stored revision: the given content (as it is at the
    * call) replaces the stored one whole, and a conflict with a write that came in between is
-   * retried. Never rejects: a failed write is logged and resolves to false.
+   * retried. Never rejects: a failed write is logged (with the id only: records hold enciphered
+   * PINs and private bookmarks) and resolves to false.
    */
   async upsertDocument<T extends StoredDoc>(doc: T): Promise<boolean> {
     try {
@@ -104,6 +106,7 @@ export class LocalDbService implements OnDestroy {
         try {
           const { rev } = await db.put(body);
           this.announce(db, rowOf(body, rev));
+          this.otherTabs.tell([{ id: doc._id, rev }]);
           return true;
         } catch (error) {
           const again = isConflict(error) ? attempt < MAX_WRITE_ATTEMPTS : isStaleEngine(error) && attempt === 1;
@@ -113,10 +116,8 @@ export class LocalDbService implements OnDestroy {
         }
       }
     } catch (error) {
-      // A settings record's PINs never reach a log line, not even enciphered.
-      console.error(
-        'ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + safeJson({ ...doc, pins: undefined }),
-      );
+      // Only the id: a record's body (enciphered PINs, private bookmarks) never reaches a log line.
+      console.error('ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + JSON.stringify({ _id: doc._id }));
       return false;
     }
   }
@@ -131,25 +132,32 @@ export class LocalDbService implements OnDestroy {
       }
       throw error;
     });
-    results.forEach((result, index) => {
-      if ((result as PouchDB.Core.Response).ok === true) {
-        this.announce(db, rowOf(bodies[index], (result as PouchDB.Core.Response).rev));
-      }
+    const written = results.flatMap((result, index) => {
+      const response = result as PouchDB.Core.Response;
+      return response.ok === true ? [rowOf(bodies[index], response.rev)] : [];
     });
+    written.forEach((row) => this.announce(db, row));
+    this.otherTabs.tell(written);
     return results;
   }
 
   /** One entry per id, in the order given; undefined for an id that is missing or deleted. */
   async getDocumentsByIds<T extends StoredDoc>(ids: string[]): Promise<(T | undefined)[]> {
-    const { db, rows } = await this.listRows({ keys: ids });
-    return rows.map((row) => {
-      if (!('value' in row) || !row.value) {
-        return undefined;
-      }
-      const doc = (row.doc ?? undefined) as T | undefined;
-      this.announce(db, { id: row.id, rev: row.value.rev, doc });
-      return doc;
-    });
+    const { rows } = await this.listRows({ keys: ids });
+    return rows.map((row) => ('value' in row && row.value && row.doc ? (row.doc as unknown as T) : undefined));
+  }
+
+  /**
+   * The current state of each id the store knows, live or deleted, in the order given; ids it
+   * never held are left out. Nothing is announced: the caller takes the rows in.
+   */
+  async rowsByIds(ids: string[]): Promise<StoreRow[]> {
+    const { rows } = await this.listRows({ keys: ids });
+    return rows.flatMap((row) =>
+      'value' in row && row.value
+        ? [{ id: row.id, rev: row.value.rev, doc: (row.doc ?? undefined) as StoredDoc | undefined }]
+        : [],
+    );
   }
 
   /**
@@ -235,28 +243,24 @@ export class LocalDbService implements OnDestroy {
 
   /** Hears of every change to the store, from this tab and from others, without waking change detection. */
   private startFeed(db: PouchDB.Database): void {
-    this.zone.runOutsideAngular(() => {
-      this.feed = db
-        .changes({ since: 'now', live: true, include_docs: true })
-        .on('change', (change) => {
-          const doc = change.doc as StoredDoc | undefined;
-          const rev = doc?._rev ?? change.changes[0]?.rev;
-          if (rev) {
-            this.announce(db, {
-              id: change.id,
-              rev,
-              doc: change.deleted || doc?._deleted ? undefined : doc,
-              fromFeed: true,
-            });
-          }
-        })
-        .on('error', (error) => console.warn('The store stopped reporting changes: ' + errorText(error)));
-    });
+    this.feed = this.zone.runOutsideAngular(() => followChanges(db, (row) => this.announce(db, row)));
   }
 
   private stopFeed(): void {
-    this.feed?.cancel();
+    this.feed?.();
     this.feed = undefined;
+  }
+
+  /** Reads what another tab wrote: its message names the ids, the store tells the content. */
+  private async hearOtherTab(ids: string[]): Promise<void> {
+    try {
+      const db = await this.database();
+      for (const row of await this.rowsByIds(ids)) {
+        this.announce(db, { ...row, external: true });
+      }
+    } catch (error) {
+      console.warn('Another tab’s changes could not be read: ' + errorText(error));
+    }
   }
 
   /** Only the current handle speaks for the store: a destroyed or replaced one is not heard. */
@@ -299,20 +303,6 @@ function rowOf(body: Record<string, unknown> | StoredDoc, rev: string): StoreRow
   return { id: doc._id, rev, doc: doc._deleted ? undefined : doc };
 }
 
-function isConflict(error: unknown): boolean {
-  return (error as { status?: number } | null)?.status === 409;
-}
-
-/**
- * The IndexedDB engine keeps the store's change count in memory, per tab. Once another tab of the
- * app has written, a write here fails as a whole (an unknown error, status 500); the engine then
- * drops its connection and reads the store afresh on the next call, so one more attempt succeeds.
- * A store that fails the second attempt as well fails the write.
- */
-function isStaleEngine(error: unknown): boolean {
-  return (error as { status?: number } | null)?.status === 500;
-}
-
 function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
@@ -322,21 +312,4 @@ function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise
 /** Records hold Date values; the store keeps their JSON text (ISO 8601 UTC). */
 function toJson(doc: object): Record<string, unknown> {
   return JSON.parse(JSON.stringify(doc)) as Record<string, unknown>;
-}
-
-function safeJson(doc: unknown): string {
-  try {
-    return JSON.stringify(doc);
-  } catch {
-    return String(doc);
-  }
-}
-
-/** "name: message" for errors (the store's own errors carry their kind as the name). */
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return Error.prototype.toString.call(error);
-  }
-  const record = error as { message?: string; name?: string; reason?: string } | null;
-  return record?.message ?? record?.reason ?? record?.name ?? String(error);
 }

@@ -1,4 +1,4 @@
-import { StoreRow, StoredDoc } from './local-db.service';
+import { StoreRow, StoredDoc } from './store-row';
 
 interface Entry {
   rev: string;
@@ -88,8 +88,18 @@ export class StoreMirror<T extends StoredDoc> {
 
   /** New copies of the live documents, in ascending id order. */
   list(): T[] {
-    this.order ??= [...this.entries.keys()].filter((id) => this.entries.get(id)!.doc !== undefined).sort();
-    return this.order.map((id) => copyOf(this.entries.get(id)!.doc!) as T);
+    return this.liveIds().map((id) => copyOf(this.entries.get(id)!.doc!) as T);
+  }
+
+  /**
+   * New copies of the live documents that satisfy `where`, in ascending id order; only those are
+   * copied. `where` sees the mirror's own copies and must not change them.
+   */
+  listWhere(where: (doc: T) => boolean): T[] {
+    return this.liveIds().flatMap((id) => {
+      const doc = this.entries.get(id)!.doc as T;
+      return where(doc) ? [copyOf(doc)] : [];
+    });
   }
 
   /** Forgets everything, as after the store was destroyed. */
@@ -97,6 +107,11 @@ export class StoreMirror<T extends StoredDoc> {
     this.entries.clear();
     this.order = undefined;
     this.loaded = false;
+  }
+
+  private liveIds(): string[] {
+    this.order ??= [...this.entries.keys()].filter((id) => this.entries.get(id)!.doc !== undefined).sort();
+    return this.order;
   }
 
   private set(id: string, entry: Entry): void {

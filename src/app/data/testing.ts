@@ -1,7 +1,14 @@
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import PouchDB from 'pouchdb-browser';
+import { AppSettings } from './app-settings';
+import { BookmarkDoc } from './bookmark-doc';
+import { CategoryDoc } from './category-doc';
+import { DatabaseService } from './database.service';
 import { LOCAL_DB_ADAPTER, LocalDbAdapter } from './local-db-adapter';
+import { LocalDbService, StoredDoc } from './local-db.service';
+import { Publisher } from './published-value';
 
 PouchDB.plugin(MemoryAdapter);
 
@@ -26,3 +33,29 @@ export function provideMemoryDb(overrides: Partial<LocalDbAdapter> = {}): Provid
 
 /** The memory engine itself, for tests that open a second handle on a test's store. */
 export const MemoryPouchDB = PouchDB;
+
+type Published = {
+  settings: AppSettings | null | undefined;
+  bookmarks: BookmarkDoc[] | null;
+  categories: CategoryDoc[] | null;
+};
+
+/**
+ * Publishes `value` on one of the data service's values as a load would, for a test that needs a
+ * state the store cannot give, such as settings not loaded yet. Screens cannot do this.
+ */
+export function publishForTest<K extends keyof Published>(
+  database: DatabaseService,
+  key: K,
+  value: Published[K],
+): void {
+  (database['published'][key] as Publisher<Published[K]>).publish(value);
+}
+
+/** Writes the records straight into the test's store (nothing is published), failing the test when one is refused. */
+export async function storeForTest(docs: StoredDoc[]): Promise<void> {
+  const results = await TestBed.inject(LocalDbService).bulkPersist(docs);
+  if (!results.every((result) => 'ok' in result && result.ok)) {
+    throw new Error('The test store refused records: ' + JSON.stringify(results));
+  }
+}

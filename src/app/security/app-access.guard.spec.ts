@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
-import { provideMemoryDb } from '../data/testing';
+import { provideMemoryDb, publishForTest } from '../data/testing';
 import { AppAccessGuard } from './app-access.guard';
 import { SecurityService } from './security.service';
 
@@ -26,7 +26,7 @@ describe('AppAccessGuard', () => {
   ])('%s: answers %s', (_case, settings, granted, expected) => {
     TestBed.configureTestingModule({ providers: [provideMemoryDb(), provideRouter([])] });
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    TestBed.inject(DatabaseService).settings.next(settings);
+    publishForTest(TestBed.inject(DatabaseService), 'settings', settings);
     const security = TestBed.inject(SecurityService);
     if (granted) {
       security.grantAppAccess(true);

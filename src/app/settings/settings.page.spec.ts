@@ -14,7 +14,7 @@ import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../data/log.service';
 import { SortOrder } from '../data/sort-order';
-import { provideMemoryDb } from '../data/testing';
+import { provideMemoryDb, storeForTest } from '../data/testing';
 import { CategoryEditorComponent } from '../categories/category-editor.component';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { SecurityService } from '../security/security.service';
@@ -194,7 +194,7 @@ describe('SettingsPage', () => {
       appAccessPin: stored.appPin ? security.encrypt(stored.appPin) : null,
       privateContentsAccessPin: stored.privatePin ? security.encrypt(stored.privatePin) : null,
     };
-    await database.bulkPersistDocuments([settings, ...(stored.bookmarks ?? []), ...(stored.categories ?? [])]);
+    await storeForTest([settings, ...(stored.bookmarks ?? []), ...(stored.categories ?? [])]);
     await database.getAppSettings();
     await database.getAllBookmarks();
     await database.getAllCategories();

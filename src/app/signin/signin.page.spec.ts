@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { ModalController, ModalOptions } from '@ionic/angular';
 import { MockInstance } from 'vitest';
 import { AppSettings } from '../data/app-settings';
+import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../data/log.service';
@@ -19,6 +20,17 @@ const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
 const ENTER_MAIN_AREA = [BOOKMARKS_TAB, { replaceUrl: true }];
 /** Taken before the clock is faked: the store's own work runs on real turns of the event loop. */
 const realSetTimeout = globalThis.setTimeout;
+
+const bookmarkFields: Omit<BookmarkDoc, '_id'> = {
+  name: 'Stored',
+  url: 'stored.example',
+  categories: null,
+  creationDate: '2026-01-01T00:00:00.000Z',
+  lastModifiedDate: null,
+  lastVisitDate: null,
+  isPrivate: false,
+  comments: null,
+};
 
 describe('SigninPage', () => {
   let fixture: ComponentFixture<SigninPage>;
@@ -162,6 +174,31 @@ describe('SigninPage', () => {
       expect((settings as AppSettings)._id).toBe('appSettings');
       expect(bookmarks).toEqual([]);
       expect(categories).toEqual([]);
+    });
+  });
+
+  describe('bookmarks left private', () => {
+    const stored = (isPrivate: boolean) => ({ ...bookmarkFields, _id: `bookmark-${isPrivate}`, isPrivate });
+
+    it.each([
+      ['private contents are off', false, [false, false]],
+      ['private contents are on', true, [false, true]],
+    ])('when %s, are made public by the start-up, or left as they are', async (_case, enabled, expected) => {
+      configure();
+      const security = TestBed.inject(SecurityService);
+      await storeSettings((settings) => {
+        settings.hidePrivateContents = enabled;
+        settings.pins.privateContentsAccessPin = security.encrypt('1357');
+      });
+      await TestBed.inject(LocalDbService).bulkPersist([stored(false), stored(true)]);
+      start();
+      await untilSplashWaits();
+
+      const bookmarks = await TestBed.inject(LocalDbService).getDocumentsByBaseDocId<BookmarkDoc>('bookmark');
+      expect(bookmarks.map((bookmark) => bookmark.isPrivate)).toEqual(expected);
+      expect(TestBed.inject(DatabaseService).bookmarks.value).toEqual(bookmarks);
+      await advance(1500);
+      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
     });
   });
 

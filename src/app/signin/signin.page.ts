@@ -29,6 +29,7 @@ const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
  * says so and offers to try again.
  */
 @Component({
+  // The element's fixed name, spelt as the app has always known it.
   selector: 'app-singin',
   imports: [IonContent, IonButton, IonSpinner, TranslatePipe, AppLogoSvgComponent],
   templateUrl: './signin.page.html',
@@ -78,6 +79,7 @@ export class SigninPage implements OnInit, OnDestroy {
       this.startupFailed = true;
       return;
     }
+    await this.finishPrivateReset();
     this.after(this.splashScreenDelay, () => void this.leaveSplash());
   }
 
@@ -127,6 +129,27 @@ export class SigninPage implements OnInit, OnDestroy {
     this.settings = stored;
     this.log.info(['Created default settings', stored], SOURCE);
     return true;
+  }
+
+  /**
+   * Switching private contents off makes every bookmark public, but the app may have been closed
+   * before all of them were stored so: bookmarks left marked private would then ask for a PIN that
+   * no longer guards anything. A failure is logged and does not stop the start; the next start
+   * tries again.
+   */
+  private async finishPrivateReset(): Promise<void> {
+    // `hidePrivateContents` is true when private contents are enabled (its stored name says the opposite).
+    if (!this.settings || this.settings.hidePrivateContents) {
+      return;
+    }
+    try {
+      const changed = await this.database.clearPrivateFlags();
+      if (changed > 0) {
+        this.log.info(['Made bookmarks left private public', changed], SOURCE);
+      }
+    } catch (error) {
+      this.log.error(['Private bookmarks not made public', error], SOURCE);
+    }
   }
 
   private async leaveSplash(): Promise<void> {

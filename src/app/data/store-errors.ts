@@ -1,0 +1,23 @@
+/** "name: message" for errors (the store's own errors carry their kind as the name). */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    return Error.prototype.toString.call(error);
+  }
+  const record = error as { message?: string; name?: string; reason?: string } | null;
+  return record?.message ?? record?.reason ?? record?.name ?? String(error);
+}
+
+/** Another write changed the document in between (a write's error, or one result of a bulk write). */
+export function isConflict(error: unknown): boolean {
+  return (error as { status?: number } | null | undefined)?.status === 409;
+}
+
+/**
+ * The IndexedDB engine keeps the store's change count in memory, per tab. Once another tab of the
+ * app has written, a write here fails as a whole (an unknown error, status 500); the engine then
+ * drops its connection and reads the store afresh on the next call, so one more attempt succeeds.
+ * A store that fails the second attempt as well fails the write.
+ */
+export function isStaleEngine(error: unknown): boolean {
+  return (error as { status?: number } | null)?.status === 500;
+}
