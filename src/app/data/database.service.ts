@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject } from 'rxjs';
 import { AppSettings } from './app-settings';
+import { ImportOutcome, writeInBatches } from './bulk-import';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DocumentRepository } from './document-repository';
@@ -187,5 +188,16 @@ export class DatabaseService extends DocumentRepository {
     } else if (mirror === this.categoryMirror) {
       this.categories.next(this.categoryMirror.list());
     }
+  }
+
+  /**
+   * Stores new bookmarks and categories in batches (see `writeInBatches`) and publishes both
+   * collections once, at the end, also after a batch was refused.
+   */
+  async importRecords(docs: readonly StoredDoc[], onProgress?: (stored: number) => void): Promise<ImportOutcome> {
+    const outcome = await writeInBatches(this.localDb, docs, onProgress);
+    this.categories.next(await this.reload(this.categoryMirror, []));
+    await this.republishBookmarks([]);
+    return outcome;
   }
 }
