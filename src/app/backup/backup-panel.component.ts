@@ -144,23 +144,13 @@ export class BackupPanelComponent {
   }
 
   async openBackup(): Promise<void> {
-    if (!this.pendingBackup || this.busy) {
+    const backup = this.pendingBackup;
+    if (!backup || this.stage() !== 'passphrase') {
       return;
     }
     this.stage.set('reading');
     try {
-      const contents = await this.pendingBackup.open(this.passphrase);
-      this.passphrase = '';
-      this.pendingBackup = undefined;
-      const bookmarks = await this.currentBookmarks();
-      const categories = this.db.categories.value ?? (await this.db.getAllCategories());
-      this.showPlan(
-        planRestore(contents, {
-          bookmarkIds: new Set(bookmarks.map((bookmark) => bookmark._id)),
-          categoryIds: new Set(categories.map((category) => category._id)),
-          settings: this.db.settings.value,
-        }),
-      );
+      await this.planRestoreOf(backup, this.passphrase);
     } catch (error) {
       this.fail(error, 'passphrase');
     }
@@ -177,7 +167,9 @@ export class BackupPanelComponent {
     this.total.set(records.length);
     this.progress.set(0);
     this.stage.set('writing');
-    const outcome = await this.db.importRecords(records, (stored) => this.progress.set(stored));
+    const outcome = await this.db
+      .importRecords(records, (stored) => this.progress.set(stored))
+      .catch((error: unknown) => ({ stored: this.progress(), rejected: 0, error }));
     if (!outcome.error && plan.settings) {
       await this.db.saveAppSettings(plan.settings);
     }
@@ -265,10 +257,24 @@ export class BackupPanelComponent {
     if (backup.enciphered) {
       this.pendingBackup = backup;
       this.stage.set('passphrase');
-      return;
+    } else {
+      await this.planRestoreOf(backup);
     }
-    this.pendingBackup = backup;
-    await this.openBackup();
+  }
+
+  private async planRestoreOf(backup: ReadBackup, passphrase?: string): Promise<void> {
+    const contents = await backup.open(passphrase);
+    this.passphrase = '';
+    this.pendingBackup = undefined;
+    const bookmarks = await this.currentBookmarks();
+    const categories = this.db.categories.value ?? (await this.db.getAllCategories());
+    this.showPlan(
+      planRestore(contents, {
+        bookmarkIds: new Set(bookmarks.map((bookmark) => bookmark._id)),
+        categoryIds: new Set(categories.map((category) => category._id)),
+        settings: this.db.settings.value,
+      }),
+    );
   }
 
   private showPlan(plan: ImportPlan): void {
