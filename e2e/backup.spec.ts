@@ -51,17 +51,19 @@ test("imports a browser's bookmark file, exports it and restores an enciphered b
   await expect(preview.getByText('Bookmarks to add: 3')).toBeVisible();
   await expect(preview.getByText('New categories: 3')).toBeVisible();
   await expect(preview.getByText('Without an address: 1')).toBeVisible();
-  await expect(preview.getByText(/cannot be opened.*: 2$/)).toBeVisible();
-  await expect(preview.getByText(/1 private bookmarks are in this file/)).toBeVisible();
+  await expect(
+    preview.getByText('With an address that cannot be opened (javascript:, data: and the like): 2'),
+  ).toBeVisible();
+  await expect(preview.getByText('Private bookmarks in the file: 1')).toBeVisible();
   await preview.getByRole('button', { name: 'Add to my bookmarks' }).click();
-  await expect(settings.getByRole('status')).toHaveText('Done: 5 records added.');
+  await expect(settings.getByRole('status')).toHaveText('Done. Records added: 5');
 
   const exported = await downloaded(page, 'Export bookmarks');
   expect(exported.name).toMatch(/^harrowfen-bookmarks-\d{4}-\d{2}-\d{2}\.html$/);
   expect(exported.text).toMatch(/^<!DOCTYPE NETSCAPE-Bookmark-file-1>/);
   expect(exported.text).toContain('TAGS="Getting started,help,reading">Get help</A>');
   expect(exported.text).toContain('<DD>Help pages &lt;b&gt;bold&lt;/b&gt; &amp; more');
-  await expect(settings.getByRole('status')).toHaveText('Exported 2 bookmarks.');
+  await expect(settings.getByRole('status')).toHaveText('Bookmarks exported: 2');
 
   await settings.getByRole('button', { name: 'Back up everything' }).click();
   await settings.getByLabel('Passphrase', { exact: true }).fill('long walk on the beach');
@@ -85,7 +87,7 @@ test("imports a browser's bookmark file, exports it and restores an enciphered b
     const restore = otherSettings.getByRole('region', { name: 'What this file will add' });
     await expect(restore.getByText('Bookmarks to add: 2')).toBeVisible();
     await restore.getByRole('button', { name: 'Add to my bookmarks' }).click();
-    await expect(otherSettings.getByRole('status')).toHaveText('Done: 5 records added.');
+    await expect(otherSettings.getByRole('status')).toHaveText('Done. Records added: 5');
 
     await importFile(other, file);
     await otherSettings.getByLabel('Passphrase', { exact: true }).fill('long walk on the beach');

@@ -117,7 +117,7 @@ describe('BackupPanelComponent', () => {
     stand.choose(firefox);
     await panel.chooseFile();
     expect(shownText()).toContain('Bookmarks to add: 3');
-    expect(shownText()).toContain('1 private bookmarks are in this file');
+    expect(shownText()).toContain('Private bookmarks in the file: 1');
     expect(db.bookmarks.value).toEqual([]);
 
     await panel.confirmImport();
@@ -129,7 +129,7 @@ describe('BackupPanelComponent', () => {
     await panel.confirmImport();
     const imported = db.bookmarks.value!.find((entry) => entry.name === 'empty-name.example.net');
     expect(imported?.isPrivate).toBe(false);
-    expect(shownText()).toContain('Done: 1 records added.');
+    expect(shownText()).toContain('Done. Records added: 1');
     expect(db.categories.value!.map((category) => category.name).sort()).toEqual([
       'Getting started',
       'help',
@@ -152,7 +152,7 @@ describe('BackupPanelComponent', () => {
     stand.prompts[0].close({ valid: null });
     await declined;
     expect(stand.saved[0].content).toBe(exportNetscape([bookmark('bookmark-open', false)]));
-    expect(shownText()).toContain('1 private bookmarks were left out');
+    expect(shownText()).toContain('Private bookmarks left out, as the private contents PIN was not entered: 1');
 
     const granted = panel.exportBookmarks();
     await vi.waitFor(() => expect(stand.prompts.length).toBe(2));

@@ -37,10 +37,10 @@ const ACCEPTED = ['.html', '.htm', '.json', 'text/html', 'application/json'];
 
 type Stage = 'idle' | 'reading' | 'passphrase' | 'preview' | 'writing' | 'backup';
 
-/** A message of the panel: a catalog key with its values, shown as an error or as news. */
+/** A message of the panel: a catalog text, the figure it introduces if any, shown as an error or as news. */
 export interface PanelMessage {
   key: string;
-  params?: Record<string, unknown>;
+  figure?: number | string;
   error?: boolean;
 }
 
@@ -89,9 +89,11 @@ export class BackupPanelComponent {
   passphraseAgain = '';
   withoutPassphrase = false;
   private pendingBackup?: ReadBackup;
+  /** A file chooser or the PIN pad is open: a second tap must not open another. */
+  private opening = false;
 
   get busy(): boolean {
-    return this.stage() === 'reading' || this.stage() === 'writing';
+    return this.opening || this.stage() === 'reading' || this.stage() === 'writing';
   }
 
   get refusals(): { reason: EntryRefusal; count: number }[] {
@@ -118,7 +120,11 @@ export class BackupPanelComponent {
       return;
     }
     this.reset();
-    const file = await this.picker.pick(ACCEPTED).catch((error: unknown) => this.fail(error));
+    this.opening = true;
+    const file = await this.picker
+      .pick(ACCEPTED)
+      .catch((error: unknown) => this.fail(error))
+      .finally(() => (this.opening = false));
     if (!file) {
       return;
     }
@@ -177,14 +183,11 @@ export class BackupPanelComponent {
     if (outcome.error) {
       this.log.error(['Import stopped', outcome.error], SOURCE);
       this.message.set([
-        {
-          key: 'Backup.Messages.StoppedMidway',
-          params: { stored: outcome.stored, total: records.length },
-          error: true,
-        },
+        { key: 'SettingsEditor.Backup.Messages.StoppedMidway', error: true },
+        { key: 'SettingsEditor.Backup.Messages.Stored', figure: `${outcome.stored} / ${records.length}`, error: true },
       ]);
     } else {
-      this.message.set([{ key: 'Backup.Messages.Imported', params: { count: outcome.stored } }]);
+      this.message.set([{ key: 'SettingsEditor.Backup.Messages.Imported', figure: outcome.stored }]);
     }
   }
 
@@ -205,7 +208,7 @@ export class BackupPanelComponent {
         mimeType: 'text/html',
       });
       this.message.set([
-        { key: 'Backup.Messages.Exported', params: { count: bookmarks.length } },
+        { key: 'SettingsEditor.Backup.Messages.Exported', figure: bookmarks.length },
         ...leftOutNote(leftOut),
       ]);
     } catch (error) {
@@ -226,11 +229,11 @@ export class BackupPanelComponent {
       return;
     }
     if (!this.withoutPassphrase && this.passphrase === '') {
-      this.message.set([{ key: 'Backup.Errors.PassphraseMissing', error: true }]);
+      this.message.set([{ key: 'SettingsEditor.Backup.Errors.PassphraseMissing', error: true }]);
       return;
     }
     if (!this.withoutPassphrase && this.passphrase !== this.passphraseAgain) {
-      this.message.set([{ key: 'Backup.Errors.PassphrasesDiffer', error: true }]);
+      this.message.set([{ key: 'SettingsEditor.Backup.Errors.PassphrasesDiffer', error: true }]);
       return;
     }
     const passphrase = this.withoutPassphrase ? null : this.passphrase;
@@ -244,7 +247,7 @@ export class BackupPanelComponent {
       await this.saver.save({ name: `harrowfen-backup-${today()}.json`, content, mimeType: 'application/json' });
       this.reset();
       this.message.set([
-        { key: 'Backup.Messages.BackedUp', params: { count: bookmarks.length } },
+        { key: 'SettingsEditor.Backup.Messages.BackedUp', figure: bookmarks.length },
         ...leftOutNote(leftOut),
       ]);
     } catch (error) {
@@ -311,10 +314,19 @@ export class BackupPanelComponent {
     return { bookmarks: all.filter((bookmark) => !bookmark.isPrivate), leftOut: privateOnes };
   }
 
-  private askPrivatePin(): Promise<boolean> {
+  private async askPrivatePin(): Promise<boolean> {
     if (this.access.granted) {
-      return Promise.resolve(true);
+      return true;
     }
+    this.opening = true;
+    try {
+      return await this.promptPrivatePin();
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private promptPrivatePin(): Promise<boolean> {
     const settings = this.db.settings.value!;
     return new Promise((resolve) => {
       presentSecurityPrompt(
@@ -344,13 +356,13 @@ export class BackupPanelComponent {
       this.log.error(['File not handled', error], SOURCE);
     }
     this.stage.set(stage);
-    this.message.set([{ key: 'Backup.Errors.' + reason, error: true }]);
+    this.message.set([{ key: 'SettingsEditor.Backup.Errors.' + reason, error: true }]);
     return null;
   }
 }
 
 function leftOutNote(leftOut: number): PanelMessage[] {
-  return leftOut > 0 ? [{ key: 'Backup.Messages.PrivateLeftOut', params: { count: leftOut } }] : [];
+  return leftOut > 0 ? [{ key: 'SettingsEditor.Backup.Messages.PrivateLeftOut', figure: leftOut }] : [];
 }
 
 function today(): string {
