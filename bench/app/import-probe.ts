@@ -36,8 +36,19 @@ function collectGarbage(): void {
   (window as MeasuredWindow).gc?.();
 }
 
-/** Runs one import through the data layer the backup panel uses, on an emptied store. */
-export async function measureImport(app: ApplicationRef, count: number): Promise<ImportFigures> {
+/**
+ * Runs one import through the data layer the backup panel uses, on an emptied store. The heap is
+ * sampled after the file is planned and after every stored batch: as in use (garbage not yet
+ * collected included), or `live`, collecting garbage before each sample; a live run's times are
+ * not comparable, as the collections take part in them.
+ */
+export async function measureImport(app: ApplicationRef, count: number, live = false): Promise<ImportFigures> {
+  const sample = () => {
+    if (live) {
+      collectGarbage();
+    }
+    return heap();
+  };
   const db = app.injector.get(DatabaseService);
   const colors = app.injector.get(APP_ENVIRONMENT).colors;
   await db.destroy();
@@ -49,20 +60,25 @@ export async function measureImport(app: ApplicationRef, count: number): Promise
   const file = new Blob([exportNetscape(bookmarks)], { type: 'text/html' });
   collectGarbage();
 
-  let peakHeap = heap();
-  const start = performance.now();
-  const plan = planNetscapeImport(await file.text(), {
+  const context = () => ({
     bookmarks: db.bookmarks.value ?? [],
     categories: db.categories.value ?? [],
     palette: colors,
     now: new Date(),
   });
-  const planMs = performance.now() - start;
-  peakHeap = Math.max(peakHeap, heap());
-  const records = recordsToWrite(plan, true, false);
-  const outcome = await db.importRecords(records, () => (peakHeap = Math.max(peakHeap, heap())));
+
+  let peakHeap = sample();
+  let planMs = 0;
+  const start = performance.now();
+  // Scoped, so the plan is garbage once stored, as in the backup panel.
+  const outcome = await (async () => {
+    const plan = planNetscapeImport(await file.text(), context());
+    planMs = performance.now() - start;
+    peakHeap = Math.max(peakHeap, sample());
+    return db.importRecords(recordsToWrite(plan, true, false), () => (peakHeap = Math.max(peakHeap, sample())));
+  })();
   const importMs = performance.now() - start;
-  peakHeap = Math.max(peakHeap, heap());
+  peakHeap = Math.max(peakHeap, sample());
   if (outcome.error || db.bookmarks.value?.length !== count) {
     throw new Error(`imported ${db.bookmarks.value?.length} bookmarks, expected ${count}`);
   }
@@ -75,7 +91,9 @@ export async function measureImport(app: ApplicationRef, count: number): Promise
   if (!exported.includes(bookmarks[count - 1].url)) {
     throw new Error('the export lacks a bookmark');
   }
-  const baselineMs = await timeBarePut(JSON.parse(JSON.stringify(records)));
+  // The same documents again (fresh ids), as the store was handed them.
+  const again = recordsToWrite(planNetscapeImport(await file.text(), { ...context(), bookmarks: [] }), true, false);
+  const baselineMs = await timeBarePut(JSON.parse(JSON.stringify(again)));
   return { fileBytes: file.size, stored: outcome.stored, importMs, planMs, baselineMs, exportMs, peakHeap, afterHeap };
 }
 

@@ -19,7 +19,7 @@ declare global {
     harrowfenBench: {
       seeded?: Promise<number>;
       probe?: RunProbe;
-      importRun?: (count: number) => Promise<ImportFigures>;
+      importRun?: (count: number, live?: boolean) => Promise<ImportFigures>;
     };
   }
 }
@@ -31,7 +31,7 @@ if (params.get('bench') === 'seed') {
   window.harrowfenBench.seeded = seed(Number(params.get('n')));
 } else if (params.get('bench') === 'import') {
   const app = createApplication(appConfig);
-  window.harrowfenBench.importRun = async (count) => measureImport(await app, count);
+  window.harrowfenBench.importRun = async (count, live) => measureImport(await app, count, live);
 } else {
   const probe = new RunProbe();
   window.harrowfenBench.probe = probe;

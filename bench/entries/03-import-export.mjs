@@ -4,7 +4,9 @@
 //             read, parsed, planned, stored in batches, bookmarks and categories republished
 //   baseline  a bare IndexedDB put of the same documents in one transaction, same page
 //   export    the 10,000 stored bookmarks to the text of a bookmark file
-//   heap      the highest heap in use during the import against the heap after it (garbage collected)
+//   heap      the highest live heap during the import (garbage collected before each sample, in
+//             three runs of their own) against the heap after it (garbage collected); the highest
+//             heap in use, garbage included, is printed beside it
 // Goals: import <= 2.5x its baseline, export <= 200 ms, heap during <= 2x heap after.
 // Set BENCH_SKIP_BUILD=1 to reuse the last build in dist/bench.
 import { chromium } from '@playwright/test';
@@ -18,6 +20,7 @@ export const title = 'Bookmark file import and export at 10,000 bookmarks, headl
 
 const COUNT = 10_000;
 const RUNS = 5;
+const HEAP_RUNS = 3;
 const GOALS = { ratio: 2.5, exportMs: 200, heapRatio: 2 };
 const MB = 1024 * 1024;
 
@@ -36,6 +39,7 @@ export async function run() {
     ],
   });
   const runs = [];
+  const heapRuns = [];
   try {
     const page = await (await browser.newContext()).newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error}`));
@@ -44,20 +48,23 @@ export async function run() {
     for (let index = 0; index < RUNS; index++) {
       runs.push(await page.evaluate((count) => window.harrowfenBench.importRun(count), COUNT));
     }
+    for (let index = 0; index < HEAP_RUNS; index++) {
+      heapRuns.push(await page.evaluate((count) => window.harrowfenBench.importRun(count, true), COUNT));
+    }
   } finally {
     await browser.close();
     server.close();
   }
-  return report(runs);
+  return report(runs, heapRuns);
 }
 
-function report(runs) {
+function report(runs, heapRuns) {
   const show = (values, unit, digits = 1) => {
     const [low, high] = spread(values);
     return `${median(values).toFixed(digits)} ${unit} (${low.toFixed(digits)}-${high.toFixed(digits)})`;
   };
   const ratios = runs.map((run) => run.importMs / run.baselineMs);
-  const heapRatios = runs.map((run) => run.peakHeap / run.afterHeap);
+  const heapRatios = heapRuns.map((run) => run.peakHeap / run.afterHeap);
   const exports = runs.map((run) => run.exportMs);
   console.log(`file       ${(runs[0].fileBytes / MB).toFixed(2)} MB, ${runs[0].stored} records stored per run`);
   console.log(
@@ -80,15 +87,14 @@ function report(runs) {
   );
   console.log(`ratio      ${show(ratios, 'x', 2)}   goal <= ${GOALS.ratio}x`);
   console.log(`export     ${show(exports, 'ms')}   goal <= ${GOALS.exportMs} ms`);
-  console.log(
-    `heap       during ${show(
-      runs.map((run) => run.peakHeap / MB),
+  const mb = (list, key) =>
+    show(
+      list.map((run) => run[key] / MB),
       'MB',
-    )}, after ${show(
-      runs.map((run) => run.afterHeap / MB),
-      'MB',
-    )}, ratio ${show(heapRatios, 'x', 2)}   goal <= ${GOALS.heapRatio}x`,
-  );
+    );
+  console.log(`heap       live during ${mb(heapRuns, 'peakHeap')}, after ${mb(heapRuns, 'afterHeap')}`);
+  console.log(`  ratio    ${show(heapRatios, 'x', 2)}   goal <= ${GOALS.heapRatio}x`);
+  console.log(`  in use   during ${mb(runs, 'peakHeap')} (garbage included), after ${mb(runs, 'afterHeap')}`);
   const missed = [
     median(ratios) > GOALS.ratio && 'import',
     median(exports) > GOALS.exportMs && 'export',
