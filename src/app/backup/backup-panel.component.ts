@@ -89,7 +89,7 @@ export class BackupPanelComponent {
   passphraseAgain = '';
   withoutPassphrase = false;
   private pendingBackup?: ReadBackup;
-  /** A file chooser or the PIN pad is open: a second tap must not open another. */
+  /** The PIN pad is open: a second tap must not open another. */
   private opening = false;
 
   get busy(): boolean {
@@ -120,11 +120,9 @@ export class BackupPanelComponent {
       return;
     }
     this.reset();
-    this.opening = true;
-    const file = await this.picker
-      .pick(ACCEPTED)
-      .catch((error: unknown) => this.fail(error))
-      .finally(() => (this.opening = false));
+    // The chooser is modal on every platform; not waiting on it keeps the button usable where a
+    // browser never reports a chooser closed without a choice.
+    const file = await this.picker.pick(ACCEPTED).catch((error: unknown) => this.fail(error));
     if (!file) {
       return;
     }
