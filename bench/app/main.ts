@@ -10,12 +10,17 @@ import { SecurityService } from '../../src/app/security/security.service';
 import { AppComponent } from '../../src/app/shell/app.component';
 import { appConfig } from '../../src/app/shell/app.config';
 import { writeBaseline } from './baseline';
+import { ImportFigures, measureImport } from './import-probe';
 import { RunProbe } from './run-probe';
 import { benchBookmarks, benchCategories, benchSettings } from './seed-data';
 
 declare global {
   interface Window {
-    harrowfenBench: { seeded?: Promise<number>; probe?: RunProbe };
+    harrowfenBench: {
+      seeded?: Promise<number>;
+      probe?: RunProbe;
+      importRun?: (count: number, live?: boolean) => Promise<ImportFigures>;
+    };
   }
 }
 
@@ -24,6 +29,9 @@ window.harrowfenBench = {};
 const params = new URLSearchParams(location.search);
 if (params.get('bench') === 'seed') {
   window.harrowfenBench.seeded = seed(Number(params.get('n')));
+} else if (params.get('bench') === 'import') {
+  const app = createApplication(appConfig);
+  window.harrowfenBench.importRun = async (count, live) => measureImport(await app, count, live);
 } else {
   const probe = new RunProbe();
   window.harrowfenBench.probe = probe;

@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppSettings } from './app-settings';
+import { ImportOutcome, writeInBatches } from './bulk-import';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DocumentRepository } from './document-repository';
@@ -251,5 +252,18 @@ export class DatabaseService {
     } else if (mirror === this.categoryMirror) {
       this.published.categories.publish(this.categoryMirror.list());
     }
+  }
+
+  /**
+   * Stores new bookmarks and categories in batches (see `writeInBatches`) and publishes both
+   * collections once, at the end, also after a batch was refused.
+   */
+  async importRecords(docs: readonly StoredDoc[], onProgress?: (stored: number) => void): Promise<ImportOutcome> {
+    const outcome = await writeInBatches(this.localDb, docs, onProgress);
+    const ids = docs.map((doc) => doc._id);
+    const categoryIds = ids.filter((id) => this.categoryMirror.covers(id));
+    this.published.categories.publish(await this.reload(this.categoryMirror, categoryIds));
+    await this.republishBookmarks(ids.filter((id) => this.bookmarkMirror.covers(id)));
+    return outcome;
   }
 }

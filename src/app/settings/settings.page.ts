@@ -44,6 +44,7 @@ import {
   toAppSettings,
 } from './settings-form';
 import { SETTINGS_SEGMENTS, SegmentChangeEvent, SettingsSegment, ToggleChangeEvent } from './settings-segments';
+import { BackupPanelComponent } from '../backup/backup-panel.component';
 
 const SOURCE = 'SettingsPage';
 const SAVE_KEY = 'Common.SaveButtonLabel';
@@ -67,6 +68,7 @@ const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
   selector: 'app-settings',
   imports: [
     ReactiveFormsModule,
+    BackupPanelComponent,
     TranslatePipe,
     PinFieldComponent,
     CategoriesSegmentComponent,

@@ -1,0 +1,103 @@
+import { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, test, visiblePage } from './fixtures';
+import { openSettings, startApp } from './settings.helpers';
+
+const FIREFOX_FILE = join(__dirname, 'fixtures', 'firefox-bookmarks.html');
+
+async function openBackupSegment(page: Page) {
+  await openSettings(page);
+  const settings = visiblePage(page);
+  await settings.locator('ion-segment-button').filter({ hasText: 'Backup' }).click();
+  await expect(settings.getByRole('button', { name: 'Import' })).toBeVisible();
+  return settings;
+}
+
+/** Taps the button and hands the file chooser the given file, as a person picking it would. */
+async function importFile(page: Page, files: string | { name: string; mimeType: string; buffer: Buffer }) {
+  const settings = visiblePage(page);
+  const chooser = page.waitForEvent('filechooser');
+  await settings.getByRole('button', { name: 'Import' }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** Taps the button and reads the file the app downloads. */
+async function downloaded(page: Page, button: string): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await visiblePage(page).getByRole('button', { name: button, exact: true }).click();
+  const file = await download;
+  return { name: file.suggestedFilename(), text: await readFile((await file.path())!, 'utf8') };
+}
+
+async function expectBookmarksListed(page: Page, names: string[]) {
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  for (const name of names) {
+    await expect(visiblePage(page).getByText(name, { exact: true })).toBeVisible();
+  }
+}
+
+test("imports a browser's bookmark file, exports it and restores an enciphered backup into a fresh profile", async ({
+  page,
+  browser,
+  consoleErrors,
+}) => {
+  await startApp(page);
+  const settings = await openBackupSegment(page);
+
+  await importFile(page, FIREFOX_FILE);
+  const preview = settings.getByRole('region', { name: 'What this file will add' });
+  await expect(preview.getByText('Bookmarks to add: 3')).toBeVisible();
+  await expect(preview.getByText('New categories: 3')).toBeVisible();
+  await expect(preview.getByText('Without an address: 1')).toBeVisible();
+  await expect(
+    preview.getByText('With an address that cannot be opened (javascript:, data: and the like): 2'),
+  ).toBeVisible();
+  await expect(preview.getByText('Private bookmarks in the file: 1')).toBeVisible();
+  await preview.getByRole('button', { name: 'Add to my bookmarks' }).click();
+  await expect(settings.getByRole('status')).toHaveText('Done. Records added: 5');
+
+  const exported = await downloaded(page, 'Export bookmarks');
+  expect(exported.name).toMatch(/^harrowfen-bookmarks-\d{4}-\d{2}-\d{2}\.html$/);
+  expect(exported.text).toMatch(/^<!DOCTYPE NETSCAPE-Bookmark-file-1>/);
+  expect(exported.text).toContain('TAGS="Getting started,help,reading">Get help</A>');
+  expect(exported.text).toContain('<DD>Help pages &lt;b&gt;bold&lt;/b&gt; &amp; more');
+  await expect(settings.getByRole('status')).toHaveText('Bookmarks exported: 2');
+
+  await settings.getByRole('button', { name: 'Back up everything' }).click();
+  await settings.getByLabel('Passphrase', { exact: true }).fill('long walk on the beach');
+  await settings.getByLabel('Passphrase again').fill('long walk on the beach');
+  const backup = await downloaded(page, 'Save backup');
+  expect(backup.name).toMatch(/^harrowfen-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  expect(backup.text).not.toContain('support.example.org');
+
+  const fresh = await browser.newContext();
+  try {
+    const other = await fresh.newPage();
+    await startApp(other);
+    const otherSettings = await openBackupSegment(other);
+    const file = { name: backup.name, mimeType: 'application/json', buffer: Buffer.from(backup.text) };
+    await importFile(other, file);
+    await otherSettings.getByLabel('Passphrase', { exact: true }).fill('long walk on the bench');
+    await otherSettings.getByRole('button', { name: 'Open backup' }).click();
+    await expect(otherSettings.getByRole('status')).toHaveText(/This passphrase does not open the backup/);
+    await otherSettings.getByLabel('Passphrase', { exact: true }).fill('long walk on the beach');
+    await otherSettings.getByRole('button', { name: 'Open backup' }).click();
+    const restore = otherSettings.getByRole('region', { name: 'What this file will add' });
+    await expect(restore.getByText('Bookmarks to add: 2')).toBeVisible();
+    await restore.getByRole('button', { name: 'Add to my bookmarks' }).click();
+    await expect(otherSettings.getByRole('status')).toHaveText('Done. Records added: 5');
+
+    await importFile(other, file);
+    await otherSettings.getByLabel('Passphrase', { exact: true }).fill('long walk on the beach');
+    await otherSettings.getByRole('button', { name: 'Open backup' }).click();
+    await expect(restore.getByText('Bookmarks to add: 0')).toBeVisible();
+    await expect(restore.getByText('Already here, skipped: 5')).toBeVisible();
+    await restore.getByRole('button', { name: 'Cancel' }).click();
+
+    await expectBookmarksListed(other, ['Get help', 'Zürich — Straße']);
+  } finally {
+    await fresh.close();
+  }
+});

@@ -1,0 +1,185 @@
+import { ChangeDetectorRef } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController, ModalOptions } from '@ionic/angular';
+import { AppSettings } from '../data/app-settings';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { DatabaseService } from '../data/database.service';
+import { LocalDbService } from '../data/local-db.service';
+import { provideMemoryDb } from '../data/testing';
+import { FilePickAdapter, PickedFile } from '../platform/file-pick.adapter';
+import { FileSaveAdapter, SavedFile } from '../platform/file-save.adapter';
+import { SecurityService } from '../security/security.service';
+import { provideTestTranslations } from '../shell/translation.testing';
+import { BackupPanelComponent } from './backup-panel.component';
+import { writeBackup } from './backup-file';
+import { exportNetscape } from './netscape-export';
+import firefox from '../../../e2e/fixtures/firefox-bookmarks.html' with { loader: 'text' };
+
+/** The user's file choice and the files handed out, and the PIN pad, which cannot open here. */
+class Stand {
+  chosen: PickedFile | null = null;
+  readonly saved: SavedFile[] = [];
+  readonly prompts: { options: ModalOptions; close: (data?: unknown) => void }[] = [];
+
+  choose(text: string, size = text.length): void {
+    this.chosen = { name: 'file', size, text: async () => text };
+  }
+
+  readonly providers = [
+    { provide: FilePickAdapter, useValue: { pick: async () => this.chosen } },
+    { provide: FileSaveAdapter, useValue: { save: async (file: SavedFile) => void this.saved.push(file) } },
+    {
+      provide: ModalController,
+      useValue: {
+        create: async (options: ModalOptions) => {
+          let close!: (data?: unknown) => void;
+          const dismissed = new Promise<{ data?: unknown }>((done) => (close = (data) => done({ data })));
+          this.prompts.push({ options, close });
+          return { present: async () => undefined, onDidDismiss: () => dismissed };
+        },
+      },
+    },
+  ];
+}
+
+function bookmark(id: string, isPrivate: boolean): BookmarkDoc {
+  return {
+    _id: id,
+    name: id,
+    url: `https://example.com/${id}`,
+    categories: null,
+    creationDate: '2024-01-01T00:00:00.000Z',
+    lastModifiedDate: null,
+    lastVisitDate: null,
+    isPrivate,
+    comments: null,
+  };
+}
+
+describe('BackupPanelComponent', () => {
+  let stand: Stand;
+  let fixture: ComponentFixture<BackupPanelComponent>;
+  let panel: BackupPanelComponent;
+  let db: DatabaseService;
+
+  beforeEach(async () => {
+    stand = new Stand();
+    TestBed.configureTestingModule({ providers: [provideMemoryDb(), provideTestTranslations(), ...stand.providers] });
+    db = TestBed.inject(DatabaseService);
+    await db.getAppSettings();
+    await db.getAllBookmarks();
+    await db.getAllCategories();
+    fixture = TestBed.createComponent(BackupPanelComponent);
+    panel = fixture.componentInstance;
+  });
+
+  async function storeContents(): Promise<string[]> {
+    const docs = await TestBed.inject(LocalDbService).getDocuments({ startkey: '', endkey: '\ufff0' });
+    return docs.map((doc) => JSON.stringify(doc));
+  }
+
+  /** The panel's text as shown, after fields were set the way its form controls set them. */
+  function shownText(): string {
+    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+  }
+
+  it('refuses each bad file with a clear message and leaves the store as it was', async () => {
+    await db.saveBookmark(bookmark('bookmark-kept', false));
+    const before = await storeContents();
+    const sealed = await writeBackup(
+      { bookmarks: [bookmark('bookmark-x', false)], categories: [], settings: null },
+      'pass',
+    );
+    const cases: [string, string, number | undefined, string][] = [
+      ['an empty file', '  \n', undefined, 'This file is empty.'],
+      ['neither format', 'name,url\nA,https://a.example.com/', undefined, 'neither a browser'],
+      ['corrupt JSON', '{"format": "harrowfen-backup", "vers', undefined, 'damaged or incomplete'],
+      ['an unknown version', JSON.stringify({ format: 'harrowfen-backup', version: 9 }), undefined, 'newer version'],
+      ['more than 50 MB', firefox, 50 * 1024 * 1024 + 1, 'larger than 50 MB'],
+    ];
+    for (const [what, text, size, message] of cases) {
+      stand.choose(text, size);
+      await panel.chooseFile();
+      expect(shownText(), what).toContain(message);
+    }
+    stand.choose(sealed);
+    await panel.chooseFile();
+    panel.passphrase = 'wrong';
+    await panel.openBackup();
+    expect(shownText()).toContain('This passphrase does not open the backup');
+    expect(panel.stage()).toBe('passphrase');
+    expect(await storeContents()).toEqual(before);
+  });
+
+  it('imports a bookmark file only once confirmed, and imports private ones as not private only when the user agrees', async () => {
+    stand.choose(firefox);
+    await panel.chooseFile();
+    expect(shownText()).toContain('Bookmarks to add: 3');
+    expect(shownText()).toContain('Private bookmarks in the file: 1');
+    expect(db.bookmarks.value).toEqual([]);
+
+    await panel.confirmImport();
+    expect(db.bookmarks.value!.map((entry) => entry.name).sort()).toEqual(['Get help', 'Zürich — Straße']);
+
+    await panel.chooseFile();
+    expect(shownText()).toContain('Already here, skipped: 2');
+    panel.privateAsPublic = true;
+    await panel.confirmImport();
+    const imported = db.bookmarks.value!.find((entry) => entry.name === 'empty-name.example.net');
+    expect(imported?.isPrivate).toBe(false);
+    expect(shownText()).toContain('Done. Records added: 1');
+    expect(db.categories.value!.map((category) => category.name).sort()).toEqual([
+      'Getting started',
+      'help',
+      'reading',
+    ]);
+  });
+
+  it('exports private bookmarks only once the private-contents PIN was entered, and says how many were left out', async () => {
+    const security = TestBed.inject(SecurityService);
+    const settings: AppSettings = {
+      ...new AppSettings(),
+      hidePrivateContents: true,
+      pins: { appAccessPin: null, privateContentsAccessPin: security.encrypt('1234') },
+    };
+    await db.saveAppSettings(settings);
+    await db.importRecords([bookmark('bookmark-open', false), bookmark('bookmark-secret', true)]);
+
+    const declined = panel.exportBookmarks();
+    await vi.waitFor(() => expect(stand.prompts.length).toBe(1));
+    stand.prompts[0].close({ valid: null });
+    await declined;
+    expect(stand.saved[0].content).toBe(exportNetscape([bookmark('bookmark-open', false)]));
+    expect(shownText()).toContain('Private bookmarks left out, as the private contents PIN was not entered: 1');
+
+    const granted = panel.exportBookmarks();
+    await vi.waitFor(() => expect(stand.prompts.length).toBe(2));
+    stand.prompts[1].close({ valid: true });
+    await granted;
+    expect(stand.saved[1].content).toContain('PRIVATE="1">bookmark-secret</A>');
+
+    await panel.exportBookmarks();
+    expect(stand.prompts.length).toBe(2);
+  });
+
+  it('asks for the passphrase twice and backs up readable only when chosen', async () => {
+    await db.importRecords([bookmark('bookmark-one', false)]);
+    panel.startBackup();
+    panel.passphrase = 'one';
+    panel.passphraseAgain = 'two';
+    await panel.saveBackup();
+    expect(shownText()).toContain('The two passphrases differ.');
+    expect(stand.saved).toEqual([]);
+
+    panel.withoutPassphrase = true;
+    expect(shownText()).toContain('anyone who gets this file can read all your bookmarks');
+    await panel.saveBackup();
+    expect(stand.saved[0].content).toContain('https://example.com/bookmark-one');
+
+    stand.choose(stand.saved[0].content);
+    await panel.chooseFile();
+    expect(shownText()).toContain('Already here, skipped: 1');
+  });
+});

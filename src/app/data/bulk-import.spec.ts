@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { BookmarkDoc } from './bookmark-doc';
+import { DatabaseService } from './database.service';
+import { LocalDbService } from './local-db.service';
+import { provideMemoryDb } from './testing';
+
+function bookmark(index: number): BookmarkDoc {
+  return {
+    _id: `bookmark-${String(index).padStart(5, '0')}`,
+    name: `Page ${index}`,
+    url: `https://example.com/${index}`,
+    categories: null,
+    creationDate: '2024-01-01T00:00:00.000Z',
+    lastModifiedDate: null,
+    lastVisitDate: null,
+    isPrivate: false,
+    comments: null,
+  };
+}
+
+describe('DatabaseService.importRecords', () => {
+  let db: DatabaseService;
+  let localDb: LocalDbService;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideMemoryDb()] });
+    db = TestBed.inject(DatabaseService);
+    localDb = TestBed.inject(LocalDbService);
+    await db.getAllBookmarks();
+    await db.getAllCategories();
+  });
+
+  it('stores in batches, reports progress after each, and publishes the bookmarks once at the end', async () => {
+    const docs = Array.from({ length: 1_200 }, (_, index) => bookmark(index));
+    const published: number[] = [];
+    db.bookmarks.subscribe((list) => published.push(list?.length ?? -1));
+    const progress: number[] = [];
+    const outcome = await db.importRecords(docs, (stored) => progress.push(stored));
+    expect(outcome).toEqual({ stored: 1_200, rejected: 0 });
+    expect(progress).toEqual([500, 1_000, 1_200]);
+    expect(published).toEqual([0, 1_200]);
+    expect((await localDb.getDocumentsByBaseDocId('bookmark')).length).toBe(1_200);
+  });
+
+  it('reports what was stored when the store refuses a batch midway, and a rerun of the rest finishes without duplicates', async () => {
+    const docs = Array.from({ length: 1_200 }, (_, index) => bookmark(index));
+    const real = localDb.bulkPersist.bind(localDb);
+    let calls = 0;
+    const spy = vi.spyOn(localDb, 'bulkPersist').mockImplementation(async (batch) => {
+      if (++calls === 2) {
+        throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+      }
+      return real(batch);
+    });
+    const first = await db.importRecords(docs);
+    expect(first.stored).toBe(500);
+    expect(first.error).toBeDefined();
+    expect(db.bookmarks.value!.length).toBe(500);
+    spy.mockRestore();
+
+    const rerun = await db.importRecords(docs);
+    expect(rerun).toEqual({ stored: 700, rejected: 500 });
+    expect(db.bookmarks.value!.map((entry) => entry._id)).toEqual(docs.map((entry) => entry._id));
+  });
+});
