@@ -46,6 +46,7 @@ import { SecurityService } from '../security/security.service';
 import { ToastBase } from '../shell/toast-base';
 import { DigitsOnlyDirective } from './digits-only.directive';
 import { orderCategoriesByName } from '../categories/order-categories';
+import { SyncPanelComponent } from '../sync/sync-panel.component';
 
 const SOURCE = 'SettingsPage';
 const PIN_LENGTH = 4;
@@ -58,7 +59,7 @@ const SAVE_KEY = 'Common.SaveButtonLabel';
 const SAVED_KEY = 'SettingsEditor.SettingsSavedMessage';
 const NOT_SAVED_KEY = 'SettingsEditor.SettingsNotSavedMessage';
 
-export type SettingsSegment = 'general' | 'categories';
+export type SettingsSegment = 'general' | 'categories' | 'sync';
 export type PinInputType = 'password' | 'text';
 export type PinControlName = 'appAccessPin' | 'privateContentsAccessPin';
 
@@ -118,6 +119,7 @@ const PIN_VALIDATORS: ValidatorFn[] = [
     IonToggle,
     IonSelect,
     IonSelectOption,
+    SyncPanelComponent,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
@@ -208,7 +210,7 @@ export class SettingsPage extends ToastBase implements ViewWillLeave, OnDestroy 
 
   segmentChanged(event: SegmentChangeEvent): void {
     const value = event?.detail?.value;
-    if (value === 'general' || value === 'categories') {
+    if (value === 'general' || value === 'categories' || value === 'sync') {
       this.segment = value;
     }
   }
