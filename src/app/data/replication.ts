@@ -52,7 +52,6 @@ export function startReplication(
     .on('change', (info) => {
       if (info.direction === 'push') {
         sent += info.change.docs_written;
-        pushedSeq = info.change.last_seq;
       } else {
         received += info.change.docs.length;
         const ids = info.change.docs.map((doc) => doc._id).filter((id) => isSyncedDoc({ _id: id }));
@@ -70,8 +69,7 @@ export function startReplication(
       }
       events.progress(sent, received);
     })
-    .on('active', () => events.active())
-    .on('paused', (error) => error && events.retrying(error));
+    .on('active', () => events.active());
   // Each direction pauses once it has caught up; only when both have is this device up to date.
   const paused = { push: false, pull: false };
   const upToDateWhenBothPaused = () => {
@@ -86,16 +84,31 @@ export function startReplication(
     });
   };
   const directions = sync as unknown as Record<'push' | 'pull', PouchDB.Replication.Replication<object>>;
+  // A batch the server already held writes nothing and reports no change, but it is checkpointed.
+  (directions.push as unknown as CheckpointEvents).on('checkpoint', (info) => {
+    if (info.checkpoint !== undefined) {
+      pushedSeq = info.checkpoint;
+    }
+  });
   for (const direction of ['push', 'pull'] as const) {
     directions[direction]
       .on('active', () => (paused[direction] = false))
       .on('paused', (error: unknown) => {
+        // Both directions together report a pause without its cause; each alone says why.
         paused[direction] = !error;
-        upToDateWhenBothPaused();
+        if (error) {
+          events.retrying(error);
+        } else {
+          upToDateWhenBothPaused();
+        }
       });
   }
   sync.on('denied', (error) => events.failed(error)).on('error', (error) => events.failed(error));
   return { cancel: () => sync.cancel() };
+}
+
+interface CheckpointEvents {
+  on(event: 'checkpoint', listener: (info: { checkpoint?: number | string }) => void): unknown;
 }
 
 /** The number in a local sequence (the local store counts its changes). */

@@ -113,7 +113,8 @@ export class SyncService {
       database: record.database,
       username: record.username,
     });
-    const total = firstSync ? await this.firstSyncTotal(local, remote) : undefined;
+    // Records left are counted on a first sync only; afterwards changes come one by one.
+    let total = firstSync ? await this.firstSyncTotal(local, remote) : undefined;
     if (this.record !== record) {
       return;
     }
@@ -125,7 +126,11 @@ export class SyncService {
           progress: (sent, received) =>
             this.zone.run(() => this.update({ state: 'syncing', ...leftOf(total, sent + received) })),
           active: () => this.zone.run(() => this.update({ state: 'syncing', errorKey: undefined })),
-          upToDate: () => this.zone.run(() => void this.upToDate(record)),
+          upToDate: () =>
+            this.zone.run(() => {
+              total = undefined;
+              void this.upToDate(record);
+            }),
           retrying: () => this.zone.run(() => this.update({ state: 'retrying' })),
           failed: (error) => this.zone.run(() => this.failed(error)),
         },
