@@ -84,6 +84,8 @@ export interface SetUp {
   username?: string;
   password?: string;
   passphrase?: string;
+  /** The passphrase typed the second time, when it differs. */
+  repeat?: string;
 }
 
 /** Fills the set-up form and taps Connect. */
@@ -94,7 +96,7 @@ export async function fillAndConnect(page: Page, setUp: SetUp): Promise<Locator>
   await panel.getByLabel('User name').fill(setUp.username ?? USER.username);
   await panel.getByLabel('Password', { exact: true }).fill(setUp.password ?? USER.password);
   await panel.getByLabel('Sync passphrase', { exact: true }).fill(setUp.passphrase ?? PASSPHRASE);
-  await panel.getByLabel('Sync passphrase again').fill(setUp.passphrase ?? PASSPHRASE);
+  await panel.getByLabel('Sync passphrase again').fill(setUp.repeat ?? setUp.passphrase ?? PASSPHRASE);
   await panel.getByRole('button', { name: 'Connect' }).click();
   return panel;
 }

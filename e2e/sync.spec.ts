@@ -138,6 +138,7 @@ test('a refused Connect says why and changes nothing, on the device or on the se
   const before = JSON.stringify(await serverDocs(target));
 
   const cases = [
+    [{ repeat: 'low tide at the new pier' }, 'The two passphrases differ.'],
     [{ password: 'not-the-password' }, 'The server refused this user name or password.'],
     [{ passphrase: PASSPHRASE + ' and more' }, 'This passphrase does not open the data already on the server.'],
     [{ address: baseURL! }, 'There is no CouchDB server at this address.'],
