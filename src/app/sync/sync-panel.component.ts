@@ -55,17 +55,17 @@ export class SyncPanelComponent implements OnInit {
     const status = this.status();
     switch (status.state) {
       case 'connecting':
-        return 'Sync.Status.Connecting';
+        return 'SettingsEditor.Sync.Status.Connecting';
       case 'syncing':
-        return status.left !== undefined ? 'Sync.Status.SyncingLeft' : 'Sync.Status.Syncing';
+        return 'SettingsEditor.Sync.Status.Syncing';
       case 'upToDate':
-        return 'Sync.Status.UpToDate';
+        return 'SettingsEditor.Sync.Status.UpToDate';
       case 'retrying':
-        return 'Sync.Status.Retrying';
+        return 'SettingsEditor.Sync.Status.Retrying';
       case 'failed':
-        return status.errorKey ?? 'Sync.Errors.Stopped';
+        return status.errorKey ?? 'SettingsEditor.Sync.Errors.Stopped';
       default:
-        return 'Sync.Status.Off';
+        return 'SettingsEditor.Sync.Status.Off';
     }
   });
   /** The share of a first sync done, or undefined when there is nothing to measure. */
@@ -84,11 +84,11 @@ export class SyncPanelComponent implements OnInit {
     }
     const value = this.form.getRawValue();
     if (Object.values(value).some((field) => field.trim() === '')) {
-      this.errorKey.set('Sync.Errors.Required');
+      this.errorKey.set('SettingsEditor.Sync.Errors.Required');
       return;
     }
     if (value.passphrase !== value.passphraseRepeat) {
-      this.errorKey.set('Sync.Errors.PassphraseMismatch');
+      this.errorKey.set('SettingsEditor.Sync.Errors.PassphraseMismatch');
       return;
     }
     this.busy.set(true);

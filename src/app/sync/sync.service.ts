@@ -58,7 +58,7 @@ export class SyncService {
     } catch (error) {
       const failure = error instanceof SyncCheckError ? error.failure : 'Unreachable';
       this.current.set(before);
-      return `Sync.Errors.${failure}`;
+      return `SettingsEditor.Sync.Errors.${failure}`;
     }
     this.stop();
     const record: SyncRecord = {
@@ -162,7 +162,11 @@ export class SyncService {
   private failed(error: unknown): void {
     const status = (error as { status?: number } | null)?.status;
     const errorKey =
-      status === 401 ? 'Sync.Errors.WrongCredentials' : status === 403 ? 'Sync.Errors.NoAccess' : 'Sync.Errors.Stopped';
+      status === 401
+        ? 'SettingsEditor.Sync.Errors.WrongCredentials'
+        : status === 403
+          ? 'SettingsEditor.Sync.Errors.NoAccess'
+          : 'SettingsEditor.Sync.Errors.Stopped';
     this.log.error(['Sync stopped', String((error as { message?: string })?.message ?? error)], SOURCE);
     this.update({ state: 'failed', errorKey });
   }
