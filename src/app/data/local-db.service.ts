@@ -124,7 +124,7 @@ export class LocalDbService implements OnDestroy {
 
   async bulkPersist<T extends StoredDoc>(docs: T[]): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
     const db = await this.database();
-    const bodies = docs.map((doc) => toJson(doc) as StoredDoc);
+    const bodies = docs.map((doc) => stampDeletion(toJson(doc)) as StoredDoc);
     const write = () => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]);
     const results = await write().catch((error: unknown) => {
       if (isStaleEngine(error)) {
@@ -202,6 +202,11 @@ export class LocalDbService implements OnDestroy {
    */
   get handle(): PouchDB.Database {
     return this.db!;
+  }
+
+  /** The open handle once the store has answered, for the data layer's replication. */
+  ready(): Promise<PouchDB.Database> {
+    return this.database();
   }
 
   /** The handle once the store has answered; a store that failed to open is tried again here. */
@@ -307,6 +312,14 @@ function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A deletion keeps the moment it was made, so a deletion and an edit made elsewhere can be told
+ * apart by time when both meet in a sync.
+ */
+function stampDeletion(body: Record<string, unknown>): Record<string, unknown> {
+  return body['_deleted'] === true ? { ...body, deletedDate: new Date().toISOString() } : body;
 }
 
 /** Records hold Date values; the store keeps their JSON text (ISO 8601 UTC). */

@@ -32,6 +32,13 @@ describe('PassphraseKey', () => {
     await expect(attempt(sealed, key)).rejects.toBeInstanceOf(WrongPassphraseError);
   });
 
+  it('made again from its kept bytes, opens what it sealed; bytes of another length are refused', async () => {
+    const key = await PassphraseKey.derive('pass', undefined, QUICK);
+    const kept = PassphraseKey.fromBytes(key.bytes, key.salt, key.cost);
+    expect(kept.open(key.seal('secret'))).toBe('secret');
+    expect(() => PassphraseKey.fromBytes(key.bytes.subarray(0, 16), key.salt, key.cost)).toThrow(RangeError);
+  });
+
   it.each([[{ N: 2 ** 30, r: 8, p: 1 }], [{ N: 1000, r: 8, p: 1 }], [{ N: 2 ** 10, r: 0, p: 1 }]])(
     'refuses a key cost it will not run: %o',
     async (cost) => {

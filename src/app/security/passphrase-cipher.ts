@@ -51,6 +51,22 @@ export class PassphraseKey {
     return new PassphraseKey(key, salt, { ...cost });
   }
 
+  /**
+   * A key kept from an earlier derivation (see `bytes`), so a device can go on without the
+   * passphrase itself. Throws RangeError on bytes or a cost that cannot be a key of this kind.
+   */
+  static fromBytes(key: Uint8Array, salt: Uint8Array, cost: PassphraseKeyCost): PassphraseKey {
+    if (key.length !== 32 || !isAcceptedCost(cost)) {
+      throw new RangeError('Not a passphrase key');
+    }
+    return new PassphraseKey(Uint8Array.from(key), Uint8Array.from(salt), { ...cost });
+  }
+
+  /** The derived key itself: whoever holds it opens everything sealed with it. */
+  get bytes(): Uint8Array {
+    return Uint8Array.from(this.key);
+  }
+
   /** Base64 of nonce and ciphertext. */
   seal(text: string): string {
     return toBase64(this.sealBytes(new TextEncoder().encode(text)));

@@ -3,6 +3,7 @@ export const SETTINGS_SEGMENTS = [
   { value: 'general', label: 'SettingsEditor.GeneralSegmentLabel' },
   { value: 'categories', label: 'SettingsEditor.CategoriesSegmentLabel' },
   { value: 'backup', label: 'SettingsEditor.Backup.SegmentLabel' },
+  { value: 'sync', label: 'SettingsEditor.Sync.SegmentLabel' },
 ] as const;
 
 export type SettingsSegment = (typeof SETTINGS_SEGMENTS)[number]['value'];

@@ -45,6 +45,7 @@ import {
 } from './settings-form';
 import { SETTINGS_SEGMENTS, SegmentChangeEvent, SettingsSegment, ToggleChangeEvent } from './settings-segments';
 import { BackupPanelComponent } from '../backup/backup-panel.component';
+import { SyncPanelComponent } from '../sync/sync-panel.component';
 
 const SOURCE = 'SettingsPage';
 const SAVE_KEY = 'Common.SaveButtonLabel';
@@ -88,6 +89,7 @@ const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
     IonToggle,
     IonSelect,
     IonSelectOption,
+    SyncPanelComponent,
   ],
   providers: [{ provide: PinFieldHost, useExisting: forwardRef(() => SettingsPage) }],
   templateUrl: './settings.page.html',

@@ -12,6 +12,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideIndexedDbStore } from '../data/indexeddb-adapter';
+import { provideSyncResume } from '../sync/provide-sync';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -29,5 +30,6 @@ export const appConfig: ApplicationConfig = {
     provideIndexedDbStore(),
     // Production builds only: the worker keeps the app shell, catalogs, icons and chunks for offline starts.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideSyncResume(),
   ],
 };

@@ -1,0 +1,117 @@
+import { resolveConflicts } from './conflict-resolution';
+
+/** What a running replication reports as it goes. */
+export interface ReplicationEvents {
+  /** Records went across: `sent` from this device, `received` from the server, so far in this run. */
+  progress(sent: number, received: number): void;
+  /** Work started (after a pause or at the start). */
+  active(): void;
+  /** Everything known is across and the replication waits for more. */
+  upToDate(): void;
+  /** The server cannot be reached; the replication tries again by itself, waiting longer each time. */
+  retrying(error: unknown): void;
+  /** The replication stopped for good (the server refused it). */
+  failed(error: unknown): void;
+}
+
+export interface Replication {
+  cancel(): void;
+}
+
+/** Only bookmarks and categories leave the device; settings and local records never do. */
+function isSyncedDoc(doc: { _id?: unknown }): boolean {
+  return typeof doc._id === 'string' && (doc._id.startsWith('bookmark-') || doc._id.startsWith('category-'));
+}
+
+/**
+ * Keeps `local` and `remote` in step both ways, live, retrying with back-off when the server is
+ * out of reach. Whatever arrives is settled by the conflict rule at once, so a record changed on
+ * two devices ends with one state everywhere. `remote` decides what it hands over (see the sealed
+ * remote handle); here only the kinds of records are chosen.
+ */
+export function startReplication(
+  local: PouchDB.Database,
+  remote: PouchDB.Database,
+  events: ReplicationEvents,
+  retryDelay?: (previous: number) => number,
+): Replication {
+  let sent = 0;
+  let received = 0;
+  let settling = Promise.resolve();
+  /** The local sequence after the last settling write, and how far the push has read. */
+  let settledSeq: number | string = 0;
+  let pushedSeq: number | string = 0;
+  const sync = local.sync(remote, {
+    live: true,
+    retry: true,
+    push: { filter: isSyncedDoc } as PouchDB.Replication.ReplicateOptions,
+    batch_size: 200,
+    ...(retryDelay ? { back_off_function: retryDelay } : {}),
+  });
+  sync
+    .on('change', (info) => {
+      if (info.direction === 'push') {
+        sent += info.change.docs_written;
+      } else {
+        received += info.change.docs.length;
+        const ids = info.change.docs.map((doc) => doc._id).filter((id) => isSyncedDoc({ _id: id }));
+        settling = settling
+          .then(() => resolveConflicts(local, ids))
+          .then(async (changed) => {
+            if (changed.length > 0) {
+              settledSeq = (await local.info()).update_seq;
+            }
+          })
+          .then(
+            () => undefined,
+            (error: unknown) => console.error('Settling synced records failed: ' + String(error)),
+          );
+      }
+      events.progress(sent, received);
+    })
+    .on('active', () => events.active());
+  // Each direction pauses once it has caught up; only when both have is this device up to date.
+  const paused = { push: false, pull: false };
+  const upToDateWhenBothPaused = () => {
+    if (!paused.push || !paused.pull) {
+      return;
+    }
+    // What settling wrote must reach the server too; the push that carries it pauses again later.
+    void settling.then(() => {
+      if (paused.push && paused.pull && seqNumber(pushedSeq) >= seqNumber(settledSeq)) {
+        events.upToDate();
+      }
+    });
+  };
+  const directions = sync as unknown as Record<'push' | 'pull', PouchDB.Replication.Replication<object>>;
+  // A batch the server already held writes nothing and reports no change, but it is checkpointed.
+  (directions.push as unknown as CheckpointEvents).on('checkpoint', (info) => {
+    if (info.checkpoint !== undefined) {
+      pushedSeq = info.checkpoint;
+    }
+  });
+  for (const direction of ['push', 'pull'] as const) {
+    directions[direction]
+      .on('active', () => (paused[direction] = false))
+      .on('paused', (error: unknown) => {
+        // Both directions together report a pause without its cause; each alone says why.
+        paused[direction] = !error;
+        if (error) {
+          events.retrying(error);
+        } else {
+          upToDateWhenBothPaused();
+        }
+      });
+  }
+  sync.on('denied', (error) => events.failed(error)).on('error', (error) => events.failed(error));
+  return { cancel: () => sync.cancel() };
+}
+
+interface CheckpointEvents {
+  on(event: 'checkpoint', listener: (info: { checkpoint?: number | string }) => void): unknown;
+}
+
+/** The number in a local sequence (the local store counts its changes). */
+function seqNumber(seq: number | string): number {
+  return typeof seq === 'number' ? seq : Number.parseInt(seq, 10) || 0;
+}

@@ -1,0 +1,113 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SyncService } from './sync.service';
+
+/**
+ * The sync segment of the settings screen: the server, the account and the sync passphrase
+ * (typed twice) with Connect while sync is off; the status line, the last sync time and
+ * Disconnect while it is on. A refused Connect says why and keeps the typed values.
+ */
+@Component({
+  selector: 'app-sync-panel',
+  imports: [
+    ReactiveFormsModule,
+    DatePipe,
+    TranslatePipe,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonNote,
+    IonProgressBar,
+    IonSpinner,
+  ],
+  templateUrl: './sync-panel.component.html',
+  styleUrl: './sync-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SyncPanelComponent implements OnInit {
+  private readonly sync = inject(SyncService);
+
+  readonly status = this.sync.status;
+  readonly form = new FormGroup({
+    address: new FormControl('', { nonNullable: true }),
+    database: new FormControl('', { nonNullable: true }),
+    username: new FormControl('', { nonNullable: true }),
+    password: new FormControl('', { nonNullable: true }),
+    passphrase: new FormControl('', { nonNullable: true }),
+    passphraseRepeat: new FormControl('', { nonNullable: true }),
+  });
+  /** The catalog key of the last refusal of Connect. */
+  readonly errorKey = signal<string | undefined>(undefined);
+  readonly busy = signal(false);
+
+  readonly connected = computed(() => !['off', 'connecting'].includes(this.status().state));
+  readonly statusKey = computed(() => {
+    const status = this.status();
+    switch (status.state) {
+      case 'connecting':
+        return 'SettingsEditor.Sync.Status.Connecting';
+      case 'syncing':
+        return 'SettingsEditor.Sync.Status.Syncing';
+      case 'upToDate':
+        return 'SettingsEditor.Sync.Status.UpToDate';
+      case 'retrying':
+        return 'SettingsEditor.Sync.Status.Retrying';
+      case 'failed':
+        return status.errorKey ?? 'SettingsEditor.Sync.Errors.Stopped';
+      default:
+        return 'SettingsEditor.Sync.Status.Off';
+    }
+  });
+  /** The share of a first sync done, or undefined when there is nothing to measure. */
+  readonly progress = computed(() => {
+    const { state, left, total } = this.status();
+    return state === 'syncing' && left !== undefined && total ? (total - left) / total : undefined;
+  });
+
+  ngOnInit(): void {
+    void this.sync.resume();
+  }
+
+  async connect(): Promise<void> {
+    if (this.busy()) {
+      return;
+    }
+    const value = this.form.getRawValue();
+    if (Object.values(value).some((field) => field.trim() === '')) {
+      this.errorKey.set('SettingsEditor.Sync.Errors.Required');
+      return;
+    }
+    if (value.passphrase !== value.passphraseRepeat) {
+      this.errorKey.set('SettingsEditor.Sync.Errors.PassphraseMismatch');
+      return;
+    }
+    this.busy.set(true);
+    this.errorKey.set(undefined);
+    try {
+      const { passphrase, passphraseRepeat, ...server } = value;
+      void passphraseRepeat;
+      const failure = await this.sync.connect(server, passphrase);
+      this.errorKey.set(failure);
+      if (!failure) {
+        this.form.patchValue({ password: '', passphrase: '', passphraseRepeat: '' });
+      }
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    this.errorKey.set(undefined);
+    await this.sync.disconnect();
+  }
+}

@@ -1,0 +1,51 @@
+import { MemoryPouchDB } from '../data/testing';
+import { startReplication } from '../data/replication';
+
+let count = 0;
+
+/** A fresh, empty memory database: a device's store, or the server in a unit test. */
+export function memoryDb(role: string): PouchDB.Database {
+  count++;
+  return new MemoryPouchDB(`sync-${role}-${count}`, { adapter: 'memory' });
+}
+
+/** A bookmark body as the store holds it, with readable defaults. */
+export function bookmarkBody(
+  id: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> & { _id: string } {
+  return {
+    _id: id,
+    name: 'Harbour tides',
+    url: 'https://tides.example.com/harbour',
+    categories: null,
+    creationDate: '2026-03-01T10:00:00.000Z',
+    lastModifiedDate: null,
+    lastVisitDate: null,
+    isPrivate: false,
+    comments: 'check before sailing',
+    ...overrides,
+  };
+}
+
+/**
+ * Runs the app's live replication between `local` and `remote` until both sides are up to date
+ * (conflicts settled), then stops it.
+ */
+export function syncUntilUpToDate(local: PouchDB.Database, remote: PouchDB.Database): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const replication = startReplication(local, remote, {
+      progress: () => undefined,
+      active: () => undefined,
+      upToDate: () => {
+        replication.cancel();
+        resolve();
+      },
+      retrying: (error) => {
+        replication.cancel();
+        reject(error);
+      },
+      failed: reject,
+    });
+  });
+}
