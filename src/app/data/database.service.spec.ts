@@ -239,7 +239,12 @@ describe('DatabaseService', () => {
     await remove();
 
     const leaves = await localDb.handle.get(stored!._id, { open_revs: 'all' });
-    expect(leaves).toEqual([{ ok: { _id: stored!._id, _rev: expect.stringMatching(/^2-/), _deleted: true } }]);
+    // The deletion mark carries only when it was made, so a sync can tell a deletion from later edits.
+    expect(leaves).toEqual([
+      {
+        ok: { _id: stored!._id, _rev: expect.stringMatching(/^2-/), _deleted: true, deletedDate: expect.any(String) },
+      },
+    ]);
     await expect(localDb.handle.get(stored!._id, { rev: stored!._rev })).rejects.toMatchObject({ status: 404 });
   });
 
