@@ -1,4 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { OpenOnce } from '../shell/open-once';
 import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
@@ -34,14 +35,20 @@ function latchOf(modalController: ModalController): OpenOnce {
  * Opens the bookmark editor and completes once it is shown; resolves to false, opening nothing,
  * while another bookmark editor is being opened or shown. The editor stores what the user saves
  * before it closes; `onSaved` then receives its result. Cancel or any other closing gives nothing.
+ * The dialog is named by the bookmark's name, or by the new-bookmark title.
  */
 export function presentBookmarkEditor(
   modalController: ModalController,
+  translate: TranslateService,
   props: BookmarkEditorProps,
   onSaved: (result: BookmarkEditorResult) => void,
 ): Promise<boolean> {
   return latchOf(modalController).run(async () => {
-    const modal = await modalController.create({ component: BookmarkEditorComponent, componentProps: { ...props } });
+    const modal = await modalController.create({
+      component: BookmarkEditorComponent,
+      componentProps: { ...props },
+      htmlAttributes: { 'aria-label': props.bookmark?.name || translate.instant('BookmarkEditor.Title') },
+    });
     const closed = modal.onDidDismiss<BookmarkEditorResult>().then(({ data }) => data?.bookmark && onSaved(data));
     await modal.present();
     return { closed };
