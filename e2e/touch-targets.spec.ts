@@ -95,29 +95,40 @@ test('the bookmark editor footer and its category rows take a finger', async ({ 
   });
 });
 
-test.describe('at 360x640', () => {
-  test.use({ viewport: { width: 360, height: 640 } });
+for (const texts of [
+  { locale: 'en-GB', add: 'Add', name: 'Name', url: 'URL address', save: 'Save', edit: 'Edit' },
+  { locale: 'es-ES', add: 'Añadir', name: 'Nombre', url: 'Dirección URL', save: 'Guardar', edit: 'Editar' },
+]) {
+  const { locale } = texts;
+  test.describe(`at 360x640 in ${locale}`, () => {
+    test.use({ viewport: { width: 360, height: 640 }, locale });
 
-  test('every segment label of the bookmark editor is shown whole', async ({ page }) => {
-    await start(page);
-    await addBookmark(page, 'News', 'https://news.example.com/');
-    await openBookmark(page, 'News', 'https://news.example.com/');
-    await visiblePage(page).getByRole('button', { name: 'Edit' }).click();
-    const editor = await modalAt(page, 1);
-    const labels = editor.locator('ion-segment-button ion-label');
-    await expect(labels).toHaveCount(3);
-    await settled(page);
-    const cut = await labels.evaluateAll((elements) =>
-      elements
-        .filter((label) => {
-          const box = label.getBoundingClientRect();
-          return box.left < 0 || box.right > innerWidth || label.scrollWidth > label.clientWidth;
-        })
-        .map((label) => label.textContent?.trim()),
-    );
-    expect(cut).toEqual([]);
+    test('every segment label of the bookmark editor is shown whole', async ({ page }) => {
+      await start(page);
+      await visiblePage(page).getByRole('button', { name: texts.add }).click();
+      const adding = await modalAt(page, 1);
+      await adding.getByLabel(texts.name).fill('News');
+      await adding.getByLabel(texts.url).fill('https://news.example.com/');
+      await adding.getByRole('button', { name: texts.save }).click();
+      await expect(adding).toBeHidden();
+      await openBookmark(page, 'News', 'https://news.example.com/');
+      await visiblePage(page).getByRole('button', { name: texts.edit }).click();
+      const editor = await modalAt(page, 1);
+      const labels = editor.locator('ion-segment-button ion-label');
+      await expect(labels).toHaveCount(3);
+      await settled(page);
+      const cut = await labels.evaluateAll((elements) =>
+        elements
+          .filter((label) => {
+            const box = label.getBoundingClientRect();
+            return box.left < 0 || box.right > innerWidth || label.scrollWidth > label.clientWidth;
+          })
+          .map((label) => label.textContent?.trim()),
+      );
+      expect(cut).toEqual([]);
+    });
   });
-});
+}
 
 test('a row with more labels than one line holds shows them on a second line within its height', async ({ page }) => {
   await start(page);
