@@ -5,28 +5,17 @@ import { addBookmark, openBookmark, openTab, start, toolbarButton, topModal } fr
 import { enterPin, modalAt, openAlert, pinPrompt } from './security.helpers';
 import { enablePrivateContents, openSettings, storeAppPin } from './settings.helpers';
 import { settled } from './animations.helpers';
+import { waitForOfflineReady } from './installed-app.helpers';
 
 const PIN = '2468';
-
-/** Findings a scan leaves out for now: whole rules, or the elements that match a selector. */
-interface Deferred {
-  rules?: string[];
-  exclude?: string[];
-  /** Why, and which screen's markup has to change before the full scan can pass. */
-  reason: string;
-}
 
 /**
  * Runs the accessibility scan over what is on screen and fails on every serious or critical
  * finding. The zoom stays fixed on purpose, so the viewport rule is left out.
  */
-async function expectAccessible(page: Page, screen: string, deferred?: Deferred): Promise<void> {
+async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page);
-  let scan = new AxeBuilder({ page }).disableRules(['meta-viewport', ...(deferred?.rules ?? [])]);
-  for (const selector of deferred?.exclude ?? []) {
-    scan = scan.exclude(selector);
-  }
-  const { violations } = await scan.analyze();
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
   const findings = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' > ')).join(' | ')}`);
@@ -90,20 +79,12 @@ async function addLabelledBookmark(page: Page, name: string, url: string, catego
   await expect(editor).toBeHidden();
 }
 
-/** Icons inside buttons that already carry a name need aria-hidden on the list screens' toolbars and rows. */
-const LIST_ICONS = 'icon images inside named buttons on the list screens (bookmarks/history templates)';
-/** Modals and alerts get their accessible name where they are created. */
-const OVERLAY_NAMES = 'modals and alerts without an accessible name (set where they are created)';
-
-/** Category labels take black or white text, whichever reads better on the colour, on both lists. */
-const LABEL_TEXT = 'category label text colour (Utilities.getContrastColor, history template)';
-
 interface ScreenCase {
   name: string;
   /** Brings the screen up and scans it (some cases scan several states of one screen). */
   visit: (page: Page, scan: (screen: string) => Promise<void>) => Promise<void>;
-  /** Findings left out until the markup they point at is fixed; the full scan waits as a fixme. */
-  deferred?: Deferred;
+  /** Set where the case needs the service worker, which the other cases keep out. */
+  serviceWorkers?: 'allow';
 }
 
 const screens: ScreenCase[] = [
@@ -118,7 +99,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the empty bookmarks list',
-    deferred: { rules: ['role-img-alt'], reason: LIST_ICONS },
     visit: async (page, scan) => {
       await start(page);
       await scan('the empty bookmarks list');
@@ -126,11 +106,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the bookmarks list with labelled rows, in selection mode and with its confirmation',
-    deferred: {
-      rules: ['role-img-alt', 'aria-dialog-name'],
-      exclude: ['app-bookmarks .category-label'],
-      reason: `${LIST_ICONS}; ${OVERLAY_NAMES}; ${LABEL_TEXT}`,
-    },
     visit: async (page, scan) => {
       await start(page);
       await addLabelledBookmark(page, 'News', 'news.example.com', 'Travel');
@@ -146,7 +121,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the bookmarks list sort choice',
-    deferred: { rules: ['role-img-alt', 'aria-dialog-name'], reason: `${LIST_ICONS}; ${OVERLAY_NAMES}` },
     visit: async (page, scan) => {
       await start(page);
       await addBookmark(page, 'News', 'news.example.com');
@@ -157,7 +131,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the bookmark editor, each segment',
-    deferred: { rules: ['role-img-alt', 'aria-dialog-name'], reason: `${LIST_ICONS}; ${OVERLAY_NAMES}` },
     visit: async (page, scan) => {
       await start(page);
       await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
@@ -172,7 +145,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the bookmark editor of a visited bookmark, history segment',
-    deferred: { rules: ['role-img-alt', 'aria-dialog-name'], reason: `${LIST_ICONS}; ${OVERLAY_NAMES}` },
     visit: async (page, scan) => {
       await start(page);
       await addBookmark(page, 'News', 'https://news.example.com/');
@@ -185,7 +157,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the category editor, new and with a colour picked',
-    deferred: { rules: ['role-img-alt', 'aria-dialog-name'], reason: `${LIST_ICONS}; ${OVERLAY_NAMES}` },
     visit: async (page, scan) => {
       await start(page);
       await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
@@ -200,7 +171,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the empty history',
-    deferred: { rules: ['role-img-alt'], reason: LIST_ICONS },
     visit: async (page, scan) => {
       await start(page);
       await openTab(page, 'history');
@@ -209,11 +179,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the history with a day and a labelled entry',
-    deferred: {
-      rules: ['role-img-alt'],
-      exclude: ['app-history .category-label'],
-      reason: `${LIST_ICONS}; ${LABEL_TEXT}`,
-    },
     visit: async (page, scan) => {
       await start(page);
       await addLabelledBookmark(page, 'News', 'https://news.example.com/', 'Travel');
@@ -263,7 +228,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the start-up PIN prompt, empty and after a wrong entry',
-    deferred: { rules: ['aria-dialog-name'], reason: OVERLAY_NAMES },
     visit: async (page, scan) => {
       await start(page);
       await storeAppPin(page, PIN);
@@ -277,7 +241,6 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the PIN prompt that unlocks private contents',
-    deferred: { rules: ['aria-dialog-name'], reason: OVERLAY_NAMES },
     visit: async (page, scan) => {
       await start(page);
       await enablePrivateContents(page, PIN);
@@ -288,26 +251,90 @@ const screens: ScreenCase[] = [
       await scan('the dismissable PIN prompt');
     },
   },
+  {
+    name: 'the settings PIN prompt, the too-short message and the leave question',
+    visit: async (page, scan) => {
+      await holdToasts(page);
+      await start(page);
+      await storeAppPin(page, PIN);
+      // A PIN just stored here needs no entry until the screen is left.
+      await openTab(page, 'bookmarks');
+      await openSettings(page);
+      const settings = visiblePage(page);
+      await settings.getByRole('button', { name: 'Show PIN' }).first().click();
+      const prompt = await pinPrompt(page);
+      await scan('the PIN prompt of the settings');
+      await enterPin(prompt, PIN);
+      await expect(prompt).toBeHidden();
+      await settings.getByRole('button', { name: 'Clear PIN' }).first().click();
+      await settings.getByRole('textbox', { name: 'App access PIN' }).pressSequentially('12');
+      await settings.getByRole('button', { name: 'Save', exact: true }).click();
+      const tooShort = page.locator('ion-toast').filter({ hasText: 'Nothing was saved: a PIN must have 4 digits.' });
+      await expect(tooShort).toBeVisible();
+      await scan('the too-short message');
+      await tooShort.evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.locator('ion-tab-button[tab="bookmarks"]').click();
+      await openAlert(page);
+      await scan('the leave question');
+    },
+  },
+  {
+    name: 'the discard question of a changed editor',
+    visit: async (page, scan) => {
+      await start(page);
+      await addBookmark(page, 'News', 'news.example.com');
+      await visiblePage(page).getByRole('button', { name: 'Edit' }).click();
+      const editor = await modalAt(page, 1);
+      await editor.getByLabel('Name').fill('Changed');
+      await page.keyboard.press('Escape');
+      await expect((await openAlert(page)).getByText('Discard your changes?')).toBeVisible();
+      await scan('the discard question');
+    },
+  },
+  {
+    name: 'the notice of a shared address already stored, and the message of a share without one',
+    visit: async (page, scan) => {
+      await holdToasts(page);
+      await start(page);
+      await addBookmark(page, 'Ferry times', 'https://ferry.example.com/');
+      await page.goto(`/share?${new URLSearchParams({ title: 'Ferries', url: 'https://ferry.example.com' })}`);
+      const editor = await topModal(page);
+      await expect(editor.getByText('This address is already in your bookmarks.')).toBeVisible();
+      await scan('the notice of a stored address');
+      await page.goto(`/share?${new URLSearchParams({ text: 'nothing to open here' })}`);
+      await expect(page.locator('ion-toast').getByText('holds no web address')).toBeVisible();
+      await scan('the message of a share without an address');
+    },
+  },
+  {
+    name: 'the offer of a new version',
+    serviceWorkers: 'allow',
+    visit: async (page, scan) => {
+      await start(page);
+      await waitForOfflineReady(page);
+      await page.context().route(/\/ngsw\.json/, async (route) => {
+        const response = await route.fetch();
+        const manifest = await response.json();
+        await route.fulfill({ response, json: { ...manifest, appData: { release: 'next' } } });
+      });
+      await page.reload();
+      const offer = page.locator('ion-toast').getByText('A new version of Harrowfen is ready.');
+      await expect(offer).toBeVisible({ timeout: 30_000 });
+      await scan('the offer of a new version');
+    },
+  },
 ];
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} colour scheme`, () => {
     test.use({ colorScheme });
     for (const screen of screens) {
-      const title = `${screen.name} has no serious accessibility findings`;
-      if (!screen.deferred) {
-        test(title, async ({ page }) => {
+      test.describe(screen.name, () => {
+        test.use({ serviceWorkers: screen.serviceWorkers ?? 'block' });
+        test('has no serious accessibility findings', async ({ page }) => {
           await screen.visit(page, (name) => expectAccessible(page, name));
         });
-        continue;
-      }
-      const { reason } = screen.deferred;
-      // Fails until the markup named in the reason is fixed.
-      test.fixme(`${title} (waits for: ${reason})`, async ({ page }) => {
-        await screen.visit(page, (name) => expectAccessible(page, name));
-      });
-      test(`${title} apart from the deferred ones`, async ({ page }) => {
-        await screen.visit(page, (name) => expectAccessible(page, name, screen.deferred));
       });
     }
   });

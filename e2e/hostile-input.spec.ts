@@ -133,7 +133,8 @@ test('hostile names, addresses and comments are stored, shown literally and run 
   for (const bookmark of HOSTILE_BOOKMARKS) {
     await (await rowOf(page, bookmark.name)).getByRole('button', { name: 'Edit' }).click();
     const editor = await modalAt(page, 1);
-    await expectShown(editor.getByLabel('Name'), 'value', bookmark.name);
+    // The dialog itself is named by the bookmark, whose name may hold the word "name".
+    await expectShown(editor.getByLabel('Name', { exact: true }), 'value', bookmark.name);
     await expectShown(editor.getByLabel('URL address'), 'value', bookmark.url);
     await expectShown(editor.getByLabel('Comments'), 'value', bookmark.comments);
     await expectShown(editor.locator('ion-title .title-text'), 'text', bookmark.name);
@@ -250,7 +251,7 @@ test('hostile category names are stored, listed, labelled and edited literally',
   for (const [index, name] of sorted.entries()) {
     await settingsAfter.locator('.category-row').nth(index).getByRole('button', { name: 'Edit' }).click();
     const categoryEditor = await modalAt(page, 1);
-    await expectShown(categoryEditor.getByLabel('Name'), 'value', name);
+    await expectShown(categoryEditor.getByLabel('Name', { exact: true }), 'value', name);
     await expectShown(categoryEditor.locator('ion-title'), 'text', name);
     await categoryEditor.getByRole('button', { name: 'Cancel' }).click();
     await expect(categoryEditor).toBeHidden();

@@ -26,6 +26,16 @@ function hasFocus(target: Locator): Promise<boolean> {
   });
 }
 
+/** Tab and Shift+Tab move the focus around inside `modal` only, however often they are pressed. */
+async function expectFocusKeptIn(page: Page, modal: Locator): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let presses = 1; presses <= 24; presses++) {
+      await page.keyboard.press(key);
+      expect(await hasFocus(modal), `focus after ${presses} presses of ${key}`).toBe(true);
+    }
+  }
+}
+
 /** Presses Tab until `target` has the focus, as a keyboard user moves through the screen. */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
   for (let presses = 0; presses < limit; presses++) {
@@ -60,6 +70,7 @@ test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in setting
   await page.keyboard.press('Enter');
   const editor = page.locator('ion-modal.show-modal');
   await expect(editor).toBeVisible();
+  await expectFocusKeptIn(page, editor);
   await tabTo(page, editor.getByLabel('Name'));
   await page.keyboard.type('News');
   await tabTo(page, editor.getByLabel('URL address'));
@@ -68,6 +79,17 @@ test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in setting
   await page.keyboard.press('Enter');
   await expect(editor).toHaveCount(0);
   await expect(row(page, 'News')).toBeVisible();
+  // The empty list's "Add" is gone with the first bookmark: the list's own "Add" takes the focus.
+  await expect.poll(() => hasFocus(visiblePage(page).locator('.list-actions ion-button'))).toBe(true);
+
+  // An editor closed from the keyboard hands the focus back to the row's pencil that opened it.
+  const pencil = row(page, 'News').getByRole('button', { name: 'Edit' });
+  await tabTo(page, pencil);
+  await page.keyboard.press('Enter');
+  await expect(editor).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(editor).toHaveCount(0);
+  await expect.poll(() => hasFocus(pencil)).toBe(true);
 
   await openTabByKeyboard(page, 'settings');
   const settings = visiblePage(page);
@@ -96,6 +118,26 @@ test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in setting
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
   await expect(prompt).toHaveCount(0);
   await expect(row(page, 'News')).toBeVisible();
+  // The start-up prompt leaves the focus at the start of the screen it opens: Tab goes to its first control.
+  await page.keyboard.press('Tab');
+  expect(await hasFocus(visiblePage(page).locator('ion-searchbar'))).toBe(true);
+});
+
+test('the PIN pad that shows the private bookmarks hands the focus back to the button that opened it', async ({
+  page,
+}) => {
+  await start(page);
+  await enablePrivateContents(page, PIN);
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  await expect(page.locator('app-bookmarks.ion-page')).not.toHaveClass(/ion-page-hidden/);
+  const toggle = visiblePage(page).getByRole('button', { name: 'Show or hide private bookmarks' });
+  await tabTo(page, toggle);
+  await page.keyboard.press('Enter');
+  const prompt = await pinPrompt(page);
+  await expect(prompt.locator('.keypad')).toBeFocused();
+  await page.keyboard.type(PIN);
+  await expect(prompt).toHaveCount(0);
+  await expect.poll(() => hasFocus(toggle)).toBe(true);
 });
 
 const sizes = [

@@ -400,6 +400,7 @@ describe('BookmarkEditorComponent', () => {
         expect(options).toEqual({
           component: CategoryEditorComponent,
           componentProps: { category, store: expect.any(Function) },
+          htmlAttributes: { 'aria-label': category?.name ?? 'New category' },
         });
         expect(present).toHaveBeenCalled();
         expect(await options.componentProps.store(edited)).toMatchObject(edited);

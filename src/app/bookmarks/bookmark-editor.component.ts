@@ -236,8 +236,12 @@ export class BookmarkEditorComponent implements OnInit {
 
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
     await this.categoryEditorOpening.run(async () => {
-      const opened = await presentCategoryEditor(this.modalController, this.database, category, (error, id) =>
-        this.log.error(['Error saving category', id, error], SOURCE),
+      const opened = await presentCategoryEditor(
+        this.modalController,
+        this.translate,
+        this.database,
+        category,
+        (error, id) => this.log.error(['Error saving category', id, error], SOURCE),
       );
       return { closed: opened.closed.then((data) => data?.category && console.debug(data)) };
     });

@@ -204,11 +204,16 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   async toggleShowPrivateContents(): Promise<void> {
     const pin = this.settings?.pins.privateContentsAccessPin;
     await this.revealLatch.run(async () => {
-      const prompt = await presentSecurityPrompt(this.modalController, this.promptProps(pin), (result) => {
-        if (result?.valid === true) {
-          this.switchPrivateContents();
-        }
-      });
+      const prompt = await presentSecurityPrompt(
+        this.modalController,
+        this.translate,
+        this.promptProps(pin),
+        (result) => {
+          if (result?.valid === true) {
+            this.switchPrivateContents();
+          }
+        },
+      );
       return { closed: prompt.onDidDismiss() };
     });
   }
@@ -219,7 +224,12 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     encryptedPin: string | null | undefined,
     bookmark?: BookmarkDoc,
   ): Promise<void> {
-    await presentSecurityPrompt(this.modalController, this.promptProps(encryptedPin, bookmark), onResult);
+    await presentSecurityPrompt(
+      this.modalController,
+      this.translate,
+      this.promptProps(encryptedPin, bookmark),
+      onResult,
+    );
   }
 
   /** Opens the bookmark's link; taps while its prompt or browser is being opened or shown are ignored. */

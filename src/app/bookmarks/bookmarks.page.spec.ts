@@ -200,7 +200,7 @@ describe('BookmarksPage', () => {
     it('show the name, the bookmark’s own category copies in their colours, the padlock and the edit button', async () => {
       const categories = [
         { _id: 'category-1', name: 'Violet', color: '#a85cf1', isPrivate: false },
-        { _id: 'category-2', name: 'Pink', color: '#d94bb6', isPrivate: false },
+        { _id: 'category-2', name: 'Plum', color: '#511e4c', isPrivate: false },
         { _id: 'category-3', name: 'Plain', color: null, isPrivate: false },
       ];
       await open([bookmark('Site', { categories, isPrivate: true })]);
@@ -212,8 +212,8 @@ describe('BookmarksPage', () => {
         label.style.color,
       ]);
       expect(labels).toEqual([
-        ['Violet', 'rgb(168, 92, 241)', 'rgb(34, 34, 34)'],
-        ['Pink', 'rgb(217, 75, 182)', 'rgb(247, 244, 245)'],
+        ['Violet', 'rgb(168, 92, 241)', 'rgb(0, 0, 0)'],
+        ['Plum', 'rgb(81, 30, 76)', 'rgb(255, 255, 255)'],
         ['Plain', '', ''],
       ]);
       expect((row.querySelector('.private-marker') as HTMLIonButtonElement).disabled).toBe(true);

@@ -81,7 +81,9 @@ export class BookmarksPage extends BookmarkListBase {
       privateContentsEnabled: !!pins?.privateContentsAccessPin && this.settings?.hidePrivateContents === true,
       ...(shared && { prefill: shared, openExisting: stored ? () => void this.editBookmark(stored) : null }),
     };
-    await presentBookmarkEditor(this.modalController, props, (result) => this.storeEditorResult(result));
+    await presentBookmarkEditor(this.modalController, this.translate, props, (result) =>
+      this.storeEditorResult(result),
+    );
   }
 
   /** Text colour of a category label on `color`; a category without a colour keeps the label's own look. */

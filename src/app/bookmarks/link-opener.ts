@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
@@ -40,6 +41,7 @@ export function privateBookmarkPin(settings: AppSettings | undefined): string | 
 @Injectable({ providedIn: 'root' })
 export class LinkOpener {
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly database = inject(DatabaseService);
   private readonly logService = inject(LogService);
   private readonly inAppBrowser = inject(InAppBrowserAdapter);
@@ -70,6 +72,7 @@ export class LinkOpener {
     const visitClosed = new Promise<unknown>((resolve) => (visited = resolve));
     const prompt = await presentSecurityPrompt(
       this.modalController,
+      this.translate,
       { encryptedPin: pin, fingerprintEnabled: host.settings()?.fingerprintEnabled ?? false, bookmark },
       (result) => {
         if (result?.valid === true) {

@@ -5,10 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LabelTextColorPipe } from './label-text-color.pipe';
 import { ListEmptyViewComponent } from './list-empty-view.component';
 import { ListHeaderComponent } from './list-header.component';
 
-/** What the templates of both list screens use: header, scrolled rows with tick boxes, empty views. */
+/** What the templates of both list screens use: header, scrolled rows with tick boxes and labels, empty views. */
 export const LIST_SCREEN_IMPORTS = [
   IonHeader,
   IonButton,
@@ -19,6 +20,7 @@ export const LIST_SCREEN_IMPORTS = [
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   TranslatePipe,
+  LabelTextColorPipe,
   ListHeaderComponent,
   ListEmptyViewComponent,
 ];

@@ -1,5 +1,7 @@
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { focusReturn } from '../shell/focus-return';
 import { OpenOnce } from '../shell/open-once';
 import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
 
@@ -34,15 +36,28 @@ function latchOf(modalController: ModalController): OpenOnce {
  * Opens the bookmark editor and completes once it is shown; resolves to false, opening nothing,
  * while another bookmark editor is being opened or shown. The editor stores what the user saves
  * before it closes; `onSaved` then receives its result. Cancel or any other closing gives nothing.
+ * The dialog is named by the bookmark's name, or by the new-bookmark title; once it has closed the
+ * focus returns to the opener, or where the opener's screen marks (see `focusReturn`).
  */
 export function presentBookmarkEditor(
   modalController: ModalController,
+  translate: TranslateService,
   props: BookmarkEditorProps,
   onSaved: (result: BookmarkEditorResult) => void,
 ): Promise<boolean> {
   return latchOf(modalController).run(async () => {
-    const modal = await modalController.create({ component: BookmarkEditorComponent, componentProps: { ...props } });
-    const closed = modal.onDidDismiss<BookmarkEditorResult>().then(({ data }) => data?.bookmark && onSaved(data));
+    const returnFocus = focusReturn();
+    const modal = await modalController.create({
+      component: BookmarkEditorComponent,
+      componentProps: { ...props },
+      htmlAttributes: { 'aria-label': props.bookmark?.name || translate.instant('BookmarkEditor.Title') },
+    });
+    const closed = modal.onDidDismiss<BookmarkEditorResult>().then(({ data }) => {
+      if (data?.bookmark) {
+        onSaved(data);
+      }
+      returnFocus();
+    });
     await modal.present();
     return { closed };
   });

@@ -145,25 +145,97 @@ describe('Utilities', () => {
   });
 
   describe('getContrastColor', () => {
-    it.each([
-      ['#828282', 'the grey at exactly 130', '#F7F4F5'],
-      ['#838383', 'the grey at 131', '#222222'],
-      ['#d94bb6', 'the palette colour just under (129.656)', '#F7F4F5'],
-      ['#a85cf1', 'the palette colour just over (131.71)', '#222222'],
-      ['#511e4c', 'a dark colour (50.493)', '#F7F4F5'],
-      ['#ebe0f6', 'a light colour (229.797)', '#222222'],
-      ['a85cf1', 'a colour without "#"', '#222222'],
-      ['#A85CF1', 'upper-case digits', '#222222'],
-      ['#000000', 'black', '#F7F4F5'],
-      ['#ffffff', 'white', '#222222'],
-    ])('%s (%s) gives %s', (color, _case, expected) => {
-      expect(utilities.getContrastColor(color)).toBe(expected);
+    const BLACK = '#000000';
+    const WHITE = '#FFFFFF';
+
+    /** Contrast ratio of two "#rrggbb" colours, worked out here from the WCAG 2 formulas. */
+    function contrast(first: string, second: string): number {
+      const luminance = (color: string) => {
+        const [r, g, b] = [1, 3, 5].map((at) => {
+          const channel = parseInt(color.substring(at, at + 2), 16) / 255;
+          return channel <= 0.03928 ? channel / 12.92 : Math.pow((channel + 0.055) / 1.055, 2.4);
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+      return (light + 0.05) / (dark + 0.05);
+    }
+
+    /** The text colour the labels of each palette colour take. */
+    const TEXT_ON: Record<string, 'black' | 'white'> = {
+      '#57879f': 'black',
+      '#511e4c': 'white',
+      '#6499f2': 'black',
+      '#4f44f2': 'white',
+      '#1a4d0c': 'white',
+      '#e824fe': 'black',
+      '#986162': 'white',
+      '#ee2a70': 'black',
+      '#b40883': 'white',
+      '#854c0d': 'white',
+      '#b85c84': 'black',
+      '#114244': 'white',
+      '#578b6b': 'black',
+      '#396bf8': 'black',
+      '#58788e': 'white',
+      '#254bca': 'white',
+      '#ee77c4': 'black',
+      '#6e9e96': 'black',
+      '#828e85': 'black',
+      '#63d074': 'black',
+      '#966860': 'white',
+      '#c7f44f': 'black',
+      '#dae292': 'black',
+      '#3b5118': 'white',
+      '#78d7a4': 'black',
+      '#b8f20b': 'black',
+      '#e958f7': 'black',
+      '#ebe0f6': 'black',
+      '#4c773b': 'white',
+      '#fc1fe6': 'black',
+      '#a85cf1': 'black',
+      '#b78ae1': 'black',
+      '#70a0a4': 'black',
+      '#febd6f': 'black',
+      '#d59cf3': 'black',
+      '#d6038d': 'white',
+      '#14a13b': 'black',
+      '#b66b88': 'black',
+      '#d6237e': 'white',
+      '#cee3ac': 'black',
+      '#10e063': 'black',
+      '#f91de7': 'black',
+      '#2ca105': 'black',
+      '#7cfd84': 'black',
+      '#d94bb6': 'black',
+      '#e2618b': 'black',
+      '#c11e61': 'white',
+      '#cfed67': 'black',
+    };
+
+    it('covers the whole palette', () => {
+      expect(Object.keys(TEXT_ON)).toEqual(environment.colors);
     });
 
-    it('gives dark text on 22 palette colours and light text on the other 26', () => {
-      const dark = environment.colors.filter((color) => utilities.getContrastColor(color) === '#222222');
-      const light = environment.colors.filter((color) => utilities.getContrastColor(color) === '#F7F4F5');
-      expect([dark.length, light.length]).toEqual([22, 26]);
+    it.each(environment.colors)('%s takes the text colour that reads better, at 4.5:1 or more', (color) => {
+      const text = TEXT_ON[color];
+      const chosen = utilities.getContrastColor(color);
+      const other = chosen === BLACK ? WHITE : BLACK;
+      expect(chosen).toBe(text === 'black' ? BLACK : WHITE);
+      expect(contrast(color, chosen)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(color, chosen)).toBeGreaterThanOrEqual(contrast(color, other));
+    });
+
+    it.each([
+      ['#000000', 'black', WHITE],
+      ['#ffffff', 'white', BLACK],
+      ['#757575', 'the grey on which white reads better', WHITE],
+      ['#767676', 'the grey on which black reads better', BLACK],
+      ['a85cf1', 'a colour without "#"', BLACK],
+      ['#A85CF1', 'upper-case digits', BLACK],
+      ['#C11E61', 'upper-case digits of a dark colour', WHITE],
+    ])('%s (%s) gives %s', (color, _case, expected) => {
+      expect(utilities.getContrastColor(color)).toBe(expected);
     });
   });
 

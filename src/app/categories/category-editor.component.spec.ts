@@ -247,6 +247,7 @@ describe('CategoryEditorComponent', () => {
         expect(alertController.create.mock.calls[0]).toEqual([
           {
             message: 'Discard your changes?',
+            htmlAttributes: { 'aria-label': 'Discard your changes?' },
             buttons: [
               { text: 'Keep editing', role: 'cancel' },
               { text: 'Discard', role: 'destructive' },

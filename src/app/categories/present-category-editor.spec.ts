@@ -1,22 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, ModalOptions } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { provideMemoryDb } from '../data/testing';
+import { provideTestTranslations } from '../shell/translation.testing';
 import { CategoryEditorComponent, CategoryStore } from './category-editor.component';
 import { presentCategoryEditor } from './present-category-editor';
 
 describe('presentCategoryEditor', () => {
   const travel: CategoryDoc = { _id: 'category-travel', name: 'Travel', color: '#a85cf1', isPrivate: false };
 
-  async function open(onSaveFailed = vi.fn()) {
-    TestBed.configureTestingModule({ providers: [provideMemoryDb()] });
+  async function open(onSaveFailed = vi.fn(), category: CategoryDoc | null = null) {
+    TestBed.configureTestingModule({ providers: [provideMemoryDb(), provideTestTranslations()] });
     const database = TestBed.inject(DatabaseService);
+    const translate = TestBed.inject(TranslateService);
     let close!: (data: unknown) => void;
     const dismissed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
     const modal = { present: vi.fn(async () => undefined), onDidDismiss: () => dismissed };
     const create = vi.fn(async (_options: ModalOptions) => modal);
-    const opened = await presentCategoryEditor({ create } as unknown as ModalController, database, null, onSaveFailed);
+    const controller = { create } as unknown as ModalController;
+    const opened = await presentCategoryEditor(controller, translate, database, category, onSaveFailed);
     const options = create.mock.calls[0][0];
     const store = options.componentProps?.['store'] as CategoryStore;
     return { database, modal, options, store, opened, close, onSaveFailed };
@@ -46,5 +50,13 @@ describe('presentCategoryEditor', () => {
     close({ category: travel });
     expect(await opened.closed).toEqual({ category: travel });
     expect(debug).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a new category', null, 'New category'],
+    ['a stored category', travel, 'Travel'],
+  ])('names the dialog of %s as its title reads', async (_case, category, name) => {
+    const { options } = await open(vi.fn(), category);
+    expect(options.htmlAttributes).toEqual({ 'aria-label': name });
   });
 });

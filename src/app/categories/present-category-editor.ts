@@ -1,4 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { OpenedOverlay } from '../shell/open-once';
@@ -14,10 +15,12 @@ export interface OpenedCategoryEditor extends OpenedOverlay {
  * The editor writes what the user saves through `saveCategory` before it closes, so a refused
  * write leaves it open for a retry; `onSaveFailed` hears of a write that failed with an error.
  * Cancel or any other closing stores nothing. Callers guard against double taps with an
- * `OpenOnce` around this call.
+ * `OpenOnce` around this call. The dialog is named as its title reads: the category's name, or
+ * the new-category title.
  */
 export async function presentCategoryEditor(
   modalController: ModalController,
+  translate: TranslateService,
   database: DatabaseService,
   category: CategoryDoc | null,
   onSaveFailed: (error: unknown, id: string) => void,
@@ -30,6 +33,7 @@ export async function presentCategoryEditor(
   const modal = await modalController.create({
     component: CategoryEditorComponent,
     componentProps: { category, store },
+    htmlAttributes: { 'aria-label': category?.name || translate.instant('CategoriesEditor.Title') },
   });
   const closed = modal.onDidDismiss<CategoryEditorResult>().then(({ data }) => data);
   await modal.present();

@@ -1,8 +1,16 @@
+import { TestBed } from '@angular/core/testing';
 import { ModalController, ModalOptions } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTestTranslations } from '../shell/translation.testing';
 import { SecurityPromptResult, presentSecurityPrompt } from './present-security-prompt';
 import { SecurityPromptComponent } from './security-prompt.component';
 
 describe('presentSecurityPrompt', () => {
+  function translations(lang = 'en'): TranslateService {
+    TestBed.configureTestingModule({ providers: [provideTestTranslations(lang)] });
+    return TestBed.inject(TranslateService);
+  }
+
   /** A modal presenter that records the options and closes the modal when told to. */
   function fakeModalController() {
     let close!: (detail: { data?: unknown; role?: string }) => void;
@@ -20,7 +28,12 @@ describe('presentSecurityPrompt', () => {
     'dismissable %s: backdrop, Escape and back button close it only when dismissable',
     async (_, dismissable, open) => {
       const { controller, create } = fakeModalController();
-      await presentSecurityPrompt(controller, { encryptedPin: 'x', fingerprintEnabled: false, dismissable }, () => {});
+      await presentSecurityPrompt(
+        controller,
+        translations(),
+        { encryptedPin: 'x', fingerprintEnabled: false, dismissable },
+        () => {},
+      );
       const options = create.mock.calls[0][0];
       expect(options.component).toBe(SecurityPromptComponent);
       expect(options.componentProps).toMatchObject({ encryptedPin: 'x', fingerprintEnabled: false, dismissable: open });
@@ -39,7 +52,7 @@ describe('presentSecurityPrompt', () => {
   it('completes once the prompt is presented and hands over the result only after it has closed', async () => {
     const { controller, modal, close } = fakeModalController();
     const results: SecurityPromptResult[] = [];
-    await presentSecurityPrompt(controller, { encryptedPin: 'x', fingerprintEnabled: true }, (result) =>
+    await presentSecurityPrompt(controller, translations(), { encryptedPin: 'x', fingerprintEnabled: true }, (result) =>
       results.push(result),
     );
     expect(modal.present).toHaveBeenCalled();
@@ -51,8 +64,22 @@ describe('presentSecurityPrompt', () => {
   it('hands over a record without valid when the prompt closed without data', async () => {
     const { controller, close } = fakeModalController();
     const onResult = vi.fn();
-    await presentSecurityPrompt(controller, { encryptedPin: 'x', fingerprintEnabled: false }, onResult);
+    await presentSecurityPrompt(controller, translations(), { encryptedPin: 'x', fingerprintEnabled: false }, onResult);
     close({ role: 'backdrop' });
     await vi.waitFor(() => expect(onResult).toHaveBeenCalledWith({}));
+  });
+
+  it.each([
+    ['en', 'What is your PIN?'],
+    ['es', '¿Cuál es tu PIN?'],
+  ])('names the dialog by its title for screen readers (%s)', async (lang, name) => {
+    const { controller, create } = fakeModalController();
+    await presentSecurityPrompt(
+      controller,
+      translations(lang),
+      { encryptedPin: 'x', fingerprintEnabled: false },
+      () => {},
+    );
+    expect(create.mock.calls[0][0].htmlAttributes).toEqual({ 'aria-label': name });
   });
 });

@@ -1,4 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { SecurityPromptComponent } from './security-prompt.component';
 
@@ -21,10 +22,12 @@ export interface SecurityPromptResult {
 /**
  * Opens the PIN pad as a modal and completes once it is on screen; `onResult` receives its result
  * record after it has closed. A prompt that is not dismissable closes only on a valid entry: a
- * backdrop tap, Escape or the device's back button leave it in place.
+ * backdrop tap, Escape or the device's back button leave it in place. Screen readers announce the
+ * dialog by the prompt's title.
  */
 export async function presentSecurityPrompt(
   modalController: ModalController,
+  translate: TranslateService,
   props: SecurityPromptProps,
   onResult: (result: SecurityPromptResult) => void,
 ): Promise<HTMLIonModalElement> {
@@ -34,6 +37,7 @@ export async function presentSecurityPrompt(
     componentProps: { ...props, dismissable },
     backdropDismiss: dismissable,
     canDismiss: dismissable ? true : onlyValidEntry,
+    htmlAttributes: { 'aria-label': translate.instant('SecurityPrompt.Title') },
   });
   void modal.onDidDismiss<SecurityPromptResult>().then(({ data }) => onResult(data ?? {}));
   await modal.present();

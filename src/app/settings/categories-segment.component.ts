@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { pencil, reorderThreeOutline, trashOutline } from 'ionicons/icons';
 import { orderCategoriesByName } from '../categories/order-categories';
@@ -36,6 +36,7 @@ export class CategoriesSegmentComponent {
   private readonly database = inject(DatabaseService);
   private readonly logService = inject(LogService);
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly alertController = inject(AlertController);
 
   categoriesList: CategoryDoc[] = [];
@@ -53,7 +54,7 @@ export class CategoriesSegmentComponent {
   /** Opens the category editor; a saved result gets an id when new and is stored, not waited for. */
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
     await this.editorOpener.run(async () => {
-      await presentCategoryEditor(this.modalController, this.database, category, (error, id) =>
+      await presentCategoryEditor(this.modalController, this.translate, this.database, category, (error, id) =>
         this.logService.error(['Error saving category', id, error], SOURCE),
       );
       return topOverlayClosing(this.modalController);

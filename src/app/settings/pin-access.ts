@@ -1,4 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { presentSecurityPrompt } from '../security/present-security-prompt';
 import { OpenOnce } from '../shell/open-once';
@@ -18,6 +19,7 @@ export class PinAccess {
 
   constructor(
     private readonly modalController: ModalController,
+    private readonly translate: TranslateService,
     private readonly settings: () => AppSettings | undefined,
   ) {}
 
@@ -40,7 +42,9 @@ export class PinAccess {
     const answer = new Promise<boolean>((done) => (answered = done));
     const props = { encryptedPin, fingerprintEnabled: this.settings()?.fingerprintEnabled === true };
     const shown = await this.prompt.run(async () => {
-      await presentSecurityPrompt(this.modalController, props, (result) => answered(result.valid === true));
+      await presentSecurityPrompt(this.modalController, this.translate, props, (result) =>
+        answered(result.valid === true),
+      );
       return { closed: answer };
     });
     const valid = shown && (await answer);

@@ -112,7 +112,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   readonly model = new SettingsFormModel(this.database.settings.value ?? undefined);
 
   private readonly visibility = { appAccessPin: new PinVisibility(), privateContentsAccessPin: new PinVisibility() };
-  private readonly access = new PinAccess(this.modalController, () => this.settings);
+  private readonly access = new PinAccess(this.modalController, this.translate, () => this.settings);
   private readonly logError = (data: unknown[]) => this.logService.error(data, SOURCE);
   private readonly promptFailed = (error: unknown) => this.logError(['PIN prompt not shown', error]);
 
@@ -228,6 +228,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   async presentLeaveWithoutSaveAlertConfirm(): Promise<void> {
     const alert = await this.alertController.create({
       message: this.text(NOT_SAVED_KEY),
+      htmlAttributes: { 'aria-label': this.text(NOT_SAVED_KEY) },
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: this.text(SAVE_KEY), handler: () => void this.save() },

@@ -7,8 +7,11 @@ import { TranslateService } from '@ngx-translate/core';
  * or the back button on the question itself keep the editor open.
  */
 export async function confirmDiscard(alertController: AlertController, translate: TranslateService): Promise<boolean> {
+  const question = translate.instant('Common.DiscardChangesMessage');
   const alert = await alertController.create({
-    message: translate.instant('Common.DiscardChangesMessage'),
+    message: question,
+    // Without a header the question itself names the dialog.
+    htmlAttributes: { 'aria-label': question },
     buttons: [
       { text: translate.instant('Common.KeepEditingButtonLabel'), role: 'cancel' },
       { text: translate.instant('Common.DiscardButtonLabel'), role: 'destructive' },

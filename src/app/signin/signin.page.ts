@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
@@ -37,6 +37,7 @@ const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
 })
 export class SigninPage implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly database = inject(DatabaseService);
@@ -99,6 +100,7 @@ export class SigninPage implements OnInit, OnDestroy {
   ): Promise<void> {
     await presentSecurityPrompt(
       this.modalController,
+      this.translate,
       { encryptedPin, fingerprintEnabled: this.settings?.fingerprintEnabled ?? false, dismissable: false },
       onResult,
     );
