@@ -10,7 +10,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../data/environment';
@@ -75,6 +75,7 @@ export class BackupPanelComponent {
   private readonly picker = inject(FilePickAdapter);
   private readonly saver = inject(FileSaveAdapter);
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly access = inject(PrivateExportAccess);
   private readonly palette = inject(APP_ENVIRONMENT).colors;
   private readonly log = inject(LogService);
@@ -329,6 +330,7 @@ export class BackupPanelComponent {
     return new Promise((resolve) => {
       presentSecurityPrompt(
         this.modalController,
+        this.translate,
         { encryptedPin: settings.pins.privateContentsAccessPin, fingerprintEnabled: settings.fingerprintEnabled },
         (result) => {
           this.access.granted = result.valid === true;
