@@ -60,7 +60,7 @@ async function addCategoryFromEditor(page: Page, editor: Locator, name: string):
   await segment(editor, 'Categories');
   await editor.getByRole('button', { name: 'Add' }).first().click();
   const categoryEditor = await modalAt(page, 2);
-  await categoryEditor.getByLabel('Name').fill(name);
+  await categoryEditor.getByLabel('Name', { exact: true }).fill(name);
   // A green on which the light label text of old read at only 3.1:1.
   await categoryEditor.getByRole('button', { name: 'Color 3 of 48', exact: true }).click();
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
@@ -72,7 +72,7 @@ async function addCategoryFromEditor(page: Page, editor: Locator, name: string):
 async function addLabelledBookmark(page: Page, name: string, url: string, category: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
   const editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill(name);
+  await editor.getByLabel('Name', { exact: true }).fill(name);
   await editor.getByLabel('URL address').fill(url);
   await addCategoryFromEditor(page, editor, category);
   await editor.getByRole('button', { name: 'Save' }).click();
@@ -215,7 +215,7 @@ const screens: ScreenCase[] = [
       await scan('the empty categories settings');
       await settings.getByRole('button', { name: 'Add', exact: true }).click();
       const categoryEditor = await topModal(page);
-      await categoryEditor.getByLabel('Name').fill('Travel');
+      await categoryEditor.getByLabel('Name', { exact: true }).fill('Travel');
       await categoryEditor.locator('.swatch').first().click();
       await categoryEditor.getByRole('button', { name: 'Save' }).click();
       await expect(categoryEditor).toBeHidden();
@@ -286,7 +286,7 @@ const screens: ScreenCase[] = [
       await addBookmark(page, 'News', 'news.example.com');
       await visiblePage(page).getByRole('button', { name: 'Edit' }).click();
       const editor = await modalAt(page, 1);
-      await editor.getByLabel('Name').fill('Changed');
+      await editor.getByLabel('Name', { exact: true }).fill('Changed');
       await page.keyboard.press('Escape');
       await expect((await openAlert(page)).getByText('Discard your changes?')).toBeVisible();
       await scan('the discard question');

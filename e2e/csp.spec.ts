@@ -53,9 +53,9 @@ test('every screen, modal and alert runs under the content security policy witho
   await settings.getByRole('button', { name: 'Add' }).click();
   let categoryEditor = await modalAt(page, 1);
   await expect(categoryEditor.getByText('New category')).toBeVisible();
-  await categoryEditor.getByLabel('Name').fill('Reading');
+  await categoryEditor.getByLabel('Name', { exact: true }).fill('Reading');
   // Enter in a one-field form asks the browser to submit it: the app keeps it on the page.
-  await categoryEditor.getByLabel('Name').press('Enter');
+  await categoryEditor.getByLabel('Name', { exact: true }).press('Enter');
   await categoryEditor.locator('.swiper-pagination-bullet').nth(1).click();
   await categoryEditor.locator('swiper-slide').nth(1).locator('button.swatch').first().click();
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
@@ -73,7 +73,7 @@ test('every screen, modal and alert runs under the content security policy witho
   await openTab(page, 'bookmarks');
   await visiblePage(page).getByRole('button', { name: 'Add' }).click();
   let editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('Library');
+  await editor.getByLabel('Name', { exact: true }).fill('Library');
   await editor.getByLabel('URL address').fill('https://library.example.com/');
   await editor.getByRole('switch', { name: 'PIN protected private content' }).click();
   await editor.getByLabel('Comments').fill('Opening hours on the front page');

@@ -20,7 +20,7 @@ async function addCategory(page: Page, name: string): Promise<void> {
   await settings.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
   await settings.getByRole('button', { name: 'Add', exact: true }).click();
   const editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill(name);
+  await editor.getByLabel('Name', { exact: true }).fill(name);
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toBeHidden();
   await expect(settings.locator('.category-row').filter({ hasText: name })).toBeVisible();
@@ -52,7 +52,7 @@ const changes: Change[] = [
     make: async (page) => {
       await row(page, 'Existing').getByRole('button', { name: 'Edit' }).click();
       const editor = await modalAt(page, 1);
-      await editor.getByLabel('Name').fill('Changed');
+      await editor.getByLabel('Name', { exact: true }).fill('Changed');
       await editor.getByLabel('Comments').fill('Kept through a restart');
       await editor.getByRole('button', { name: 'Save' }).click();
       await expect(editor).toBeHidden();
@@ -174,7 +174,7 @@ test('a rename in one tab shows in the other tab without a reload, also after bo
     await page.bringToFront();
     await row(page, from).getByRole('button', { name: 'Edit' }).click();
     const editor = await modalAt(page, 1);
-    await editor.getByLabel('Name').fill(to);
+    await editor.getByLabel('Name', { exact: true }).fill(to);
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(editor).toBeHidden();
     await expect(row(page, to)).toBeVisible();

@@ -51,7 +51,7 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
 
   let categoryEditor = await modalAt(page, 2);
   await expect(categoryEditor.getByText('New category')).toBeVisible();
-  await categoryEditor.getByLabel('Name').fill('Travel');
+  await categoryEditor.getByLabel('Name', { exact: true }).fill('Travel');
   const swatch = categoryEditor.getByRole('button', { name: 'Color 3 of 48', exact: true });
   await swatch.click();
   await expect(categoryEditor.getByRole('button', { name: 'Color 3 of 48, selected' })).toHaveAttribute(
@@ -66,7 +66,7 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
   await expect(travel).not.toBeChecked();
   await travel.click();
   await segment(editor, 'Information').click();
-  await editor.getByLabel('Name').fill('News');
+  await editor.getByLabel('Name', { exact: true }).fill('News');
   await editor.getByLabel('URL address').fill('news.example.com');
   await segment(editor, 'Categories').click();
   await expect(editor.getByRole('checkbox', { name: 'Travel' })).toBeChecked();
@@ -89,7 +89,7 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
     'aria-pressed',
     'true',
   );
-  await categoryEditor.getByLabel('Name').fill('Trips');
+  await categoryEditor.getByLabel('Name', { exact: true }).fill('Trips');
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
   await expect(categoryEditor).toBeHidden();
   editor = await modalAt(page, 1);
@@ -125,7 +125,7 @@ test('two quick taps open one editor: on "Add", on a row\'s pencil and on "Add" 
 
   await visiblePage(page).getByRole('button', { name: 'Add' }).dblclick();
   let editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('News');
+  await editor.getByLabel('Name', { exact: true }).fill('News');
   await editor.getByLabel('URL address').fill('news.example.com');
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toBeHidden();
@@ -152,8 +152,8 @@ test('Save takes the address the field shows, typed a moment before', async ({ p
   await start(page);
   await visiblePage(page).getByRole('button', { name: 'Add' }).click();
   const editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').click();
-  await editor.getByLabel('Name').fill('Quick');
+  await editor.getByLabel('Name', { exact: true }).click();
+  await editor.getByLabel('Name', { exact: true }).fill('Quick');
   await editor.getByLabel('URL address').click();
 
   // From here the app's clock stands still: the address field never settles on its own, and the
@@ -174,7 +174,7 @@ test('a bookmark is stored when Save is tapped, before the editor has finished c
   await start(page);
   await visiblePage(page).getByRole('button', { name: 'Add' }).click();
   const editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('Kept at once');
+  await editor.getByLabel('Name', { exact: true }).fill('Kept at once');
   await editor.getByLabel('URL address').fill('kept.example.com');
 
   // Slow every animation down so that the editor's closing lasts far longer than any write.
@@ -201,18 +201,18 @@ test('closing a changed editor by Escape asks first; Cancel and an unchanged edi
 
   await row(page, 'Kept').getByRole('button', { name: 'Edit' }).click();
   let editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('Changed');
+  await editor.getByLabel('Name', { exact: true }).fill('Changed');
   await page.keyboard.press('Escape');
   await expect(alert.getByText('Discard your changes?')).toBeVisible();
   await alert.getByRole('button', { name: 'Keep editing' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(editor.getByLabel('Name')).toHaveValue('Changed');
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Changed');
 
   // The same question guards the category editor opened from the bookmark editor.
   await segment(editor, 'Categories').click();
   await editor.getByRole('button', { name: 'Add' }).click();
   const categoryEditor = await modalAt(page, 2);
-  await categoryEditor.getByLabel('Name').fill('Unsaved');
+  await categoryEditor.getByLabel('Name', { exact: true }).fill('Unsaved');
   await page.keyboard.press('Escape');
   await alert.getByRole('button', { name: 'Discard' }).click();
   await expect(categoryEditor).toBeHidden();
@@ -226,13 +226,13 @@ test('closing a changed editor by Escape asks first; Cancel and an unchanged edi
 
   await row(page, 'Kept').getByRole('button', { name: 'Edit' }).click();
   editor = await modalAt(page, 1);
-  await expect(editor.getByLabel('Name')).toHaveValue('Kept');
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Kept');
   await page.keyboard.press('Escape');
   await expect(editor).toBeHidden();
 
   await row(page, 'Kept').getByRole('button', { name: 'Edit' }).click();
   editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('Dropped');
+  await editor.getByLabel('Name', { exact: true }).fill('Dropped');
   await editor.getByRole('button', { name: 'Cancel' }).click();
   await expect(editor).toBeHidden();
   await expect(alert).toHaveCount(0);

@@ -84,7 +84,7 @@ async function expectNothingRan(page: Page, watched: Awaited<ReturnType<typeof w
 async function addHostileBookmark(page: Page, bookmark: (typeof HOSTILE_BOOKMARKS)[number]): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
   const editor = await modalAt(page, 1);
-  await enter(editor.getByLabel('Name'), bookmark.name);
+  await enter(editor.getByLabel('Name', { exact: true }), bookmark.name);
   await enter(editor.getByLabel('URL address'), bookmark.url);
   await enter(editor.getByLabel('Comments'), bookmark.comments);
   // The address field settles after a pause; Save waits for the form to hold what was typed.
@@ -173,7 +173,7 @@ test('hostile names, addresses and comments are stored, shown literally and run 
   await search(page, '');
   await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
   const editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('Plain');
+  await editor.getByLabel('Name', { exact: true }).fill('Plain');
   await editor.getByLabel('URL address').fill('https://plain.example.com/');
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(row(page, 'Plain')).toBeVisible();
@@ -195,7 +195,7 @@ test('hostile category names are stored, listed, labelled and edited literally',
   for (const name of HOSTILE_CATEGORIES) {
     await settings.getByRole('button', { name: 'Add', exact: true }).click();
     const categoryEditor = await modalAt(page, 1);
-    await enter(categoryEditor.getByLabel('Name'), name);
+    await enter(categoryEditor.getByLabel('Name', { exact: true }), name);
     await categoryEditor.getByRole('button', { name: 'Save' }).click();
     await expect(categoryEditor).toBeHidden();
   }
@@ -205,7 +205,7 @@ test('hostile category names are stored, listed, labelled and edited literally',
   await openTab(page, 'bookmarks');
   await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
   let editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('Labelled');
+  await editor.getByLabel('Name', { exact: true }).fill('Labelled');
   await editor.getByLabel('URL address').fill('https://labelled.example.com/');
   await editor.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
   // all() does not wait: let the check list render first.

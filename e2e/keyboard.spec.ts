@@ -71,7 +71,7 @@ test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in setting
   const editor = page.locator('ion-modal.show-modal');
   await expect(editor).toBeVisible();
   await expectFocusKeptIn(page, editor);
-  await tabTo(page, editor.getByLabel('Name'));
+  await tabTo(page, editor.getByLabel('Name', { exact: true }));
   await page.keyboard.type('News');
   await tabTo(page, editor.getByLabel('URL address'));
   await page.keyboard.type('news.example.com');

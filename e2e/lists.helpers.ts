@@ -37,7 +37,7 @@ export async function topModal(page: Page): Promise<Locator> {
 export async function addBookmark(page: Page, name: string, url: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add' }).click();
   const editor = await topModal(page);
-  await editor.getByLabel('Name').fill(name);
+  await editor.getByLabel('Name', { exact: true }).fill(name);
   await editor.getByLabel('URL address').fill(url);
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toBeHidden();
@@ -145,7 +145,7 @@ export async function countOpenedPages(page: Page): Promise<() => Promise<number
 export async function addPrivateBookmark(page: Page, name: string, url: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
   const editor = await topModal(page);
-  await editor.getByLabel('Name').fill(name);
+  await editor.getByLabel('Name', { exact: true }).fill(name);
   await editor.getByLabel('URL address').fill(url);
   await editor.getByRole('switch', { name: 'PIN protected private content' }).click();
   await editor.getByRole('button', { name: 'Save', exact: true }).click();

@@ -64,7 +64,7 @@ test('Escape right after a valid entry on a prompt the user may close does not t
   const list = await openTab(page, 'bookmarks');
   await list.getByRole('button', { name: 'Add' }).click();
   const editor = page.locator('ion-modal.show-modal');
-  await editor.getByLabel('Name').fill('Diary');
+  await editor.getByLabel('Name', { exact: true }).fill('Diary');
   await editor.getByLabel('URL address').fill('diary.example.com');
   await editor.getByRole('switch', { name: 'PIN protected private content' }).click();
   await editor.getByRole('button', { name: 'Save' }).click();

@@ -34,7 +34,7 @@ test('a shared link asks for the app PIN first, then opens the editor filled in,
 
   const editor = await topModal(page);
   await expect(editor.getByText('New bookmark')).toBeVisible();
-  await expect(editor.getByLabel('Name')).toHaveValue('Tide tables');
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Tide tables');
   await expect(editor.getByLabel('URL address')).toHaveValue('https://tides.example.com/today');
   await expect(editor.getByText('This address is already in your bookmarks.')).toHaveCount(0);
   // The share's address is gone from the location: a reload does not share again.
@@ -49,7 +49,7 @@ test('a share of text alone finds the address in it, and Cancel stores nothing',
   await share(page, { text: 'Read this: https://news.example.com/story?id=7. Thanks' });
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
   const editor = await topModal(page);
-  await expect(editor.getByLabel('Name')).toHaveValue('news.example.com');
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('news.example.com');
   await expect(editor.getByLabel('URL address')).toHaveValue('https://news.example.com/story?id=7');
   await editor.getByRole('button', { name: 'Cancel' }).click();
   await expect(editor).toBeHidden();
@@ -90,12 +90,12 @@ test('a shared address already stored makes the editor say so and open the store
   await share(page, { title: 'Ferries', url: 'https://FERRY.example.com' });
   let editor = await topModal(page);
   await expect(editor.getByText('This address is already in your bookmarks.')).toBeVisible();
-  await expect(editor.getByLabel('Name')).toHaveValue('Ferries');
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Ferries');
   await editor.getByRole('button', { name: 'Open it' }).click();
   await expect(editor).toBeHidden();
 
   editor = await topModal(page);
-  await expect(editor.getByLabel('Name')).toHaveValue('Ferry times');
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Ferry times');
   await expect(editor.locator('ion-segment-button').filter({ hasText: 'History' })).toBeVisible();
   await editor.getByRole('button', { name: 'Cancel' }).click();
   await expect(editor).toBeHidden();
@@ -121,6 +121,6 @@ test('a share arriving while the app is open goes through the PIN again before t
   await expect(page.locator('app-bookmark-editor')).toHaveCount(0);
   await unlock(page, APP_PIN);
   const editor = await topModal(page);
-  await expect(editor.getByLabel('Name')).toHaveValue('Tide tables');
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Tide tables');
   await expect(editor.getByLabel('URL address')).toHaveValue('https://tides.example.com/');
 });

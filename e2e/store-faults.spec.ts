@@ -155,12 +155,12 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   // A new bookmark.
   await visiblePage(page).getByRole('button', { name: 'Add' }).click();
   let editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('Refused');
+  await editor.getByLabel('Name', { exact: true }).fill('Refused');
   await editor.getByLabel('URL address').fill('https://refused.example.com/');
   await editor.getByRole('button', { name: 'Save' }).click();
   // The editor stays, with what was typed, and says why; Cancel gives up.
   await expect(editor.getByText('The bookmark could not be saved. Please try again.')).toBeVisible();
-  await expect(editor.getByLabel('Name')).toHaveValue('Refused');
+  await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Refused');
   await failedWrites(consoleErrors, 1);
   await editor.getByRole('button', { name: 'Cancel' }).click();
   await expect(editor).toBeHidden();
@@ -169,7 +169,7 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   // A change to a stored bookmark.
   await row(page, 'Kept').getByRole('button', { name: 'Edit' }).click();
   editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('Renamed');
+  await editor.getByLabel('Name', { exact: true }).fill('Renamed');
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor.getByText('The bookmark could not be saved. Please try again.')).toBeVisible();
   await failedWrites(consoleErrors, 2);
@@ -201,7 +201,7 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await settings.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
   await settings.getByRole('button', { name: 'Add' }).click();
   const categoryEditor = await modalAt(page, 1);
-  await categoryEditor.getByLabel('Name').fill('Refused category');
+  await categoryEditor.getByLabel('Name', { exact: true }).fill('Refused category');
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
   await expect(categoryEditor.getByText('The category could not be saved. Please try again.')).toBeVisible();
   await failedWrites(consoleErrors, 4);
@@ -283,7 +283,7 @@ test('on a full disk, removing a bookmark still works and makes room, also after
   await addBookmark(page, 'Small', 'https://small.example.com/');
   await visiblePage(page).getByRole('button', { name: 'Add' }).click();
   const editor = await topModal(page);
-  await editor.getByLabel('Name').fill('Large');
+  await editor.getByLabel('Name', { exact: true }).fill('Large');
   await editor.getByLabel('URL address').fill('https://large.example.com/');
   await editor.getByLabel('Comments').fill(randomBytes(75_000).toString('base64'));
   await editor.getByRole('button', { name: 'Save' }).click();

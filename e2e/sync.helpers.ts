@@ -126,7 +126,7 @@ export async function renameBookmark(page: Page, from: string, to: string): Prom
   const modal = page.locator('ion-modal.show-modal').last();
   await expect(modal).toBeVisible();
   const editor = page.locator(`ion-modal#${await modal.getAttribute('id')}`);
-  await editor.getByLabel('Name').fill(to);
+  await editor.getByLabel('Name', { exact: true }).fill(to);
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toBeHidden();
   await expect(visiblePage(page).locator('.row .row-name', { hasText: to })).toBeVisible();

@@ -17,7 +17,7 @@ import {
 async function addWithComment(page: Page, name: string, url: string, comment: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add' }).click();
   const editor = await topModal(page);
-  await editor.getByLabel('Name').fill(name);
+  await editor.getByLabel('Name', { exact: true }).fill(name);
   await editor.getByLabel('URL address').fill(url);
   await editor.getByLabel('Comments').fill(comment);
   await editor.getByRole('button', { name: 'Save' }).click();

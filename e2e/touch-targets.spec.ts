@@ -37,7 +37,7 @@ async function segment(container: Locator, label: string): Promise<void> {
 async function addCategoryInSettings(page: Page, name: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
   const editor = await topModal(page);
-  await editor.getByLabel('Name').fill(name);
+  await editor.getByLabel('Name', { exact: true }).fill(name);
   await editor.locator('.swatch').first().click();
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toBeHidden();
@@ -141,7 +141,7 @@ test('a row with more labels than one line holds shows them on a second line wit
   await openTab(page, 'bookmarks');
   await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
   const editor = await modalAt(page, 1);
-  await editor.getByLabel('Name').fill('News');
+  await editor.getByLabel('Name', { exact: true }).fill('News');
   await editor.getByLabel('URL address').fill('news.example.com');
   await segment(editor, 'Categories');
   for (const name of names) {
