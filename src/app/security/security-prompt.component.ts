@@ -10,6 +10,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspace, fingerPrint, lockClosed } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { PinGuardService } from '../lock/pin-guard.service';
+import { formatWait } from '../lock/wait-schedule';
 import { SecurityService } from './security.service';
 
 const PIN_LENGTH = 4;
@@ -21,9 +23,11 @@ const MASK = '-';
 export type PinCellsState = 'entering' | 'invalid' | 'valid';
 
 /**
- * The PIN pad modal. It checks four typed digits against the clear form of `encryptedPin`; on a
+ * The PIN pad modal. It checks four typed digits against the stored form `encryptedPin`; on a
  * match it grants app access and only then closes with `{ valid: true }`. Back closes it with
- * `{ valid: null }`. When not `dismissable` it can only be closed by a valid entry.
+ * `{ valid: null }`. When not `dismissable` it can only be closed by a valid entry. Wrong entries
+ * count across every prompt (PinGuardService): while a wait is running the keypad is disabled and
+ * shows how long is left, and no entry is checked.
  */
 @Component({
   selector: 'app-security-prompt',
@@ -34,6 +38,7 @@ export type PinCellsState = 'entering' | 'invalid' | 'valid';
 export class SecurityPromptComponent implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly security = inject(SecurityService);
+  private readonly guard = inject(PinGuardService);
 
   @Input() encryptedPin: string | null | undefined;
   @Input() fingerprintEnabled = false;
@@ -49,12 +54,16 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   ];
   readonly cells = Array.from({ length: PIN_LENGTH }, (_, index) => index);
 
-  decryptedPin: string | undefined;
   pin: string[] = [];
   maskedPin: string[] = [];
   pinValid = false;
   pinNotValid = false;
+  /** An entry is being checked: the keypad takes no input until it is judged. */
+  checking = false;
+  /** What is left of the wait after too many wrong entries, in ms; 0 while entries may be made. */
+  waitLeft = 0;
 
+  private waitEnd = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -63,8 +72,8 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.dismissable ??= true;
-    this.decryptedPin = this.security.decrypt(this.encryptedPin);
     this.guardClosing();
+    void this.checkWait();
   }
 
   ngOnDestroy(): void {
@@ -76,7 +85,16 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   get eraseDisabled(): boolean {
-    return this.pin.length === 0 || this.pinValid;
+    return this.pin.length === 0 || this.pinValid || this.checking;
+  }
+
+  /** The digit keys are disabled while a wait after too many wrong entries runs. */
+  get keypadLocked(): boolean {
+    return this.waitLeft > 0;
+  }
+
+  get waitText(): string {
+    return formatWait(this.waitLeft);
   }
 
   get fingerprintDisabled(): boolean {
@@ -84,19 +102,19 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   numberClick(digit: number): void {
-    if (this.pin.length >= PIN_LENGTH) {
+    if (this.pin.length >= PIN_LENGTH || this.keypadLocked || this.checking) {
       return;
     }
     this.pin.push(String(digit));
     this.maskedPin.push(String(digit));
     this.after(MASK_DELAY, () => this.maskEntry());
     if (this.pin.length === PIN_LENGTH) {
-      this.judgeEntry();
+      void this.judgeEntry();
     }
   }
 
   eraseClick(): void {
-    if (this.pin.length === 0) {
+    if (this.pin.length === 0 || this.checking) {
       return;
     }
     this.pinNotValid = false;
@@ -164,13 +182,56 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
 
   // End of keyboard entry.
 
-  private judgeEntry(): void {
-    if (this.pin.join('') === this.decryptedPin) {
-      this.pinValid = true;
-      this.after(CLOSE_DELAY, () => this.grantAndClose());
-    } else {
-      this.pinNotValid = true;
+  /**
+   * Checks the entry unless a wait is running (then it is refused, not counted). A right entry
+   * resets the count of wrong ones; a store that cannot be written does not stop the grant.
+   */
+  private async judgeEntry(): Promise<void> {
+    this.checking = true;
+    try {
+      const wait = await this.guard.remainingWait().catch(() => 0);
+      if (wait > 0) {
+        this.pinNotValid = true;
+        this.startWait(wait);
+        return;
+      }
+      if (await this.security.verifyPin(this.pin.join(''), this.encryptedPin)) {
+        this.pinValid = true;
+        this.after(CLOSE_DELAY, () => this.grantAndClose());
+        await this.guard.recordRightEntry().catch(() => undefined);
+      } else {
+        this.pinNotValid = true;
+        this.startWait(await this.guard.recordWrongEntry().catch(() => 0));
+      }
+    } finally {
+      this.checking = false;
     }
+  }
+
+  /** Shows a wait already running when the prompt opens (a reload does not end it). */
+  private async checkWait(): Promise<void> {
+    this.startWait(await this.guard.remainingWait().catch(() => 0));
+  }
+
+  private startWait(wait: number): void {
+    if (wait <= 0) {
+      return;
+    }
+    this.waitEnd = Date.now() + wait;
+    this.countDown();
+  }
+
+  /** Ticks once a second; at the end the entry is cleared and the stored wait asked again. */
+  private countDown(): void {
+    this.waitLeft = Math.max(0, this.waitEnd - Date.now());
+    if (this.waitLeft > 0) {
+      this.after(Math.min(1000, this.waitLeft), () => this.countDown());
+      return;
+    }
+    this.pin = [];
+    this.maskedPin = [];
+    this.pinNotValid = false;
+    void this.checkWait();
   }
 
   private grantAndClose(): void {
