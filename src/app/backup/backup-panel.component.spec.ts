@@ -142,7 +142,7 @@ describe('BackupPanelComponent', () => {
     const settings: AppSettings = {
       ...new AppSettings(),
       hidePrivateContents: true,
-      pins: { appAccessPin: null, privateContentsAccessPin: security.encrypt('1234') },
+      pins: { appAccessPin: null, privateContentsAccessPin: await security.storedPin('1234') },
     };
     await db.saveAppSettings(settings);
     await db.importRecords([bookmark('bookmark-open', false), bookmark('bookmark-secret', true)]);

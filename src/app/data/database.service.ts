@@ -83,8 +83,10 @@ export class DatabaseService {
   }
 
   /** The record of wrong PIN entries, or undefined when none was ever stored. */
-  getPinGuard(): Promise<PinGuardRecord | undefined> {
-    return this.repository.getDocumentPromise<PinGuardRecord>(PIN_GUARD_ID);
+  async getPinGuard(): Promise<PinGuardRecord | undefined> {
+    // Listed rather than read by id: a record not stored yet is the usual case, not an error to log.
+    const rows = await this.repository.getAllCommonDocumentsPromise<PinGuardRecord>(PIN_GUARD_ID);
+    return rows.find((row) => row._id === PIN_GUARD_ID);
   }
 
   /** Resolves to the record as stored, or undefined when the write failed. */

@@ -185,10 +185,10 @@ describe('SigninPage', () => {
       ['private contents are on', true, [false, true]],
     ])('when %s, are made public by the start-up, or left as they are', async (_case, enabled, expected) => {
       configure();
-      const security = TestBed.inject(SecurityService);
+      const privatePin = await TestBed.inject(SecurityService).storedPin('1357');
       await storeSettings((settings) => {
         settings.hidePrivateContents = enabled;
-        settings.pins.privateContentsAccessPin = security.encrypt('1357');
+        settings.pins.privateContentsAccessPin = privatePin;
       });
       await TestBed.inject(LocalDbService).bulkPersist([stored(false), stored(true)]);
       start();
@@ -207,7 +207,7 @@ describe('SigninPage', () => {
 
     beforeEach(async () => {
       configure();
-      encryptedPin = TestBed.inject(SecurityService).encrypt('0428');
+      encryptedPin = await TestBed.inject(SecurityService).storedPin('0428');
       await storeSettings((settings) => {
         settings.pins.appAccessPin = encryptedPin;
         settings.fingerprintEnabled = true;
