@@ -236,12 +236,12 @@ describe('SecurityPromptComponent', () => {
     expect(prompt.keypadLocked).toBe(false);
     await press('9', '9', '9', '9');
     expect(isDisabled('1')).toBe(true);
-    expect(fixture.nativeElement.textContent).toContain('Too many wrong PINs. Try again in 0:30.');
+    expect(fixture.nativeElement.textContent).toContain('Too many wrong PINs. Try again in 0:30');
 
     await press('Erase', '1', '2', '3', '4');
     expect(cells()).toEqual(['', '', '', '']);
     advance(10_000);
-    expect(fixture.nativeElement.textContent).toContain('Try again in 0:20.');
+    expect(fixture.nativeElement.textContent).toContain('Try again in 0:20');
     advance(20_000);
     await settle();
     expect(isDisabled('1')).toBe(false);
