@@ -22,7 +22,7 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
 
 async function leaveAppFor(page: Page, ms: number): Promise<void> {
   await setPageHidden(page, true);
-  await expect(page.locator('#privacy-cover')).toBeAttached();
+  await expect(page.locator('#privacy-cover')).toBeVisible();
   await page.clock.fastForward(ms);
   await setPageHidden(page, false);
   await expect(page.locator('#privacy-cover')).toHaveCount(0);
