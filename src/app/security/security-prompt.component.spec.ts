@@ -250,6 +250,19 @@ describe('SecurityPromptComponent', () => {
     expect(await TestBed.inject(DatabaseService).getPinGuard()).toMatchObject({ wrongEntries: 0 });
   });
 
+  it('grants nothing when it is closed while a right entry is still being checked', async () => {
+    const prompt = await openFor('1234');
+    await press('1', '2', '3');
+    key('4').click();
+    expect(prompt.checking).toBe(true);
+    key('Back').click();
+    fixture.destroy();
+    await vi.waitFor(() => expect(prompt.checking).toBe(false));
+    vi.advanceTimersByTime(1000);
+    expect(security.appAccessGranted.value).toBe(false);
+    expect(dismiss.mock.calls).toEqual([[{ valid: null }, undefined, undefined]]);
+  });
+
   it('Back closes with valid null, and is offered when dismissable is not given', async () => {
     await openFor('1234');
     await press('1');

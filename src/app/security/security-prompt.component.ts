@@ -64,6 +64,8 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   waitLeft = 0;
 
   private waitEnd = 0;
+  /** Set once the prompt is gone: a check still running then grants nothing. */
+  private closed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -77,6 +79,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.closed = true;
     this.timers.forEach((timer) => clearTimeout(timer));
   }
 
@@ -262,6 +265,9 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   private after(delay: number, action: () => void): void {
+    if (this.closed) {
+      return;
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       action();
