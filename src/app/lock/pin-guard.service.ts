@@ -14,9 +14,31 @@ export class PinGuardService {
   private readonly database = inject(DatabaseService);
   /** The last record read or written: a store that cannot be read still keeps this run's count. */
   private latest: PinGuardRecord = emptyPinGuard();
+  /** One operation at a time: a read must never overtake the write of the entry before it. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   /** How many ms remain before the next entry may be checked; 0 when one may be checked now. */
-  async remainingWait(now: number = Date.now()): Promise<number> {
+  remainingWait(now: number = Date.now()): Promise<number> {
+    return this.inTurn(() => this.waitAt(now));
+  }
+
+  /** Counts a wrong entry; resolves to the wait it starts (0 when none). */
+  recordWrongEntry(now: number = Date.now()): Promise<number> {
+    return this.inTurn(() => this.countWrongEntry(now));
+  }
+
+  /** A right entry: the count starts again from nothing. */
+  recordRightEntry(): Promise<void> {
+    return this.inTurn(() => this.reset());
+  }
+
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation, operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async waitAt(now: number): Promise<number> {
     const record = await this.read();
     if (record.wrongEntries === 0) {
       return 0;
@@ -29,8 +51,7 @@ export class PinGuardService {
     return Math.max(0, record.waitUntil - now);
   }
 
-  /** Counts a wrong entry; resolves to the wait it starts (0 when none). */
-  async recordWrongEntry(now: number = Date.now()): Promise<number> {
+  private async countWrongEntry(now: number): Promise<number> {
     const record = await this.read();
     const wrongEntries = record.wrongEntries + 1;
     const wait = waitAfterWrongEntries(wrongEntries);
@@ -38,8 +59,7 @@ export class PinGuardService {
     return wait;
   }
 
-  /** A right entry: the count starts again from nothing. */
-  async recordRightEntry(): Promise<void> {
+  private async reset(): Promise<void> {
     const record = await this.read();
     if (record.wrongEntries !== 0 || record.waitUntil !== 0) {
       await this.write({ ...emptyPinGuard(), _rev: record._rev });

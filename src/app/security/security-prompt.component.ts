@@ -191,6 +191,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
    */
   private async judgeEntry(): Promise<void> {
     this.checking = true;
+    let valid = false;
     try {
       const wait = await this.guard.remainingWait().catch(() => 0);
       if (wait > 0) {
@@ -198,16 +199,18 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
         this.startWait(wait);
         return;
       }
-      if (await this.security.verifyPin(this.pin.join(''), this.encryptedPin)) {
-        this.pinValid = true;
-        this.after(CLOSE_DELAY, () => this.grantAndClose());
-        await this.guard.recordRightEntry().catch(() => undefined);
-      } else {
-        this.pinNotValid = true;
-        this.startWait(await this.guard.recordWrongEntry().catch(() => 0));
-      }
+      valid = await this.security.verifyPin(this.pin.join(''), this.encryptedPin);
     } finally {
       this.checking = false;
+    }
+    // The verdict shows at once; the count is stored in the background (the guard keeps its order).
+    if (valid) {
+      this.pinValid = true;
+      this.after(CLOSE_DELAY, () => this.grantAndClose());
+      await this.guard.recordRightEntry().catch(() => undefined);
+    } else {
+      this.pinNotValid = true;
+      this.startWait(await this.guard.recordWrongEntry().catch(() => 0));
     }
   }
 
@@ -248,9 +251,9 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * Only this prompt's own closings may end it once the entry is valid: a backdrop tap, Escape or
-   * the device's back button during the wait before the grant would otherwise throw a valid entry
-   * away. Openers lock a prompt that is not dismissable themselves; doing it here as well keeps it
+   * Only this prompt's own closings may end it while an entry is being checked or once it is
+   * valid: a backdrop tap, Escape or the device's back button then would otherwise throw a valid
+   * entry away. Openers lock a prompt that is not dismissable themselves; doing it here as well keeps it
    * in place should one forget.
    */
   private guardClosing(): void {
@@ -261,7 +264,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
       this.modal.backdropDismiss = false;
     }
     this.modal.canDismiss = async (data?: { valid?: boolean | null }) =>
-      data?.valid === true || (!!this.dismissable && !this.pinValid);
+      data?.valid === true || (!!this.dismissable && !this.pinValid && !this.checking);
   }
 
   private after(delay: number, action: () => void): void {
