@@ -191,7 +191,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
    */
   private async judgeEntry(): Promise<void> {
     this.checking = true;
-    let valid = false;
+    let valid: boolean;
     try {
       const wait = await this.guard.remainingWait().catch(() => 0);
       if (wait > 0) {
