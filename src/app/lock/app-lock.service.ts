@@ -21,7 +21,9 @@ type Overlay = HTMLElement & {
  * screens through `locked` (the lists hide the private contents again, the settings screen
  * forgets the PINs entered there). With an app PIN it also revokes app access, closes every open
  * editor, prompt and dialog without saving anything, and shows the PIN prompt over the app, which
- * only the app PIN closes. Without one only the private contents are hidden again.
+ * only the app PIN closes. Without one the private contents are hidden again and, while private
+ * contents are enabled, the open overlays are closed too (one may show a private bookmark); with
+ * nothing private to hide, an edit in progress is left alone.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLockService {
@@ -47,10 +49,11 @@ export class AppLockService {
     }
     if (appPin) {
       this.security.grantAppAccess(false);
-    }
-    await closeOverlays();
-    if (appPin) {
+      await closeOverlays();
       await this.presentLockPrompt(appPin, settings?.fingerprintEnabled === true);
+    } else if (settings?.hidePrivateContents === true) {
+      // An editor or a link opened through the private PIN would still show a private bookmark.
+      await closeOverlays();
     }
   }
 
