@@ -195,7 +195,7 @@ const screens: ScreenCase[] = [
       await start(page);
       await openSettings(page);
       await scan('the general settings');
-      await visiblePage(page).locator('ion-select').click();
+      await visiblePage(page).locator('ion-select', { hasText: 'Default sorting' }).click();
       await openAlert(page);
       await scan('the order choice');
       await page.keyboard.press('Escape');

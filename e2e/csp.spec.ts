@@ -39,7 +39,7 @@ test('every screen, modal and alert runs under the content security policy witho
   await storeAppPin(page, APP_PIN);
   let settings = visiblePage(page);
   await settings.getByRole('button', { name: 'Show PIN' }).first().click();
-  await openSelectAndCancel(page, settings.locator('ion-select'));
+  await openSelectAndCancel(page, settings.locator('ion-select', { hasText: 'Default sorting' }));
   await settings.getByRole('switch', { name: 'Exit when closing the browser' }).click();
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   const leave = await openAlert(page);

@@ -101,7 +101,7 @@ test('a settings screen left open in another tab keeps what that tab stored', as
   const settings = visiblePage(page);
   await expect(settings.getByText(PIN_SET)).toBeVisible();
   await expect(settings.getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
-  await settings.locator('ion-select').click();
+  await settings.locator('ion-select', { hasText: 'Default sorting' }).click();
   const choice = page.locator('ion-alert');
   await choice.getByRole('radio', { name: 'Ascending' }).click();
   await choice.getByRole('button', { name: 'OK' }).click();
@@ -112,5 +112,5 @@ test('a settings screen left open in another tab keeps what that tab stored', as
   await unlock(page, APP_PIN);
   await openSettings(page);
   await expect(settings.getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
-  await expect(settings.locator('ion-select')).toHaveText(/Ascending/);
+  await expect(settings.locator('ion-select', { hasText: 'Default sorting' })).toHaveText(/Ascending/);
 });

@@ -17,3 +17,11 @@ if (!window.matchMedia) {
 if (!Element.prototype.scrollTo) {
   Element.prototype.scrollTo = () => undefined;
 }
+
+// Chromium yields to the event loop through `scheduler.yield`; the slow key functions do so
+// between slices. jsdom has none, and their fallback (a zero-delay timer) would stall under fake
+// timers, so a test could never check a PIN while it controls the clock.
+const host = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+if (!host.scheduler?.yield) {
+  host.scheduler = { ...host.scheduler, yield: () => new Promise<void>((resolve) => queueMicrotask(resolve)) };
+}

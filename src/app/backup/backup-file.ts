@@ -1,4 +1,5 @@
 import { AppSettings } from '../data/app-settings';
+import { lockDelayOf } from '../lock/lock-delay';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { isBookmarkDoc, isCategoryDoc } from '../data/record-shape';
@@ -201,6 +202,7 @@ function pickSettings(settings: AppSettings): Partial<AppSettings> {
     fingerprintEnabled: settings.fingerprintEnabled === true,
     panicButtonEnabled: settings.panicButtonEnabled,
     listSortOrder: settings.listSortOrder,
+    lockAfterLeaving: lockDelayOf(settings),
   };
 }
 

@@ -1,11 +1,13 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, ModalOptions } from '@ionic/angular';
+import { environment } from '../../environments/environment';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { provideMemoryDb } from '../data/testing';
+import { sealLegacyPin } from '../lock/legacy-pin.testing';
 import { FilePickAdapter, PickedFile } from '../platform/file-pick.adapter';
 import { FileSaveAdapter, SavedFile } from '../platform/file-save.adapter';
 import { SecurityService } from '../security/security.service';
@@ -142,7 +144,7 @@ describe('BackupPanelComponent', () => {
     const settings: AppSettings = {
       ...new AppSettings(),
       hidePrivateContents: true,
-      pins: { appAccessPin: null, privateContentsAccessPin: security.encrypt('1234') },
+      pins: { appAccessPin: null, privateContentsAccessPin: await security.storedPin('1234') },
     };
     await db.saveAppSettings(settings);
     await db.importRecords([bookmark('bookmark-open', false), bookmark('bookmark-secret', true)]);
@@ -162,6 +164,27 @@ describe('BackupPanelComponent', () => {
 
     await panel.exportBookmarks();
     expect(stand.prompts.length).toBe(2);
+  });
+
+  it('restores the PINs of a backup made before verifiers as verifiers of the same PINs', async () => {
+    const builtIn = environment.defaults.pinEncryptionPassphrase;
+    const pins = {
+      appAccessPin: sealLegacyPin('0428', builtIn),
+      privateContentsAccessPin: sealLegacyPin('1357', builtIn),
+    };
+    const settings: AppSettings = { ...new AppSettings(), hidePrivateContents: true, pins };
+    stand.choose(await writeBackup({ bookmarks: [bookmark('bookmark-one', false)], categories: [], settings }, null));
+    await panel.chooseFile();
+    await panel.confirmImport();
+
+    const stored = (await db.getAppSettings())!;
+    const security = TestBed.inject(SecurityService);
+    expect([stored.pins.appAccessPin, stored.pins.privateContentsAccessPin]).toEqual([
+      expect.stringMatching(/^v2:/),
+      expect.stringMatching(/^v2:/),
+    ]);
+    expect(await security.verifyPin('0428', stored.pins.appAccessPin)).toBe(true);
+    expect(await security.verifyPin('1357', stored.pins.privateContentsAccessPin)).toBe(true);
   });
 
   it('asks for the passphrase twice and backs up readable only when chosen', async () => {

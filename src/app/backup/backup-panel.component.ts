@@ -19,6 +19,7 @@ import { FilePickAdapter } from '../platform/file-pick.adapter';
 import { FileSaveAdapter } from '../platform/file-save.adapter';
 import { presentSecurityPrompt } from '../security/present-security-prompt';
 import { FileRefusedError, MAX_FILE_BYTES } from './backup-error';
+import { PinUpgrade } from '../lock/pin-upgrade';
 import { ReadBackup, looksLikeBackup, planRestore, readBackup, writeBackup } from './backup-file';
 import {
   EntryRefusal,
@@ -79,6 +80,7 @@ export class BackupPanelComponent {
   private readonly access = inject(PrivateExportAccess);
   private readonly palette = inject(APP_ENVIRONMENT).colors;
   private readonly log = inject(LogService);
+  private readonly pinUpgrade = inject(PinUpgrade);
 
   readonly stage = signal<Stage>('idle');
   readonly message = signal<PanelMessage[]>([]);
@@ -176,7 +178,8 @@ export class BackupPanelComponent {
       .importRecords(records, (stored) => this.progress.set(stored))
       .catch((error: unknown) => ({ stored: this.progress(), rejected: 0, error }));
     if (!outcome.error && plan.settings) {
-      await this.db.saveAppSettings(plan.settings);
+      // A backup made before verifiers carries its PINs enciphered: they are upgraded as at start-up.
+      await this.db.saveAppSettings((await this.pinUpgrade.upgraded(plan.settings)) ?? plan.settings);
     }
     this.reset();
     if (outcome.error) {

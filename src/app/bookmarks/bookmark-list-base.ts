@@ -1,5 +1,6 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectorRef, DestroyRef, Directive, NgZone, OnInit, ViewChild, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -10,6 +11,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
+import { AppLockService } from '../lock/app-lock.service';
 import { SecurityPromptProps, SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { OpenOnce } from '../shell/open-once';
@@ -89,6 +91,9 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     super(inject(TranslateService), inject(ToastController));
     this.lookUpTranslations([URL_NOT_OPENED_KEY, BOOKMARKS_NOT_DELETED_KEY]);
     inject(DestroyRef).onDestroy(() => this.listViewport.follow(undefined));
+    inject(AppLockService)
+      .locked.pipe(takeUntilDestroyed())
+      .subscribe(() => this.hidePrivateContentsAgain());
   }
 
   async ngOnInit(): Promise<void> {
@@ -324,6 +329,13 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     this.showPrivateContents = !this.showPrivateContents;
     if (this.privateRowsHidden) {
       this.selectedBookmarks = this.selectedBookmarks.filter((bookmark) => !bookmark.isPrivate);
+    }
+  }
+
+  /** A lock hides the private rows again, as on a fresh start. */
+  private hidePrivateContentsAgain(): void {
+    if (this.showPrivateContents) {
+      this.switchPrivateContents();
     }
   }
 

@@ -1,6 +1,7 @@
+import { DEFAULT_LOCK_DELAY, LockDelay } from '../lock/lock-delay';
 import { SortOrder } from './sort-order';
 
-/** The two PINs in their enciphered stored form; null when not set. */
+/** The two PINs in their stored form (a verifier, or the older enciphered form); null when not set. */
 export interface AppPins {
   appAccessPin: string | null;
   privateContentsAccessPin: string | null;
@@ -19,4 +20,6 @@ export class AppSettings {
   fingerprintEnabled = false;
   panicButtonEnabled = false;
   listSortOrder: SortOrder = SortOrder.DESCENDING;
+  /** Records stored before this field existed lack it: read it through `lockDelayOf`. */
+  lockAfterLeaving: LockDelay = DEFAULT_LOCK_DELAY;
 }

@@ -6,6 +6,7 @@ import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DocumentRepository } from './document-repository';
 import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
+import { PIN_GUARD_ID, PinGuardRecord } from './pin-guard-record';
 import { PublishedValue, Publisher } from './published-value';
 import { StoreMirror } from './store-mirror';
 
@@ -79,6 +80,18 @@ export class DatabaseService {
     const [first] = await this.reload(this.settingsMirror, [settings._id]);
     this.published.settings.publish(first);
     return stored;
+  }
+
+  /** The record of wrong PIN entries, or undefined when none was ever stored. */
+  async getPinGuard(): Promise<PinGuardRecord | undefined> {
+    // Listed rather than read by id: a record not stored yet is the usual case, not an error to log.
+    const rows = await this.repository.getAllCommonDocumentsPromise<PinGuardRecord>(PIN_GUARD_ID);
+    return rows.find((row) => row._id === PIN_GUARD_ID);
+  }
+
+  /** Resolves to the record as stored, or undefined when the write failed. */
+  savePinGuard(record: PinGuardRecord): Promise<PinGuardRecord | undefined> {
+    return this.repository.persistDocumentPromise(record);
   }
 
   async getAllBookmarks(): Promise<BookmarkDoc[]> {

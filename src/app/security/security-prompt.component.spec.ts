@@ -1,8 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
+import { DatabaseService } from '../data/database.service';
+import { provideMemoryDb } from '../data/testing';
 import { provideTestTranslations } from '../shell/translation.testing';
 import { SecurityPromptComponent } from './security-prompt.component';
 import { SecurityService } from './security.service';
+
+const realSetTimeout = globalThis.setTimeout;
 
 describe('SecurityPromptComponent', () => {
   let fixture: ComponentFixture<SecurityPromptComponent>;
@@ -20,7 +24,11 @@ describe('SecurityPromptComponent', () => {
     });
     TestBed.configureTestingModule({
       imports: [SecurityPromptComponent],
-      providers: [provideTestTranslations('en'), { provide: ModalController, useValue: { dismiss } }],
+      providers: [
+        provideMemoryDb(),
+        provideTestTranslations('en'),
+        { provide: ModalController, useValue: { dismiss } },
+      ],
     });
     security = TestBed.inject(SecurityService);
   });
@@ -31,15 +39,30 @@ describe('SecurityPromptComponent', () => {
   });
 
   /** Opens the prompt the way the modal presenter does: properties set before the first check. */
-  function open(props: Partial<SecurityPromptComponent>): SecurityPromptComponent {
+  async function open(props: Partial<SecurityPromptComponent>): Promise<SecurityPromptComponent> {
     fixture = TestBed.createComponent(SecurityPromptComponent);
     Object.assign(fixture.componentInstance, props);
     fixture.detectChanges();
+    await settle();
     return fixture.componentInstance;
   }
 
-  function openFor(pin: string, props: Partial<SecurityPromptComponent> = {}): SecurityPromptComponent {
-    return open({ encryptedPin: security.encrypt(pin), ...props });
+  const verifiers = new Map<string, string>();
+
+  async function openFor(pin: string, props: Partial<SecurityPromptComponent> = {}): Promise<SecurityPromptComponent> {
+    if (!verifiers.has(pin)) {
+      verifiers.set(pin, await security.storedPin(pin));
+    }
+    return await open({ encryptedPin: verifiers.get(pin), ...props });
+  }
+
+  /** Lets the store and the PIN check finish; they need no timers, so the clock stands still. */
+  async function settle(): Promise<void> {
+    for (let turn = 0; turn < 50; turn++) {
+      await vi.advanceTimersByTimeAsync(0);
+      await new Promise<void>((resolve) => realSetTimeout(resolve));
+    }
+    fixture.detectChanges();
   }
 
   /** A digit key by its digit, or the erase key, or the Back button. */
@@ -55,9 +78,13 @@ describe('SecurityPromptComponent', () => {
     return found;
   }
 
-  function press(...labels: string[]): void {
+  /** Presses the keys one after another, each once what the one before started has finished. */
+  async function press(...labels: string[]): Promise<void> {
     for (const label of labels) {
       key(label).click();
+      if (fixture.componentInstance.checking) {
+        await settle();
+      }
     }
     fixture.detectChanges();
   }
@@ -81,8 +108,8 @@ describe('SecurityPromptComponent', () => {
     fixture.detectChanges();
   }
 
-  it('shows the title, four empty cells and the keypad with 0 in the middle of the last row', () => {
-    openFor('1234');
+  it('shows the title, four empty cells and the keypad with 0 in the middle of the last row', async () => {
+    await openFor('1234');
     expect(fixture.nativeElement.querySelector('.prompt-title').textContent).toContain('What is your PIN?');
     expect(cells()).toEqual(['', '', '', '']);
     const keys = Array.from(fixture.nativeElement.querySelectorAll('.keypad-key') as NodeListOf<HTMLElement>);
@@ -104,68 +131,68 @@ describe('SecurityPromptComponent', () => {
     expect(keys[11].classList).toContain('keypad-placeholder');
   });
 
-  it('masks each digit 400 ms after it was typed, a quick second digit together with the first', () => {
-    openFor('1234');
-    press('1');
+  it('masks each digit 400 ms after it was typed, a quick second digit together with the first', async () => {
+    await openFor('1234');
+    await press('1');
     advance(250);
-    press('2');
+    await press('2');
     expect(cells()).toEqual(['1', '2', '', '']);
     advance(149);
     expect(cells()).toEqual(['1', '2', '', '']);
     advance(1);
     expect(cells()).toEqual(['-', '-', '', '']);
-    press('3');
+    await press('3');
     expect(cells()).toEqual(['-', '-', '3', '']);
     advance(400);
     expect(cells()).toEqual(['-', '-', '-', '']);
   });
 
-  it('judges a wrong entry at the fourth digit without waiting for the masking', () => {
-    const prompt = openFor('1234');
-    press('1', '2', '3');
+  it('judges a wrong entry at the fourth digit without waiting for the masking', async () => {
+    const prompt = await openFor('1234');
+    await press('1', '2', '3');
     expect(cellsState()).toBe('entering');
-    press('5');
+    await press('5');
     expect(cells()).toEqual(['1', '2', '3', '5']);
     expect(cellsState()).toBe('invalid');
     expect(fixture.nativeElement.querySelectorAll('.pin-cell-invalid').length).toBe(4);
     expect(prompt.pinNotValid).toBe(true);
   });
 
-  it('ignores digits after a wrong entry; erase empties every cell and clears the danger state', () => {
-    const prompt = openFor('1234');
-    press('9', '9', '9', '9', '1');
+  it('ignores digits after a wrong entry; erase empties every cell and clears the danger state', async () => {
+    const prompt = await openFor('1234');
+    await press('9', '9', '9', '9', '1');
     expect(prompt.pin).toEqual(['9', '9', '9', '9']);
-    press('Erase');
+    await press('Erase');
     expect(cells()).toEqual(['', '', '', '']);
     expect(cellsState()).toBe('entering');
     expect(prompt.pinNotValid).toBe(false);
     expect(isDisabled('Erase')).toBe(true);
-    press('1', '2', '3', '4');
+    await press('1', '2', '3', '4');
     expect(cellsState()).toBe('valid');
   });
 
-  it.each([1, 2, 3])('erase with %i digits entered removes the whole entry', (count) => {
-    openFor('1234');
-    press(...['7', '8', '9'].slice(0, count));
+  it.each([1, 2, 3])('erase with %i digits entered removes the whole entry', async (count) => {
+    await openFor('1234');
+    await press(...['7', '8', '9'].slice(0, count));
     expect(isDisabled('Erase')).toBe(false);
-    press('Erase');
+    await press('Erase');
     expect(cells()).toEqual(['', '', '', '']);
-    press('1', '2', '3', '4');
+    await press('1', '2', '3', '4');
     expect(cellsState()).toBe('valid');
   });
 
-  it('a pending masking timer masks whatever the cells hold after an erase', () => {
-    openFor('1234');
-    press('1');
+  it('a pending masking timer masks whatever the cells hold after an erase', async () => {
+    await openFor('1234');
+    await press('1');
     advance(300);
-    press('Erase', '5');
+    await press('Erase', '5');
     advance(100);
     expect(cells()).toEqual(['-', '', '', '']);
   });
 
-  it('a correct entry turns the cells green at once, grants access, and only then closes after 800 ms', () => {
-    openFor('2468');
-    press('2', '4', '6', '8');
+  it('a correct entry turns the cells green at once, grants access, and only then closes after 800 ms', async () => {
+    await openFor('2468');
+    await press('2', '4', '6', '8');
     expect(cellsState()).toBe('valid');
     expect(fixture.nativeElement.querySelectorAll('.pin-cell-valid').length).toBe(4);
     advance(799);
@@ -177,46 +204,81 @@ describe('SecurityPromptComponent', () => {
     expect(accessAtDismiss).toBe(true);
   });
 
-  it('while a valid entry waits to close, digits, erase and Back change nothing', () => {
-    const prompt = openFor('1357');
-    press('1', '3', '5', '7', '9');
+  it('while a valid entry waits to close, digits, erase and Back change nothing', async () => {
+    const prompt = await openFor('1357');
+    await press('1', '3', '5', '7', '9');
     expect(prompt.pin).toEqual(['1', '3', '5', '7']);
     expect(isDisabled('Erase')).toBe(true);
     expect(isDisabled('Back')).toBe(true);
     expect(dismiss).not.toHaveBeenCalled();
   });
 
-  it.each(['0000', '0429', '0071'])('accepts the stored PIN %s, leading zeros and all', (pin) => {
-    openFor(pin);
-    press(...pin.split(''));
+  it.each(['0000', '0429', '0071'])('accepts the stored PIN %s, leading zeros and all', async (pin) => {
+    await openFor(pin);
+    await press(...pin.split(''));
     expect(cellsState()).toBe('valid');
   });
 
   it.each([
     ['absent', undefined],
     ['not a stored form', 'garbage'],
-  ])('with a stored PIN that is %s every entry is judged not valid', (_, encryptedPin) => {
-    open({ encryptedPin });
-    press('0', '0', '0', '0');
+  ])('with a stored PIN that is %s every entry is judged not valid', async (_, encryptedPin) => {
+    await open({ encryptedPin });
+    await press('0', '0', '0', '0');
     expect(cellsState()).toBe('invalid');
   });
 
-  it('Back closes with valid null, and is offered when dismissable is not given', () => {
-    openFor('1234');
-    press('1');
-    press('Back');
+  it('after 5 wrong entries disables the digits with a countdown, refuses entries, and takes them again after 30 s', async () => {
+    const prompt = await openFor('1234');
+    for (let entry = 1; entry <= 4; entry++) {
+      await press('9', '9', '9', '9', 'Erase');
+    }
+    expect(prompt.keypadLocked).toBe(false);
+    await press('9', '9', '9', '9');
+    expect(isDisabled('1')).toBe(true);
+    expect(fixture.nativeElement.textContent).toContain('Too many wrong PINs. Try again in 0:30');
+
+    await press('Erase', '1', '2', '3', '4');
+    expect(cells()).toEqual(['', '', '', '']);
+    advance(10_000);
+    expect(fixture.nativeElement.textContent).toContain('Try again in 0:20');
+    advance(20_000);
+    await settle();
+    expect(isDisabled('1')).toBe(false);
+    await press('1', '2', '3', '4');
+    expect(cellsState()).toBe('valid');
+    expect(await TestBed.inject(DatabaseService).getPinGuard()).toMatchObject({ wrongEntries: 0 });
+  });
+
+  it('grants nothing when it is closed while a right entry is still being checked', async () => {
+    const prompt = await openFor('1234');
+    await press('1', '2', '3');
+    key('4').click();
+    expect(prompt.checking).toBe(true);
+    key('Back').click();
+    fixture.destroy();
+    await vi.waitFor(() => expect(prompt.checking).toBe(false));
+    vi.advanceTimersByTime(1000);
+    expect(security.appAccessGranted.value).toBe(false);
+    expect(dismiss.mock.calls).toEqual([[{ valid: null }, undefined, undefined]]);
+  });
+
+  it('Back closes with valid null, and is offered when dismissable is not given', async () => {
+    await openFor('1234');
+    await press('1');
+    await press('Back');
     expect(dismiss).toHaveBeenCalledWith({ valid: null }, undefined, undefined);
     expect(security.appAccessGranted.value).toBe(false);
   });
 
-  it('has no Back button when not dismissable', () => {
-    openFor('1234', { dismissable: false });
+  it('has no Back button when not dismissable', async () => {
+    await openFor('1234', { dismissable: false });
     expect(fixture.nativeElement.querySelector('ion-footer')).toBeNull();
     expect(fixture.nativeElement.textContent).not.toContain('Back');
   });
 
-  it('shows nothing of the bookmark it is handed', () => {
-    openFor('1234', {
+  it('shows nothing of the bookmark it is handed', async () => {
+    await openFor('1234', {
       bookmark: {
         _id: 'bookmark-1',
         name: 'Secret place',
@@ -234,17 +296,17 @@ describe('SecurityPromptComponent', () => {
     expect(text).not.toContain('secret.example');
   });
 
-  it('enables the fingerprint placeholder only when fingerprints are enabled, and never after a valid entry', () => {
-    openFor('1234', { fingerprintEnabled: true });
+  it('enables the fingerprint placeholder only when fingerprints are enabled, and never after a valid entry', async () => {
+    await openFor('1234', { fingerprintEnabled: true });
     const placeholder = fixture.nativeElement.querySelector('.keypad-placeholder') as HTMLIonButtonElement;
     expect(placeholder.disabled).toBe(false);
-    press('1', '2', '3', '4');
+    await press('1', '2', '3', '4');
     expect(placeholder.disabled).toBe(true);
   });
 
   it('locks the modal that holds a prompt which is not dismissable', async () => {
     const modal = { id: 'ion-overlay-7', backdropDismiss: true, canDismiss: true } as unknown as HTMLIonModalElement;
-    openFor('1234', { dismissable: false, modal });
+    await openFor('1234', { dismissable: false, modal });
     expect(modal.backdropDismiss).toBe(false);
     const canDismiss = modal.canDismiss as (data?: unknown, role?: string) => Promise<boolean>;
     expect(await canDismiss(undefined, 'backdrop')).toBe(false);
@@ -258,8 +320,8 @@ describe('SecurityPromptComponent', () => {
     { case: 'after a valid entry, before the grant', digits: ['1', '2', '3', '4'], closes: false },
   ])('a dismissable prompt lets a backdrop tap, Escape or back close it $case: $closes', async ({ digits, closes }) => {
     const modal = { id: 'ion-overlay-8', backdropDismiss: true, canDismiss: true } as unknown as HTMLIonModalElement;
-    openFor('1234', { modal });
-    press(...digits);
+    await openFor('1234', { modal });
+    await press(...digits);
     const canDismiss = modal.canDismiss as (data?: unknown, role?: string) => Promise<boolean>;
     expect(modal.backdropDismiss).toBe(true);
     expect(await canDismiss(undefined, 'backdrop')).toBe(closes);

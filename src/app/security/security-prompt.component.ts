@@ -10,6 +10,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspace, fingerPrint, lockClosed } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { PinGuardService } from '../lock/pin-guard.service';
+import { formatWait } from '../lock/wait-schedule';
 import { SecurityService } from './security.service';
 
 const PIN_LENGTH = 4;
@@ -21,9 +23,11 @@ const MASK = '-';
 export type PinCellsState = 'entering' | 'invalid' | 'valid';
 
 /**
- * The PIN pad modal. It checks four typed digits against the clear form of `encryptedPin`; on a
+ * The PIN pad modal. It checks four typed digits against the stored form `encryptedPin`; on a
  * match it grants app access and only then closes with `{ valid: true }`. Back closes it with
- * `{ valid: null }`. When not `dismissable` it can only be closed by a valid entry.
+ * `{ valid: null }`. When not `dismissable` it can only be closed by a valid entry. Wrong entries
+ * count across every prompt (PinGuardService): while a wait is running the keypad is disabled and
+ * shows how long is left, and no entry is checked.
  */
 @Component({
   selector: 'app-security-prompt',
@@ -34,6 +38,7 @@ export type PinCellsState = 'entering' | 'invalid' | 'valid';
 export class SecurityPromptComponent implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly security = inject(SecurityService);
+  private readonly guard = inject(PinGuardService);
 
   @Input() encryptedPin: string | null | undefined;
   @Input() fingerprintEnabled = false;
@@ -49,12 +54,18 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   ];
   readonly cells = Array.from({ length: PIN_LENGTH }, (_, index) => index);
 
-  decryptedPin: string | undefined;
   pin: string[] = [];
   maskedPin: string[] = [];
   pinValid = false;
   pinNotValid = false;
+  /** An entry is being checked: the keypad takes no input until it is judged. */
+  checking = false;
+  /** What is left of the wait after too many wrong entries, in ms; 0 while entries may be made. */
+  waitLeft = 0;
 
+  private waitEnd = 0;
+  /** Set once the prompt is gone: a check still running then grants nothing. */
+  private closed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -63,11 +74,12 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.dismissable ??= true;
-    this.decryptedPin = this.security.decrypt(this.encryptedPin);
     this.guardClosing();
+    void this.checkWait();
   }
 
   ngOnDestroy(): void {
+    this.closed = true;
     this.timers.forEach((timer) => clearTimeout(timer));
   }
 
@@ -76,7 +88,16 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   get eraseDisabled(): boolean {
-    return this.pin.length === 0 || this.pinValid;
+    return this.pin.length === 0 || this.pinValid || this.checking;
+  }
+
+  /** The digit keys are disabled while a wait after too many wrong entries runs. */
+  get keypadLocked(): boolean {
+    return this.waitLeft > 0;
+  }
+
+  get waitText(): string {
+    return formatWait(this.waitLeft);
   }
 
   get fingerprintDisabled(): boolean {
@@ -84,19 +105,19 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   numberClick(digit: number): void {
-    if (this.pin.length >= PIN_LENGTH) {
+    if (this.pin.length >= PIN_LENGTH || this.keypadLocked || this.checking) {
       return;
     }
     this.pin.push(String(digit));
     this.maskedPin.push(String(digit));
     this.after(MASK_DELAY, () => this.maskEntry());
     if (this.pin.length === PIN_LENGTH) {
-      this.judgeEntry();
+      void this.judgeEntry();
     }
   }
 
   eraseClick(): void {
-    if (this.pin.length === 0) {
+    if (this.pin.length === 0 || this.checking) {
       return;
     }
     this.pinNotValid = false;
@@ -164,13 +185,59 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
 
   // End of keyboard entry.
 
-  private judgeEntry(): void {
-    if (this.pin.join('') === this.decryptedPin) {
+  /**
+   * Checks the entry unless a wait is running (then it is refused, not counted). A right entry
+   * resets the count of wrong ones; a store that cannot be written does not stop the grant.
+   */
+  private async judgeEntry(): Promise<void> {
+    this.checking = true;
+    let valid: boolean;
+    try {
+      const wait = await this.guard.remainingWait().catch(() => 0);
+      if (wait > 0) {
+        this.pinNotValid = true;
+        this.startWait(wait);
+        return;
+      }
+      valid = await this.security.verifyPin(this.pin.join(''), this.encryptedPin);
+    } finally {
+      this.checking = false;
+    }
+    // The verdict shows at once; the count is stored in the background (the guard keeps its order).
+    if (valid) {
       this.pinValid = true;
       this.after(CLOSE_DELAY, () => this.grantAndClose());
+      await this.guard.recordRightEntry().catch(() => undefined);
     } else {
       this.pinNotValid = true;
+      this.startWait(await this.guard.recordWrongEntry().catch(() => 0));
     }
+  }
+
+  /** Shows a wait already running when the prompt opens (a reload does not end it). */
+  private async checkWait(): Promise<void> {
+    this.startWait(await this.guard.remainingWait().catch(() => 0));
+  }
+
+  private startWait(wait: number): void {
+    if (wait <= 0) {
+      return;
+    }
+    this.waitEnd = Date.now() + wait;
+    this.countDown();
+  }
+
+  /** Ticks once a second; at the end the entry is cleared and the stored wait asked again. */
+  private countDown(): void {
+    this.waitLeft = Math.max(0, this.waitEnd - Date.now());
+    if (this.waitLeft > 0) {
+      this.after(Math.min(1000, this.waitLeft), () => this.countDown());
+      return;
+    }
+    this.pin = [];
+    this.maskedPin = [];
+    this.pinNotValid = false;
+    void this.checkWait();
   }
 
   private grantAndClose(): void {
@@ -184,9 +251,9 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * Only this prompt's own closings may end it once the entry is valid: a backdrop tap, Escape or
-   * the device's back button during the wait before the grant would otherwise throw a valid entry
-   * away. Openers lock a prompt that is not dismissable themselves; doing it here as well keeps it
+   * Only this prompt's own closings may end it while an entry is being checked or once it is
+   * valid: a backdrop tap, Escape or the device's back button then would otherwise throw a valid
+   * entry away. Openers lock a prompt that is not dismissable themselves; doing it here as well keeps it
    * in place should one forget.
    */
   private guardClosing(): void {
@@ -197,10 +264,13 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
       this.modal.backdropDismiss = false;
     }
     this.modal.canDismiss = async (data?: { valid?: boolean | null }) =>
-      data?.valid === true || (!!this.dismissable && !this.pinValid);
+      data?.valid === true || (!!this.dismissable && !this.pinValid && !this.checking);
   }
 
   private after(delay: number, action: () => void): void {
+    if (this.closed) {
+      return;
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       action();

@@ -1,90 +1,77 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_ENVIRONMENT } from '../data/environment';
 import { environment } from '../../environments/environment';
+import { sealLegacyPin } from '../lock/legacy-pin.testing';
 import { SecurityService } from './security.service';
 
 describe('SecurityService', () => {
-  function create(passphrase = environment.defaults.pinEncryptionPassphrase): SecurityService {
+  const passphrase = environment.defaults.pinEncryptionPassphrase;
+
+  function create(builtIn = passphrase): SecurityService {
     TestBed.configureTestingModule({
       providers: [
         {
           provide: APP_ENVIRONMENT,
-          useValue: { ...environment, defaults: { ...environment.defaults, pinEncryptionPassphrase: passphrase } },
+          useValue: { ...environment, defaults: { ...environment.defaults, pinEncryptionPassphrase: builtIn } },
         },
       ],
     });
     return TestBed.inject(SecurityService);
   }
 
-  const isFourDigits = (value: unknown) => typeof value === 'string' && /^\d{4}$/.test(value);
-
-  it('turns every PIN from "0000" to "9999" into a stored form that decrypts to exactly that PIN', () => {
+  it('stores a PIN as a verifier that holds neither the PIN nor anything the built-in passphrase opens', async () => {
     const security = create();
-    const failures: string[] = [];
-    for (let n = 0; n < 10000; n++) {
-      const pin = String(n).padStart(4, '0');
-      const stored = security.encrypt(pin);
-      if (typeof stored !== 'string' || stored === '' || security.decrypt(stored) !== pin) {
-        failures.push(pin);
-      }
-    }
-    expect(failures).toEqual([]);
-  });
-
-  it('gives a stored form that survives a JSON document', () => {
-    const security = create();
-    const stored = security.encrypt('0042');
+    const stored = await security.storedPin('0042');
     const kept = JSON.parse(JSON.stringify({ pins: { appAccessPin: stored } })).pins.appAccessPin;
-    expect(kept).toBe(stored);
-    expect(security.decrypt(kept)).toBe('0042');
+    expect(kept).toMatch(/^v2:/);
+    expect(kept).not.toContain('0042');
+    expect(await security.verifyPin('0042', kept)).toBe(true);
+    expect(await security.verifyPin('42', kept)).toBe(false);
+    expect(await security.verifyPin('0043', kept)).toBe(false);
+    expect(await security.storedPin('0042')).not.toBe(stored);
   });
 
-  it('uses a fresh nonce for every encryption', () => {
+  it('still checks an entry against a PIN in the old enciphered form', async () => {
     const security = create();
-    const forms = new Set(Array.from({ length: 50 }, () => security.encrypt('1234')));
-    expect(forms.size).toBe(50);
+    const old = sealLegacyPin('0907', passphrase);
+    expect(await security.verifyPin('0907', old)).toBe(true);
+    expect(await security.verifyPin('0908', old)).toBe(false);
   });
 
-  it.each([null, undefined])('gives undefined for an absent stored form (%s)', (absent) => {
-    expect(create().decrypt(absent)).toBeUndefined();
+  it('turns an old stored PIN into a verifier of the same PIN and leaves every other form as it is', async () => {
+    const security = create();
+    const upgraded = await security.upgradeStoredPin(sealLegacyPin('0001', passphrase));
+    expect(upgraded).toMatch(/^v2:/);
+    expect(await security.verifyPin('0001', upgraded)).toBe(true);
+    const verifier = await security.storedPin('1234');
+    expect(await security.upgradeStoredPin(verifier)).toBe(verifier);
+    expect(await security.upgradeStoredPin(null)).toBeNull();
+    const foreign = sealLegacyPin('1234', 'Other0Passphrase');
+    expect(await security.upgradeStoredPin(foreign)).toBe(foreign);
   });
 
-  describe('for a text that is not a stored form', () => {
-    let security: SecurityService;
-    let stored: string;
-
-    beforeEach(() => {
-      security = create();
-      stored = security.encrypt('1234');
-    });
-
+  describe('matches no entry for a stored form that is not one', () => {
     const changeAt = (text: string, at: number) =>
       text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
 
-    it.each<[string, () => unknown]>([
+    it.each<[string, (stored: string) => unknown]>([
+      ['absent (null)', () => null],
+      ['absent (undefined)', () => undefined],
       ['an empty text', () => ''],
-      ['a PIN in clear', () => '1234'],
-      ['plain words', () => 'not a pin at all'],
-      ['the bare prefix of a stored form', () => stored.slice(0, stored.indexOf(':') + 1)],
-      ['a stored form cut short', () => stored.slice(0, 20)],
-      ['a stored form with one character changed', () => changeAt(stored, 12)],
-      ['a stored form with broken base64', () => stored + '%%'],
+      ['the PIN in clear', () => '1234'],
+      ['the bare prefix', () => 'v2:'],
+      ['a verifier cut short', (stored) => stored.slice(0, 30)],
+      ['a verifier with one character of its hash changed', (stored) => changeAt(stored, stored.length - 6)],
+      ['a verifier with broken base64', (stored) => stored + '%%'],
+      ['an old form cut short', () => sealLegacyPin('1234', passphrase).slice(0, 20)],
+      ['an old form under another passphrase', () => sealLegacyPin('1234', 'Other0Passphrase')],
       ['a number', () => 1234],
       ['a record', () => ({ pin: '1234' })],
-    ])('never throws and gives a value that equals no 4-digit text: %s', (_case, input) => {
-      let result: unknown;
-      expect(() => (result = security.decrypt(input() as string))).not.toThrow();
-      expect(result).toBeDefined();
-      expect(isFourDigits(result)).toBe(false);
+    ])('%s', async (_case, form) => {
+      const security = create();
+      const stored = await security.storedPin('1234');
+      await expect(security.verifyPin('1234', form(stored) as string)).resolves.toBe(false);
     });
-  });
-
-  it('cannot read a stored form made under another passphrase', () => {
-    const foreign = create('Other0Passphrase').encrypt('1234');
-    TestBed.resetTestingModule();
-    const result = create().decrypt(foreign);
-    expect(result).toBeDefined();
-    expect(isFourDigits(result)).toBe(false);
   });
 
   it('starts without access and hands a grant to its observers at once', () => {

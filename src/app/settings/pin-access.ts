@@ -75,6 +75,11 @@ export class PinAccess {
     this.away = false;
   }
 
+  /** The app locked itself: the entries made so far no longer count, though the visit goes on. */
+  forgetEntries(): void {
+    this.granted.clear();
+  }
+
   /** The screen is left: every entry made in this visit is forgotten. */
   forget(): void {
     this.away = true;

@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { AppSettings } from '../data/app-settings';
 import { SortOrder } from '../data/sort-order';
-import { SecurityService } from '../security/security.service';
 import {
   PinEntry,
   SettingsFormValue,
@@ -15,15 +13,16 @@ import {
 } from './settings-form';
 
 describe('settings form', () => {
-  let security: SecurityService;
-  beforeEach(() => (security = TestBed.inject(SecurityService)));
+  // The stored form itself is the security service's concern; here it only has to be told apart.
+  const storedForm = (pin: string) => `stored:${pin}`;
+  const clearOf = (stored: string | null) => stored?.replace(/^stored:/, '') ?? undefined;
 
   function stored(appPin: string | null, privatePin: string | null, changes: Partial<AppSettings> = {}): AppSettings {
     return Object.assign(new AppSettings(), changes, {
       _rev: '3-abc',
       pins: {
-        appAccessPin: appPin && security.encrypt(appPin),
-        privateContentsAccessPin: privatePin && security.encrypt(privatePin),
+        appAccessPin: appPin && storedForm(appPin),
+        privateContentsAccessPin: privatePin && storedForm(privatePin),
       },
     });
   }
@@ -49,7 +48,17 @@ describe('settings form', () => {
       hidePrivateContents: false,
       panicButtonEnabled: false,
       listSortOrder: 'desc',
+      lockAfterLeaving: '30s',
     });
+  });
+
+  it.each([
+    ['a record stored before the choice existed', undefined, '30s'],
+    ['a stored choice', 'never', 'never'],
+    ['an unknown stored value', '2h', '30s'],
+  ])('the lock delay of %s is %s', (_, stored, shown) => {
+    const record = Object.assign(new AppSettings(), { lockAfterLeaving: stored });
+    expect(buildSettingsForm(record).controls.lockAfterLeaving.value).toBe(shown);
   });
 
   describe('the record built from the form', () => {
@@ -64,20 +73,25 @@ describe('settings form', () => {
     it.each(cases)('%s', (_, changes, pins) => {
       const form = buildSettingsForm(stored('1234', '5678', { hidePrivateContents: true }));
       form.patchValue(changes);
-      const record = toAppSettings(form.getRawValue(), stored('1234', '5678'), (pin) => security.encrypt(pin));
-      expect([
-        security.decrypt(record.pins.appAccessPin),
-        security.decrypt(record.pins.privateContentsAccessPin),
-      ]).toEqual(pins);
+      const record = toAppSettings(form.getRawValue(), stored('1234', '5678'), storedForm);
+      expect([clearOf(record.pins.appAccessPin), clearOf(record.pins.privateContentsAccessPin)]).toEqual(pins);
       expect(Object.keys(record).sort()).toEqual(
-        ['_id', 'fingerprintEnabled', 'hidePrivateContents', 'listSortOrder', 'panicButtonEnabled', 'pins'].sort(),
+        [
+          '_id',
+          'fingerprintEnabled',
+          'hidePrivateContents',
+          'listSortOrder',
+          'lockAfterLeaving',
+          'panicButtonEnabled',
+          'pins',
+        ].sort(),
       );
     });
 
     it('keeps the PINs of the latest stored record, not of the one the form was built from', () => {
       const form = buildSettingsForm(stored(null, null));
-      const record = toAppSettings(form.getRawValue(), stored('7777', null), (pin) => security.encrypt(pin));
-      expect(security.decrypt(record.pins.appAccessPin)).toBe('7777');
+      const record = toAppSettings(form.getRawValue(), stored('7777', null), storedForm);
+      expect(clearOf(record.pins.appAccessPin)).toBe('7777');
     });
 
     it('asks for a removal only through removePin, which also empties the field', () => {

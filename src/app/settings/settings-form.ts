@@ -1,5 +1,6 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { AppSettings } from '../data/app-settings';
+import { LockDelay, lockDelayOf } from '../lock/lock-delay';
 import { SortOrder } from '../data/sort-order';
 
 export const PIN_LENGTH = 4;
@@ -22,18 +23,21 @@ export interface SettingsFormValue {
   hidePrivateContents: boolean;
   panicButtonEnabled: boolean;
   listSortOrder: SortOrder;
+  lockAfterLeaving: LockDelay;
 }
 
 export type SettingsForm = FormGroup<{ [K in keyof SettingsFormValue]: FormControl<SettingsFormValue[K]> }>;
 
 /** The fields that go into the record as they are. */
-type PlainField = 'fingerprintEnabled' | 'hidePrivateContents' | 'panicButtonEnabled' | 'listSortOrder';
+type PlainField =
+  'fingerprintEnabled' | 'hidePrivateContents' | 'panicButtonEnabled' | 'listSortOrder' | 'lockAfterLeaving';
 export type PlainSettings = Pick<AppSettings, PlainField>;
 const PLAIN_FIELDS: readonly PlainField[] = [
   'fingerprintEnabled',
   'hidePrivateContents',
   'panicButtonEnabled',
   'listSortOrder',
+  'lockAfterLeaving',
 ];
 
 const REMOVAL: Record<PinControlName, 'removeAppAccessPin' | 'removePrivateContentsAccessPin'> = {
@@ -66,6 +70,7 @@ export function plainSettings(settings: AppSettings | undefined): PlainSettings 
     hidePrivateContents: source.hidePrivateContents === true,
     panicButtonEnabled: source.panicButtonEnabled === true,
     listSortOrder: source.listSortOrder ?? SortOrder.DESCENDING,
+    lockAfterLeaving: lockDelayOf(source),
   };
 }
 
@@ -83,6 +88,7 @@ export function buildSettingsForm(settings: AppSettings | undefined): SettingsFo
     hidePrivateContents: flag(plain.hidePrivateContents),
     panicButtonEnabled: flag(plain.panicButtonEnabled),
     listSortOrder: new FormControl(plain.listSortOrder, { nonNullable: true }),
+    lockAfterLeaving: new FormControl(plain.lockAfterLeaving, { nonNullable: true }),
   });
 }
 
@@ -98,18 +104,19 @@ export function removePin(form: SettingsForm, name: PinControlName): void {
 }
 
 /**
- * The record to store: exactly the settings fields. A typed PIN is enciphered; an empty field keeps
+ * The record to store: exactly the settings fields. A typed PIN becomes its stored form through
+ * `storedPin` (made beforehand: verifiers are made asynchronously); an empty field keeps
  * the PIN of `stored` (the latest stored record) unless its removal was asked for; with private
  * contents off no private PIN is kept.
  */
 export function toAppSettings(
   value: SettingsFormValue,
   stored: AppSettings | undefined,
-  encrypt: (pin: string) => string,
+  storedPin: (pin: string) => string,
 ): AppSettings {
   const pin = (name: PinControlName): string | null => {
     if (value[name]) {
-      return encrypt(value[name]);
+      return storedPin(value[name]);
     }
     return value[REMOVAL[name]] ? null : (stored?.pins?.[name] ?? null);
   };
@@ -119,6 +126,7 @@ export function toAppSettings(
   record.hidePrivateContents = value.hidePrivateContents;
   record.panicButtonEnabled = value.panicButtonEnabled;
   record.listSortOrder = value.listSortOrder;
+  record.lockAfterLeaving = value.lockAfterLeaving;
   record.pins = {
     appAccessPin: pin('appAccessPin'),
     privateContentsAccessPin: value.hidePrivateContents ? pin('privateContentsAccessPin') : null,

@@ -191,8 +191,8 @@ describe('SettingsPage', () => {
     security = TestBed.inject(SecurityService);
     const settings = Object.assign(new AppSettings(), stored.settings);
     settings.pins = {
-      appAccessPin: stored.appPin ? security.encrypt(stored.appPin) : null,
-      privateContentsAccessPin: stored.privatePin ? security.encrypt(stored.privatePin) : null,
+      appAccessPin: stored.appPin ? await security.storedPin(stored.appPin) : null,
+      privateContentsAccessPin: stored.privatePin ? await security.storedPin(stored.privatePin) : null,
     };
     await storeForTest([settings, ...(stored.bookmarks ?? []), ...(stored.categories ?? [])]);
     await database.getAppSettings();
@@ -249,9 +249,19 @@ describe('SettingsPage', () => {
     return { detail: { checked }, target };
   }
 
-  async function storedPins(): Promise<[string | undefined, string | undefined]> {
+  /** The stored PINs as the `expected` PINs they verify against; undefined when unset, "another PIN" when not. */
+  async function storedPins(expected: (string | undefined)[]): Promise<(string | undefined)[]> {
     const { pins } = (await storedSettings())!;
-    return [security.decrypt(pins.appAccessPin), security.decrypt(pins.privateContentsAccessPin)];
+    const kept = [pins.appAccessPin, pins.privateContentsAccessPin];
+    return Promise.all(
+      kept.map(async (stored, index) => {
+        if (stored === null) {
+          return undefined;
+        }
+        const pin = expected[index];
+        return pin !== undefined && (await security.verifyPin(pin, stored)) ? pin : 'another PIN';
+      }),
+    );
   }
 
   describe('form', () => {
@@ -264,7 +274,7 @@ describe('SettingsPage', () => {
       fixture.destroy();
       // A list screen flips the shared record in memory only; the store still says "desc".
       database.settings.value!.listSortOrder = SortOrder.ASCENDING;
-      const decrypt = vi.spyOn(security, 'decrypt');
+      const verify = vi.spyOn(security, 'verifyPin');
       create();
 
       expect(page.form.getRawValue()).toEqual({
@@ -276,8 +286,9 @@ describe('SettingsPage', () => {
         hidePrivateContents: true,
         panicButtonEnabled: true,
         listSortOrder: 'asc',
+        lockAfterLeaving: '30s',
       });
-      expect(decrypt).not.toHaveBeenCalled();
+      expect(verify).not.toHaveBeenCalled();
       expect(screenText()).not.toMatch(/0042|9876/);
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
       expect(pinInput('private-contents-pin').helperText).toBe(PIN_SET);
@@ -360,7 +371,7 @@ describe('SettingsPage', () => {
         hidePrivateContents: true,
         panicButtonEnabled: true,
         listSortOrder: SortOrder.DESCENDING,
-        pins: { appAccessPin: security.encrypt('7777'), privateContentsAccessPin: null },
+        pins: { appAccessPin: await security.storedPin('7777'), privateContentsAccessPin: null },
       });
       await database.saveAppSettings(other);
       expect(page.form.controls.panicButtonEnabled.value).toBe(true);
@@ -369,7 +380,7 @@ describe('SettingsPage', () => {
       await page.save();
       const stored = (await storedSettings())!;
       expect(stored).toMatchObject({ panicButtonEnabled: true, listSortOrder: 'asc' });
-      expect(security.decrypt(stored.pins.appAccessPin)).toBe('7777');
+      expect(await security.verifyPin('7777', stored.pins.appAccessPin)).toBe(true);
     });
   });
 
@@ -421,13 +432,14 @@ describe('SettingsPage', () => {
           'fingerprintEnabled',
           'hidePrivateContents',
           'listSortOrder',
+          'lockAfterLeaving',
           'panicButtonEnabled',
           'pins',
         ].sort(),
       );
       expect(stored).toMatchObject({ hidePrivateContents: true, panicButtonEnabled: true, listSortOrder: 'asc' });
       expect(JSON.stringify(stored)).not.toMatch(/0042|0007/);
-      expect(await storedPins()).toEqual(['0042', '0007']);
+      expect(await storedPins(['0042', '0007'])).toEqual(['0042', '0007']);
       expect(overlays.toasts).toEqual([{ message: SAVED, duration: 2000 }]);
       expect(page.settingsChanged).toBe(false);
       expect(page.settings?._rev).toBe(stored!._rev);
@@ -455,7 +467,7 @@ describe('SettingsPage', () => {
       page.form.patchValue({ appAccessPin: '', removeAppAccessPin: false });
       edit();
       await page.save();
-      expect(await storedPins()).toEqual(pins);
+      expect(await storedPins(pins)).toEqual(pins);
     });
 
     it('says that a cleared PIN will be removed', async () => {
@@ -552,7 +564,7 @@ describe('SettingsPage', () => {
       expect(list).not.toHaveBeenCalled();
       expect((await storedBookmarks()).map((stored) => stored._rev)).toEqual(revisions);
       expect(await privateNames()).toEqual(['Secret']);
-      expect(security.decrypt((await storedSettings())!.pins.privateContentsAccessPin)).toBe('2222');
+      expect(await security.verifyPin('2222', (await storedSettings())!.pins.privateContentsAccessPin)).toBe(true);
     });
 
     it('takes a private PIN typed just before Save, before the field has settled', async () => {
@@ -563,7 +575,7 @@ describe('SettingsPage', () => {
       await page.save();
       await settle();
 
-      expect(security.decrypt((await storedSettings())!.pins.privateContentsAccessPin)).toBe('2468');
+      expect(await security.verifyPin('2468', (await storedSettings())!.pins.privateContentsAccessPin)).toBe(true);
       expect(await privateNames()).toEqual(['Secret']);
     });
 
@@ -694,9 +706,8 @@ describe('SettingsPage', () => {
         void act();
         await settle();
         expect(overlays.prompts).toHaveLength(1);
-        expect(security.decrypt(overlays.prompts[0].options.componentProps!['encryptedPin'] as string)).toBe(
-          asked(action),
-        );
+        const pin = overlays.prompts[0].options.componentProps!['encryptedPin'] as string;
+        expect(await security.verifyPin(asked(action), pin)).toBe(true);
         expect(done()).toBe(false);
 
         await overlays.answerPrompt(false);
@@ -727,7 +738,8 @@ describe('SettingsPage', () => {
       expect(page.isLocked('privateContentsAccessPin')).toBe(true);
       void page.privateContentsToggled(toggleEvent(false));
       await settle();
-      expect(security.decrypt(overlays.prompts[0].options.componentProps!['encryptedPin'] as string)).toBe('1234');
+      const pin = overlays.prompts[0].options.componentProps!['encryptedPin'] as string;
+      expect(await security.verifyPin('1234', pin)).toBe(true);
     });
 
     it('asks nothing where no PIN is stored', async () => {

@@ -28,6 +28,8 @@ import { filter } from 'rxjs';
 import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
+import { AppLockService } from '../lock/app-lock.service';
+import { LOCK_DELAYS } from '../lock/lock-delay';
 import { SecurityService } from '../security/security.service';
 import { ToastBase } from '../shell/toast-base';
 import { CategoriesSegmentComponent } from './categories-segment.component';
@@ -98,11 +100,13 @@ const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
 export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly database = inject(DatabaseService);
   private readonly security = inject(SecurityService);
+  private readonly appLock = inject(AppLockService);
   private readonly logService = inject(LogService);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
 
   readonly segments = SETTINGS_SEGMENTS;
+  readonly lockDelays = LOCK_DELAYS;
   segment: SettingsSegment = 'general';
   settings?: AppSettings;
   /** Texts the code needs, looked up once when the screen is created. */
@@ -122,6 +126,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
     this.lookUpTranslations();
     this.initForm();
     this.observeSettings();
+    this.forgetEntriesOnLock();
   }
 
   ionViewWillEnter(): void {
@@ -249,7 +254,11 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
       await this.showToast(this.text(PIN_TOO_SHORT_KEY), false);
       return;
     }
-    const record = toAppSettings(value, this.settings, (pin) => this.security.encrypt(pin));
+    const made = new Map<string, string>();
+    for (const pin of [value.appAccessPin, privatePin].filter((typed) => typed !== '')) {
+      made.set(pin, await this.security.storedPin(pin));
+    }
+    const record = toAppSettings(value, this.settings, (pin) => made.get(pin)!);
     let stored: AppSettings | undefined;
     try {
       stored = await this.database.saveAppSettings(record);
@@ -293,6 +302,11 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
         this.settings = settings;
         this.model.takeIn(settings);
       });
+  }
+
+  /** A lock ends the visit's PIN entries: each PIN is asked for again. */
+  private forgetEntriesOnLock(): void {
+    this.appLock.locked.pipe(takeUntilDestroyed()).subscribe(() => this.access.forgetEntries());
   }
 
   private lookUpTranslations(): void {

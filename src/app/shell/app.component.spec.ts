@@ -1,3 +1,4 @@
+import { AutoLockService } from '../lock/auto-lock.service';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -44,6 +45,7 @@ describe('AppComponent', () => {
       imports: [AppComponent],
       providers: [
         provideRouter([]),
+        { provide: AutoLockService, useValue: { start: async () => undefined } },
         provideTestTranslations('en'),
         { provide: DevicePlatformAdapter, useValue: { ready: () => platformReady, isDevice: () => onDevice } },
         { provide: StatusBarAdapter, useValue: { setBackgroundColor: setStatusBarColor } },

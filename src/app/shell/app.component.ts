@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { AdmobService } from '../ads/admob.service';
 import { LogService } from '../data/log.service';
+import { AutoLockService } from '../lock/auto-lock.service';
 import { DevicePlatformAdapter } from '../platform/device-platform.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { appLanguage } from './app-language';
@@ -11,7 +12,8 @@ import { appLanguage } from './app-language';
 export const STATUS_BAR_COLOR = '#E79C76';
 
 /**
- * The root of the app: chooses the language of the texts, offers new versions of the app, and once
+ * The root of the app: chooses the language of the texts, locks the app when it is left for long
+ * and keeps it out of the app switcher, offers new versions of the app, and once
  * the platform is ready colours the status bar and, on a device only, listens for shares from other
  * apps and starts the chain of interstitial ads.
  */
@@ -27,9 +29,11 @@ export class AppComponent {
   private readonly log = inject(LogService);
   private readonly admob = inject(AdmobService);
   private readonly injector = inject(Injector);
+  private readonly autoLock = inject(AutoLockService);
 
   constructor() {
     this.chooseLanguage();
+    void this.autoLock.start();
     this.watchForUpdates();
     this.initializeApp();
   }

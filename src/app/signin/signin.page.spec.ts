@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
 import { Router, provideRouter } from '@angular/router';
 import { ModalController, ModalOptions } from '@ionic/angular';
 import { MockInstance } from 'vitest';
@@ -9,6 +10,7 @@ import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../data/log.service';
 import { provideMemoryDb } from '../data/testing';
+import { sealLegacyPin } from '../lock/legacy-pin.testing';
 import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { SecurityService } from '../security/security.service';
@@ -185,10 +187,10 @@ describe('SigninPage', () => {
       ['private contents are on', true, [false, true]],
     ])('when %s, are made public by the start-up, or left as they are', async (_case, enabled, expected) => {
       configure();
-      const security = TestBed.inject(SecurityService);
+      const privatePin = await TestBed.inject(SecurityService).storedPin('1357');
       await storeSettings((settings) => {
         settings.hidePrivateContents = enabled;
-        settings.pins.privateContentsAccessPin = security.encrypt('1357');
+        settings.pins.privateContentsAccessPin = privatePin;
       });
       await TestBed.inject(LocalDbService).bulkPersist([stored(false), stored(true)]);
       start();
@@ -202,12 +204,27 @@ describe('SigninPage', () => {
     });
   });
 
+  it('turns an app PIN stored in the old enciphered form into a verifier before asking for it', async () => {
+    configure();
+    const old = sealLegacyPin('0428', environment.defaults.pinEncryptionPassphrase);
+    await storeSettings((settings) => (settings.pins.appAccessPin = old));
+    start();
+    await untilSplashWaits();
+    await advance(1500);
+
+    const stored = (await TestBed.inject(DatabaseService).getAppSettings())!.pins.appAccessPin;
+    expect(stored).toMatch(/^v2:/);
+    expect(await TestBed.inject(SecurityService).verifyPin('0428', stored)).toBe(true);
+    const options = createModal.mock.calls[0][0] as ModalOptions;
+    expect(options.componentProps).toMatchObject({ encryptedPin: stored, dismissable: false });
+  });
+
   describe('with an app PIN', () => {
     let encryptedPin: string;
 
     beforeEach(async () => {
       configure();
-      encryptedPin = TestBed.inject(SecurityService).encrypt('0428');
+      encryptedPin = await TestBed.inject(SecurityService).storedPin('0428');
       await storeSettings((settings) => {
         settings.pins.appAccessPin = encryptedPin;
         settings.fingerprintEnabled = true;

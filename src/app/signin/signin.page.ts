@@ -11,6 +11,7 @@ import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../data/environment';
 import { LogService } from '../data/log.service';
+import { PinUpgrade } from '../lock/pin-upgrade';
 import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
@@ -44,6 +45,7 @@ export class SigninPage implements OnInit, OnDestroy {
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly appReload = inject(AppReloadAdapter);
   private readonly log = inject(LogService);
+  private readonly pinUpgrade = inject(PinUpgrade);
   private readonly splashScreenDelay = inject(APP_ENVIRONMENT).defaults.splashScreenDelay;
 
   showSplashScreen = true;
@@ -80,6 +82,7 @@ export class SigninPage implements OnInit, OnDestroy {
       this.startupFailed = true;
       return;
     }
+    await this.upgradeStoredPins();
     await this.finishPrivateReset();
     this.after(this.splashScreenDelay, () => void this.leaveSplash());
   }
@@ -131,6 +134,13 @@ export class SigninPage implements OnInit, OnDestroy {
     this.settings = stored;
     this.log.info(['Created default settings', stored], SOURCE);
     return true;
+  }
+
+  /** PINs stored before verifiers become verifiers now, before anyone is asked for one. */
+  private async upgradeStoredPins(): Promise<void> {
+    if (this.settings) {
+      this.settings = await this.pinUpgrade.upgradeStored(this.settings);
+    }
   }
 
   /**

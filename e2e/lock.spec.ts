@@ -1,0 +1,210 @@
+import { Locator, Page } from '@playwright/test';
+import { expect, test, visiblePage } from './fixtures';
+import { addBookmark, openTab, row, serveLinkedPages, topModal } from './lists.helpers';
+import { enterPin, pinPrompt } from './security.helpers';
+import { enablePrivateContents, saveSettings, startApp, storeAppPin } from './settings.helpers';
+
+const APP_PIN = '0258';
+const PRIVATE_PIN = '1357';
+const WAIT_TEXT = 'Too many wrong PINs. Try again in';
+
+/** The page goes to the background and comes back, as when the user switches to another app. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function leaveAppFor(page: Page, ms: number): Promise<void> {
+  await setPageHidden(page, true);
+  await expect(page.locator('#privacy-cover')).toBeVisible();
+  await page.clock.fastForward(ms);
+  await setPageHidden(page, false);
+  await expect(page.locator('#privacy-cover')).toHaveCount(0);
+}
+
+async function chooseLockDelay(page: Page, choice: string): Promise<void> {
+  const settings = await openTab(page, 'settings');
+  await settings.locator('ion-select').filter({ hasText: 'Lock after leaving the app' }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: choice }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await saveSettings(page);
+}
+
+/** Adds a private bookmark through the editor. */
+async function addPrivateBookmark(page: Page, name: string, url: string): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
+  const editor = await topModal(page);
+  await editor.getByRole('textbox', { name: 'Name' }).fill(name);
+  await editor.getByRole('textbox', { name: 'URL address' }).fill(url);
+  await editor.getByRole('switch', { name: 'PIN protected private content' }).click();
+  await editor.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(editor).toHaveCount(0);
+}
+
+/** Four wrong digits and, unless it is the entry that starts a wait, Erase. */
+async function enterWrongPin(prompt: Locator, erase = true): Promise<void> {
+  await enterPin(prompt, '9999');
+  await expect(prompt.locator('.pin-cells')).toHaveAttribute('data-state', 'invalid');
+  if (erase) {
+    await prompt.getByRole('button', { name: 'Erase' }).click();
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+  await serveLinkedPages(page);
+});
+
+test('by default the app locks after more than 30 s away, and only then', async ({ page, consoleErrors }) => {
+  await startApp(page);
+  await storeAppPin(page, APP_PIN);
+  const bookmarks = await openTab(page, 'bookmarks');
+
+  await leaveAppFor(page, 29_000);
+  // Still unlocked: the editor opens and is the only thing over the list.
+  await bookmarks.getByRole('button', { name: 'Add', exact: true }).click();
+  const editor = await topModal(page);
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editor).toHaveCount(0);
+
+  await leaveAppFor(page, 31_000);
+  const prompt = await pinPrompt(page);
+  await expect(prompt.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(prompt).toBeVisible();
+  await enterPin(prompt, APP_PIN);
+  await expect(prompt).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+});
+
+test('"immediately" locks at once on return: the open editor closes unsaved and private rows are hidden again', async ({
+  page,
+  consoleErrors,
+}) => {
+  await startApp(page);
+  await enablePrivateContents(page, PRIVATE_PIN);
+  await storeAppPin(page, APP_PIN);
+  await chooseLockDelay(page, 'Immediately');
+
+  const bookmarks = await openTab(page, 'bookmarks');
+  await addBookmark(page, 'News', 'https://news.example.com/');
+  await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
+  await bookmarks.locator('ion-button.private-contents').click();
+  await enterPin(await pinPrompt(page), PRIVATE_PIN);
+  await expect(row(page, 'Diary')).toBeVisible();
+
+  await row(page, 'News').getByRole('button', { name: 'Edit' }).click();
+  const editor = await topModal(page);
+  await editor.getByRole('textbox', { name: 'Name' }).fill('Changed while away');
+
+  await leaveAppFor(page, 0);
+  const prompt = await pinPrompt(page);
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+  await expect(row(page, 'Diary')).toHaveCount(0);
+  await enterPin(prompt, APP_PIN);
+  await expect(prompt).toHaveCount(0);
+
+  await expect(row(page, 'News')).toBeVisible();
+  await expect(row(page, 'Changed while away')).toHaveCount(0);
+  await expect(row(page, 'Diary')).toHaveCount(0);
+  const history = await openTab(page, 'history');
+  await expect(history.getByText('Diary', { exact: true })).toHaveCount(0);
+});
+
+test('without an app PIN a lock only hides the private rows again', async ({ page, consoleErrors }) => {
+  await startApp(page);
+  await enablePrivateContents(page, PRIVATE_PIN);
+  const bookmarks = await openTab(page, 'bookmarks');
+  await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
+  await bookmarks.locator('ion-button.private-contents').click();
+  await enterPin(await pinPrompt(page), PRIVATE_PIN);
+  await expect(row(page, 'Diary')).toBeVisible();
+
+  await leaveAppFor(page, 31_000);
+  await expect(row(page, 'Diary')).toHaveCount(0);
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+});
+
+test('the 5th wrong PIN starts a wait that a reload keeps; a right PIN after it resets the count', async ({
+  page,
+  consoleErrors,
+}) => {
+  await startApp(page);
+  await storeAppPin(page, APP_PIN);
+  await page.reload();
+  let prompt = await pinPrompt(page);
+  for (let entry = 1; entry <= 4; entry++) {
+    await enterWrongPin(prompt);
+  }
+  await expect(prompt.getByText(WAIT_TEXT)).toHaveCount(0);
+  await enterWrongPin(prompt, false);
+  await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+
+  await page.reload();
+  prompt = await pinPrompt(page);
+  await expect(prompt.getByText(WAIT_TEXT)).toBeVisible();
+  await expect(prompt.getByRole('button', { name: '0', exact: true })).toBeDisabled();
+  // The 6th try, typed on the keyboard, is refused.
+  await page.keyboard.type(APP_PIN);
+  await expect(prompt.locator('.pin-digit')).toHaveCount(0);
+
+  await page.clock.fastForward(31_000);
+  await expect(prompt.getByText(WAIT_TEXT)).toHaveCount(0);
+  await enterPin(prompt, APP_PIN);
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+
+  // Counted afresh: the next 5th wrong entry waits 30 s again, not the doubled minute.
+  await page.reload();
+  prompt = await pinPrompt(page);
+  for (let entry = 1; entry <= 4; entry++) {
+    await enterWrongPin(prompt);
+  }
+  await enterWrongPin(prompt, false);
+  await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+});
+
+test('wrong entries on the private-contents, private-bookmark and start-up prompts count together', async ({
+  page,
+  consoleErrors,
+}) => {
+  await startApp(page);
+  await enablePrivateContents(page, PRIVATE_PIN);
+  await storeAppPin(page, APP_PIN);
+  const bookmarks = await openTab(page, 'bookmarks');
+  await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
+
+  await bookmarks.locator('ion-button.private-contents').click();
+  let prompt = await pinPrompt(page);
+  await enterPin(prompt, PRIVATE_PIN);
+  await expect(prompt).toHaveCount(0);
+
+  // From a right entry on: 2 wrong on the private bookmark's prompt, 2 on hiding the private rows.
+  await bookmarks.getByRole('button', { name: 'Diary', exact: true }).click();
+  prompt = await pinPrompt(page);
+  await enterWrongPin(prompt);
+  await enterWrongPin(prompt);
+  await prompt.getByRole('button', { name: 'Back' }).click();
+  await expect(prompt).toHaveCount(0);
+
+  await bookmarks.locator('ion-button.private-contents').click();
+  prompt = await pinPrompt(page);
+  await enterWrongPin(prompt);
+  await enterWrongPin(prompt);
+  await prompt.getByRole('button', { name: 'Back' }).click();
+  await expect(prompt).toHaveCount(0);
+
+  // The 5th, on the start-up prompt.
+  await page.reload();
+  prompt = await pinPrompt(page);
+  await enterWrongPin(prompt, false);
+  await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+});

@@ -1,0 +1,84 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Observable, Subject } from 'rxjs';
+import { DatabaseService } from '../data/database.service';
+import { LogService } from '../data/log.service';
+import { presentSecurityPrompt } from '../security/present-security-prompt';
+import { SecurityService } from '../security/security.service';
+
+const SOURCE = 'AppLockService';
+/** Every kind of overlay the app opens; a lock closes them all. */
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading';
+
+type Overlay = HTMLElement & {
+  canDismiss?: unknown;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/**
+ * Locks the app again, as when it is left for longer than the user allows. Every lock tells the
+ * screens through `locked` (the lists hide the private contents again, the settings screen
+ * forgets the PINs entered there). With an app PIN it also revokes app access, closes every open
+ * editor, prompt and dialog without saving anything, and shows the PIN prompt over the app, which
+ * only the app PIN closes. Without one the private contents are hidden again and, while private
+ * contents are enabled, the open overlays are closed too (one may show a private bookmark); with
+ * nothing private to hide, an edit in progress is left alone.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppLockService {
+  private readonly security = inject(SecurityService);
+  private readonly database = inject(DatabaseService);
+  private readonly modalController = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly log = inject(LogService);
+
+  private readonly lockedSubject = new Subject<void>();
+  /** Emits on every lock, before the PIN prompt opens. */
+  readonly locked: Observable<void> = this.lockedSubject.asObservable();
+  private prompting = false;
+
+  /** Completes once the lock prompt is on screen (at once when none is needed). */
+  async lock(): Promise<void> {
+    this.lockedSubject.next();
+    const settings = this.database.settings.value;
+    const appPin = settings?.pins?.appAccessPin;
+    // Before the main area opens, the start-up prompt guards the app; a second prompt is not needed.
+    if (this.prompting || this.router.url.startsWith('/signin')) {
+      return;
+    }
+    if (appPin) {
+      this.security.grantAppAccess(false);
+      await closeOverlays();
+      await this.presentLockPrompt(appPin, settings?.fingerprintEnabled === true);
+    } else if (settings?.hidePrivateContents === true) {
+      // An editor or a link opened through the private PIN would still show a private bookmark.
+      await closeOverlays();
+    }
+  }
+
+  private async presentLockPrompt(appPin: string, fingerprintEnabled: boolean): Promise<void> {
+    this.prompting = true;
+    try {
+      await presentSecurityPrompt(
+        this.modalController,
+        { encryptedPin: appPin, fingerprintEnabled, dismissable: false },
+        () => (this.prompting = false),
+      );
+    } catch (error) {
+      this.prompting = false;
+      this.log.error(['Lock prompt not shown', error], SOURCE);
+    }
+  }
+}
+
+/** Top first; a guard against closing (an editor asking to discard changes) is set aside. */
+async function closeOverlays(): Promise<void> {
+  const open = Array.from(document.querySelectorAll<Overlay>(OVERLAYS)).reverse();
+  for (const overlay of open) {
+    if ('canDismiss' in overlay) {
+      overlay.canDismiss = true;
+    }
+    await overlay.dismiss(undefined, 'lock').catch(() => false);
+  }
+}
