@@ -6,6 +6,7 @@ import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
 import { presentSecurityPrompt } from '../security/present-security-prompt';
 import { SecurityService } from '../security/security.service';
+import { TranslateService } from '@ngx-translate/core';
 
 const SOURCE = 'AppLockService';
 /** Every kind of overlay the app opens; a lock closes them all. */
@@ -30,6 +31,7 @@ export class AppLockService {
   private readonly security = inject(SecurityService);
   private readonly database = inject(DatabaseService);
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly log = inject(LogService);
 
@@ -62,6 +64,7 @@ export class AppLockService {
     try {
       await presentSecurityPrompt(
         this.modalController,
+        this.translate,
         { encryptedPin: appPin, fingerprintEnabled, dismissable: false },
         () => (this.prompting = false),
       );
