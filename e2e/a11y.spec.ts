@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
+import { join } from 'node:path';
 import { expect, test, visiblePage } from './fixtures';
 import { addBookmark, openBookmark, openTab, start, toolbarButton, topModal } from './lists.helpers';
 import { enterPin, modalAt, openAlert, pinPrompt } from './security.helpers';
@@ -8,6 +9,7 @@ import { settled } from './animations.helpers';
 import { waitForOfflineReady } from './installed-app.helpers';
 
 const PIN = '2468';
+const FIREFOX_FILE = join(__dirname, 'fixtures', 'firefox-bookmarks.html');
 
 /**
  * Runs the accessibility scan over what is on screen and fails on every serious or critical
@@ -224,6 +226,45 @@ const screens: ScreenCase[] = [
       await settings.getByRole('button', { name: 'Delete' }).click();
       await openAlert(page);
       await scan('the category removal confirmation');
+    },
+  },
+  {
+    name: 'the settings, backup segment, its passphrase fields and an import preview',
+    visit: async (page, scan) => {
+      await start(page);
+      await openSettings(page);
+      const settings = visiblePage(page);
+      await segment(settings, 'Backup');
+      await expect(settings.getByRole('button', { name: 'Import' })).toBeVisible();
+      await scan('the backup settings');
+      await settings.getByRole('button', { name: 'Back up everything' }).click();
+      await expect(settings.getByLabel('Passphrase again')).toBeVisible();
+      await scan('the backup passphrase fields');
+      const chooser = page.waitForEvent('filechooser');
+      await settings.getByRole('button', { name: 'Import' }).click();
+      await (await chooser).setFiles(FIREFOX_FILE);
+      await expect(settings.getByRole('region', { name: 'What this file will add' })).toBeVisible();
+      await scan('the import preview');
+    },
+  },
+  {
+    name: 'the settings, sync segment and a refused address',
+    visit: async (page, scan) => {
+      await start(page);
+      await openSettings(page);
+      const settings = visiblePage(page);
+      await segment(settings, 'Sync');
+      await expect(settings.getByRole('button', { name: 'Connect' })).toBeVisible();
+      await scan('the sync settings');
+      await settings.getByLabel('Server address').fill('http://couch.example.com');
+      await settings.getByLabel('Database name').fill('bookmarks');
+      await settings.getByLabel('User name').fill('reader');
+      await settings.getByLabel('Password', { exact: true }).fill('secret');
+      await settings.getByLabel('Sync passphrase', { exact: true }).fill('a long passphrase');
+      await settings.getByLabel('Sync passphrase again').fill('a long passphrase');
+      await settings.getByRole('button', { name: 'Connect' }).click();
+      await expect(settings.getByText('Use an https address')).toBeVisible();
+      await scan('the refused sync address');
     },
   },
   {
