@@ -19,7 +19,8 @@ import { LinkHost, LinkOpener, privateBookmarkPin } from './link-opener';
 import { ListChangeEvent } from './list-change-event';
 import { ListViewport } from './list-viewport';
 import { SearchIndex, searchQuery } from './list-search';
-import { ListFilters, flippedOrder, sortBookmarks } from './list-sort';
+import { ListFilters, ListOrder, flippedOrder, sortBookmarks, sortKeyOf } from './list-sort';
+import { SortOrder } from '../data/sort-order';
 import { Utilities } from './utilities';
 
 /** Height of one list row or divider, in px: the viewports' fixed item size. */
@@ -80,6 +81,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   private readonly revealLatch = new OpenOnce();
   private readonly searchIndex = new SearchIndex();
   private readonly sorted = new LastResult<BookmarkDoc[]>();
+  private readonly order = new ListOrder<BookmarkDoc, string | number>();
   private readonly shown = new LastResult<BookmarkDoc[]>();
   private readonly listViewport = new ListViewport();
   private readonly zone = inject(NgZone);
@@ -240,7 +242,9 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   /** `bookmarks` in the screen's order, sorted once per list, sort key and direction. */
   protected sortedBookmarks(): BookmarkDoc[] {
     const inputs = [this.bookmarks, this.filters, this.settings?.listSortOrder];
-    return this.sorted.get(inputs, () => this.applyFilters(this.bookmarks));
+    const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
+    // Sorted as `applyFilters` sorts, from the last order: a save moves only the rows it changed.
+    return this.sorted.get(inputs, () => this.order.sort(this.bookmarks, sortKeyOf(this.filters), descending));
   }
 
   /** Puts `sorted` (already in the screen's order) on screen. */

@@ -20,11 +20,24 @@ export function searchQuery(text: unknown): string {
   return String(text ?? '').toLowerCase();
 }
 
+/** Longest stretch of idle time one step of the preparation takes, in ms, so a tap or a frame never waits long. */
+const PREPARATION_STEP = 4;
+
+/** Runs `step` when the browser is idle, or soon where it cannot tell. */
+function whenIdle(step: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(step);
+  } else {
+    setTimeout(step);
+  }
+}
+
 /**
  * Finds the bookmarks whose name, address or a category name contains a query. The haystacks of
  * a list are built once per list rather than on every keystroke.
  */
 export class SearchIndex {
+  /** The haystacks of `list` built so far, in list order: `texts` may still be shorter than `list`. */
   private built?: { list: BookmarkDoc[]; texts: string[] };
 
   /** The bookmarks of `list` that match the lower-cased `query`; the empty query matches all. */
@@ -38,17 +51,48 @@ export class SearchIndex {
 
   /**
    * Builds the haystacks of a newly published list soon after it is shown, while the user is not
-   * typing yet, so that the first keystroke does not pay for them; not when `current` no longer
-   * holds. A search that comes first builds them itself.
+   * typing yet, so that the first keystroke does not pay for them: in short steps of idle time,
+   * so that the first frames of the list never wait for them; not when `current` no longer holds.
+   * A search that comes first builds the rest itself.
    */
   prepareSoon(list: BookmarkDoc[], current: () => boolean, zone: NgZone): void {
-    zone.runOutsideAngular(() => setTimeout(() => current() && this.textsOf(list), PREPARATION_DELAY));
+    zone.runOutsideAngular(() => setTimeout(() => this.prepareWhenIdle(list, current), PREPARATION_DELAY));
+  }
+
+  private prepareWhenIdle(list: BookmarkDoc[], current: () => boolean): void {
+    const built = this.builtFor(list);
+    const step = (deadline?: IdleDeadline) => {
+      if (this.built !== built || !current()) {
+        return;
+      }
+      const end = performance.now() + Math.min(deadline?.timeRemaining() ?? PREPARATION_STEP, PREPARATION_STEP);
+      do {
+        this.extend(built, built.texts.length + 100);
+      } while (built.texts.length < list.length && performance.now() < end);
+      if (built.texts.length < list.length) {
+        whenIdle(step);
+      }
+    };
+    whenIdle(step);
   }
 
   private textsOf(list: BookmarkDoc[]): string[] {
+    const built = this.builtFor(list);
+    this.extend(built, list.length);
+    return built.texts;
+  }
+
+  private builtFor(list: BookmarkDoc[]): { list: BookmarkDoc[]; texts: string[] } {
     if (this.built?.list !== list) {
-      this.built = { list, texts: list.map((bookmark) => searchFieldsOf(bookmark).join(FIELD_SEPARATOR)) };
+      this.built = { list, texts: [] };
     }
-    return this.built.texts;
+    return this.built;
+  }
+
+  /** Builds the haystacks up to (not including) position `end`. */
+  private extend({ list, texts }: { list: BookmarkDoc[]; texts: string[] }, end: number): void {
+    for (let index = texts.length; index < Math.min(end, list.length); index++) {
+      texts.push(searchFieldsOf(list[index]).join(FIELD_SEPARATOR));
+    }
   }
 }

@@ -93,9 +93,14 @@ export class DatabaseService {
 
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveBookmark(bookmark: BookmarkDoc): Promise<BookmarkDoc | undefined> {
-    const stored = await this.repository.persistDocumentPromise(bookmark);
-    await this.republishBookmarks([bookmark._id]);
-    return stored;
+    const written = await this.localDb.upsertDocument(bookmark);
+    // The record read back and the republication's read are independent: made side by side, a
+    // visit shows one store round trip sooner.
+    const [stored] = await Promise.all([
+      this.localDb.getDocument<BookmarkDoc>(bookmark._id),
+      this.republishBookmarks([bookmark._id]),
+    ]);
+    return written ? stored : undefined;
   }
 
   /**

@@ -126,17 +126,24 @@ export class StoreMirror<T extends StoredDoc> {
 /**
  * A deep copy of a document as the store holds it (plain objects, arrays and JSON values): about
  * twice as fast as reading JSON text back, which matters when thousands are copied per list.
+ * Plain values are taken over in the loop itself, without a call each.
  */
 function copyOf<T>(value: T): T {
   if (value === null || typeof value !== 'object') {
     return value;
   }
   if (Array.isArray(value)) {
-    return value.map(copyOf) as T;
+    const copy: unknown[] = new Array(value.length);
+    for (let index = 0; index < value.length; index++) {
+      const item: unknown = value[index];
+      copy[index] = item === null || typeof item !== 'object' ? item : copyOf(item);
+    }
+    return copy as T;
   }
   const copy: Record<string, unknown> = {};
   for (const key in value) {
-    copy[key] = copyOf((value as Record<string, unknown>)[key]);
+    const item: unknown = (value as Record<string, unknown>)[key];
+    copy[key] = item === null || typeof item !== 'object' ? item : copyOf(item);
   }
   return copy as T;
 }
