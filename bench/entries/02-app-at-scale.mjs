@@ -8,8 +8,7 @@
 //   first rows the bookmarks screen handed the published list, to its first screenful of rows
 //              painted
 //   visit      saveBookmark of a visited bookmark, on the history tab, to the history showing it on
-//              top, painted; the hidden bookmarks screen re-sorts in the same pass (the screen
-//              framework repaints a hidden tab when it is shown again)
+//              top, painted; the hidden bookmarks screen takes the new list when it is shown again
 //   keystroke  one search keystroke on the bookmarks tab, from the input event to the list's DOM
 //              narrowed to the matches
 //   heap       JavaScript heap in use after a garbage collection, both list tabs opened
@@ -30,7 +29,8 @@ import { median, spread } from '../lib/stats.mjs';
 export const title = 'The app at 1,000 and 10,000 bookmarks, headless Chromium at 1x and 4x CPU, five starts each';
 
 const SIZES = [1_000, 10_000];
-const RUNS = 5;
+/** Starts per size and speed; BENCH_RUNS sets another number, for a quick look. */
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
 /** CPU slow-down factors: this machine, and about a mid-range phone. */
 const RATES = [1, 4];
 /** Goals at N=10000 per slow-down; load is a multiple of the baseline measured at the same speed. */

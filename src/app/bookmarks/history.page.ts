@@ -109,7 +109,7 @@ export class HistoryPage extends BookmarkListBase {
 
   private observePublishedValues(): void {
     this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.takeSettings(settings));
-    this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.onBookmarksPublished(list));
+    this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.receiveBookmarks(list));
     this.database.categories.pipe(takeUntilDestroyed()).subscribe((list) => list && (this.categories = list));
   }
 
@@ -117,7 +117,7 @@ export class HistoryPage extends BookmarkListBase {
    * Rebuilds from a published collection, an empty one included (after the last bookmark is
    * deleted the history must empty too). Any search is dropped and the selection emptied.
    */
-  private onBookmarksPublished(list: BookmarkDoc[]): void {
+  protected override takeBookmarks(list: BookmarkDoc[]): void {
     this.forgetVisitsOnTimeZoneChange();
     this.bookmarks = list.filter((bookmark) => !!bookmark.lastVisitDate);
     this.selectedBookmarks = [];

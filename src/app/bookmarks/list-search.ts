@@ -1,5 +1,6 @@
 import { NgZone } from '@angular/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { runInIdleSteps } from '../data/idle-steps';
 
 /**
  * Joins the searched fields of a bookmark into one text: a query without this character is found
@@ -18,18 +19,6 @@ export function searchFieldsOf(bookmark: BookmarkDoc): string[] {
 /** The search query of a field's text: lower-cased, so matching ignores case. */
 export function searchQuery(text: unknown): string {
   return String(text ?? '').toLowerCase();
-}
-
-/** Longest stretch of idle time one step of the preparation takes, in ms, so a tap or a frame never waits long. */
-const PREPARATION_STEP = 4;
-
-/** Runs `step` when the browser is idle, or soon where it cannot tell. */
-function whenIdle(step: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(step);
-  } else {
-    setTimeout(step);
-  }
 }
 
 /**
@@ -61,19 +50,15 @@ export class SearchIndex {
 
   private prepareWhenIdle(list: BookmarkDoc[], current: () => boolean): void {
     const built = this.builtFor(list);
-    const step = (deadline?: IdleDeadline) => {
+    runInIdleSteps((timeUp) => {
       if (this.built !== built || !current()) {
-        return;
+        return true;
       }
-      const end = performance.now() + Math.min(deadline?.timeRemaining() ?? PREPARATION_STEP, PREPARATION_STEP);
       do {
         this.extend(built, built.texts.length + 100);
-      } while (built.texts.length < list.length && performance.now() < end);
-      if (built.texts.length < list.length) {
-        whenIdle(step);
-      }
-    };
-    whenIdle(step);
+      } while (built.texts.length < list.length && !timeUp());
+      return built.texts.length === list.length;
+    });
   }
 
   private textsOf(list: BookmarkDoc[]): string[] {

@@ -6,6 +6,8 @@ interface Entry {
   doc?: StoredDoc;
   /** When the entry was last set, on the mirror's own clock. */
   tick: number;
+  /** A copy of `doc` made ahead of the next list and never handed out yet. */
+  spare?: StoredDoc;
 }
 
 /**
@@ -88,7 +90,26 @@ export class StoreMirror<T extends StoredDoc> {
 
   /** New copies of the live documents, in ascending id order. */
   list(): T[] {
-    return this.liveIds().map((id) => copyOf(this.entries.get(id)!.doc!) as T);
+    return this.liveIds().map((id) => this.handOut(this.entries.get(id)!));
+  }
+
+  /**
+   * Copies the live documents ahead of the next `list` until `timeUp()` says so, so that a list
+   * after one write copies only what the write changed. True once every live document has its
+   * copy. A copy is made from the mirror's own document and handed out once, so lists stay made
+   * of new objects.
+   */
+  prepareCopies(timeUp: () => boolean): boolean {
+    for (const id of this.liveIds()) {
+      const entry = this.entries.get(id)!;
+      if (!entry.spare) {
+        entry.spare = copyOf(entry.doc);
+        if (timeUp()) {
+          return false;
+        }
+      }
+    }
+    return true;
   }
 
   /**
@@ -107,6 +128,12 @@ export class StoreMirror<T extends StoredDoc> {
     this.entries.clear();
     this.order = undefined;
     this.loaded = false;
+  }
+
+  private handOut(entry: Entry): T {
+    const copy = entry.spare ?? copyOf(entry.doc!);
+    entry.spare = undefined;
+    return copy as T;
   }
 
   private liveIds(): string[] {
