@@ -10,6 +10,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
+import { SortOrder } from '../data/sort-order';
 import { SecurityPromptProps, SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { OpenOnce } from '../shell/open-once';
@@ -20,7 +21,6 @@ import { ListChangeEvent } from './list-change-event';
 import { ListViewport } from './list-viewport';
 import { SearchIndex, searchQuery } from './list-search';
 import { ListFilters, ListOrder, flippedOrder, sortBookmarks, sortKeyOf } from './list-sort';
-import { SortOrder } from '../data/sort-order';
 import { Utilities } from './utilities';
 
 /** Height of one list row or divider, in px: the viewports' fixed item size. */
