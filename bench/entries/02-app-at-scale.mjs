@@ -108,7 +108,7 @@ async function profileStart(page, url, size, rate) {
   const dir = join(root, 'bench/results/profiles', `${size}-${rate}x`);
   await saveProfiles(profiles, dir);
   console.log(`CPU profiles of one start at N=${size}, ${rate}x, in ${dir}:`);
-  printSummaries(profiles, 12, sourcePlaces(join(root, PAGE_DIR)));
+  printSummaries(profiles, 12, await sourcePlaces(join(root, PAGE_DIR)));
 }
 
 /** One start of the app, measured as the header describes. */

@@ -4,7 +4,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SourceMapConsumer } from 'source-map-js';
 
 /** Collects the page's console profiles; `stop()` detaches and resolves to the profiles by title. */
 export async function collectProfiles(page, { samplingMicros = 100 } = {}) {
@@ -64,9 +63,11 @@ function minifiedPlace(callFrame) {
 
 /**
  * Names a profile's call frames by their sources, through the build's source maps in `dir`
- * (built with --source-map): "function source:line".
+ * (built with --source-map): "function source:line". Resolves to the naming function.
  */
-export function sourcePlaces(dir) {
+export async function sourcePlaces(dir) {
+  // source-map-js comes with the Angular build tools; only profiling needs it.
+  const { SourceMapConsumer } = await import('source-map-js');
   const consumers = new Map();
   const consumerOf = (file) => {
     if (!consumers.has(file)) {
