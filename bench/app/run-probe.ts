@@ -45,6 +45,9 @@ function afterPaint(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
 }
 
+/** The browser's console profiling (not in the DOM typings): a profile per title, handed to DevTools. */
+const profiler = console as Console & { profile(title: string): void; profileEnd(title: string): void };
+
 const bookmarkRows = () => Array.from(document.querySelectorAll<HTMLElement>('app-bookmarks .row'));
 
 /**
@@ -68,6 +71,8 @@ const firstHistoryRow = () => document.querySelector<HTMLElement>('app-history .
  * published list to the frame that shows its first screenful of rows (private ones are hidden).
  */
 export class RunProbe {
+  /** Records a CPU profile of each figure (console.profile, collected over the DevTools protocol). */
+  profiling = new URLSearchParams(location.search).has('profile');
   loadStart?: number;
   loadEnd?: number;
   handedOver?: number;
@@ -90,8 +95,11 @@ export class RunProbe {
     subject.subscribe = ((...args: Parameters<typeof subscribe>) => {
       if (subject.value && this.handedOver === undefined) {
         this.handedOver = performance.now();
+        this.profile('first rows');
         const shown = subject.value.filter((bookmark) => !bookmark.isPrivate).length;
-        this.rowsPainted = until(() => screenFilled(shown), { frames: true }).then(afterPaint);
+        this.rowsPainted = until(() => screenFilled(shown), { frames: true })
+          .then(afterPaint)
+          .then((time) => (this.profileEnd('first rows'), time));
       }
       return subscribe(...args);
     }) as typeof subject.subscribe;
@@ -114,11 +122,14 @@ export class RunProbe {
       (candidate: BookmarkDoc) => candidate.lastVisitDate && !candidate.isPrivate && candidate._id !== shownFirst,
     )!;
     bookmark.lastVisitDate = new Date();
+    this.profile('visit');
     const start = performance.now();
     // Inside the app's zone, as a tap on a row would be, so that change detection follows.
     this.zone!.run(() => void database.saveBookmark(bookmark));
     await until(() => firstHistoryRow() === bookmark._id);
-    return (await afterPaint()) - start;
+    const time = (await afterPaint()) - start;
+    this.profileEnd('visit');
+    return time;
   }
 
   /** Waits for the next input event of the bookmarks search field, then for the list narrowed to its matches. */
@@ -131,13 +142,14 @@ export class RunProbe {
       throw new Error('the list already shows only matches');
     }
     const input = document.querySelector<HTMLInputElement>('app-bookmarks ion-searchbar input')!;
-    this.keystroke = new Promise((resolve) =>
+    this.profile('keystroke');
+    this.keystroke = new Promise<number>((resolve) =>
       input.addEventListener(
         'input',
         (event) => void until(matches).then((updated) => resolve(updated - event.timeStamp)),
         { once: true, capture: true },
       ),
-    );
+    ).then((time) => (this.profileEnd('keystroke'), time));
   }
 
   keystrokeTime(): Promise<number> {
@@ -165,13 +177,31 @@ export class RunProbe {
     const getAllCategories = prototype.getAllCategories;
     const probe = this;
     prototype.getAppSettings = function (this: DatabaseService) {
-      probe.loadStart ??= performance.now();
+      if (probe.loadStart === undefined) {
+        probe.profile('load');
+        probe.loadStart = performance.now();
+      }
       return getAppSettings.call(this);
     };
     prototype.getAllCategories = async function (this: DatabaseService) {
       const categories = await getAllCategories.call(this);
-      probe.loadEnd ??= performance.now();
+      if (probe.loadEnd === undefined) {
+        probe.loadEnd = performance.now();
+        probe.profileEnd('load');
+      }
       return categories;
     };
+  }
+
+  private profile(figure: string): void {
+    if (this.profiling) {
+      profiler.profile(figure);
+    }
+  }
+
+  private profileEnd(figure: string): void {
+    if (this.profiling) {
+      profiler.profileEnd(figure);
+    }
   }
 }

@@ -1,56 +1,74 @@
-// The app with 1,000 and 10,000 bookmarks in headless Chromium. Builds the production app (for
-// the size of its first download) and the benchmark page (bench/app/: the same app with probes,
-// never shipped), seeds the store through the app's own data layer, then starts the app five
-// times per size and measures each start:
+// The app with 1,000 and 10,000 bookmarks in headless Chromium, on this machine's processor (1x)
+// and with the processor slowed down four times (4x, about a mid-range phone: the DevTools
+// protocol's Emulation.setCPUThrottlingRate, set on the page before each start). Builds the
+// production app (for the size of its first download) and the benchmark page (bench/app/: the same
+// app with probes, never shipped), seeds the store through the app's own data layer, then starts
+// the app five times per size and speed, alternating the speeds, and measures each start:
 //   load       the three start-up loads (settings, bookmarks, categories), store to published values
 //   first rows the bookmarks screen handed the published list, to its first screenful of rows
 //              painted
 //   visit      saveBookmark of a visited bookmark, on the history tab, to the history showing it on
-//              top, painted; the hidden bookmarks screen re-sorts in the same pass (the screen
-//              framework repaints a hidden tab when it is shown again)
+//              top, painted; the hidden bookmarks screen takes the new list when it is shown again
 //   keystroke  one search keystroke on the bookmarks tab, from the input event to the list's DOM
 //              narrowed to the matches
 //   heap       JavaScript heap in use after a garbage collection, both list tabs opened
-//   baseline   one IndexedDB getAll of the same documents from a bare object store, same page
+//   baseline   one IndexedDB getAll of the same documents from a bare object store, same page and
+//              speed
 //   listing    (what bounds load) the store's own listing of the bookmarks alone, same page
-// Set BENCH_SKIP_BUILD=1 to reuse the last builds in dist/bench.
+// Set BENCH_SKIP_BUILD=1 to reuse the last builds in dist/bench. Set BENCH_PROFILE=1 to record, after
+// the measured starts, one more start at 10,000 and 4x with a CPU profile of each figure (through
+// the DevTools protocol), kept in bench/results/profiles/ and summarised by self time per function.
 import { chromium } from '@playwright/test';
 import { join } from 'node:path';
 import { initialJavaScript, ngBuild, root } from '../lib/app-build.mjs';
 import { importTs } from '../lib/import-ts.mjs';
 import { serve } from '../lib/static-server.mjs';
+import { collectProfiles, printSummaries, saveProfiles, sourcePlaces } from '../lib/cpu-profile.mjs';
 import { median, spread } from '../lib/stats.mjs';
 
-export const title = 'The app at 1,000 and 10,000 bookmarks, headless Chromium, five starts each';
+export const title = 'The app at 1,000 and 10,000 bookmarks, headless Chromium at 1x and 4x CPU, five starts each';
 
 const SIZES = [1_000, 10_000];
-const RUNS = 5;
-const GOALS = { load: 1.5, firstRows: 100, visit: 100, keystroke: 16, heap: 60, initialKb: 200 };
+/** Starts per size and speed; BENCH_RUNS sets another number, for a quick look. */
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+/** CPU slow-down factors: this machine, and about a mid-range phone. */
+const RATES = [1, 4];
+/** Goals at N=10000 per slow-down; load is a multiple of the baseline measured at the same speed. */
+const GOALS = {
+  1: { load: 1.5, firstRows: 100, visit: 100, keystroke: 16, heap: 60 },
+  4: { load: 1.5, firstRows: 300, visit: 100, keystroke: 16, heap: 60 },
+};
+const INITIAL_KB_GOAL = 200;
 const MB = 1024 * 1024;
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const PAGE_DIR = 'dist/bench/page/browser';
 
 export async function run() {
   ngBuild(['--output-path', 'dist/bench/app', '--stats-json']);
-  ngBuild(['--configuration', 'production,bench']);
+  ngBuild(['--configuration', 'production,bench', ...(PROFILE ? ['--source-map'] : [])]);
   const initial = initialJavaScript('dist/bench/app');
 
   const { chromiumPath } = await importTs('e2e/chromium.ts');
-  const server = await serve(join(root, 'dist/bench/page/browser'));
+  const server = await serve(join(root, PAGE_DIR));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  const results = {};
+  const results = Object.fromEntries(RATES.map((rate) => [rate, {}]));
   try {
     for (const size of SIZES) {
-      results[size] = await measureSize(browser, server.url, size);
+      const runs = await measureSize(browser, server.url, size);
+      RATES.forEach((rate) => (results[rate][size] = runs[rate]));
     }
   } finally {
     await browser.close();
     server.close();
   }
-  return report(results, initial);
+  const met = RATES.map((rate) => report(results[rate], rate)).every(Boolean);
+  return { ok: reportInitial(initial) && met };
 }
 
+/** Seeds the store with `size` bookmarks, then measures RUNS starts at every rate; resolves to the runs by rate. */
 async function measureSize(browser, url, size) {
   // Every start loads the app from the server, as before the app had a service worker.
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
@@ -62,50 +80,71 @@ async function measureSize(browser, url, size) {
     if (seeded !== size) {
       throw new Error(`seeded ${seeded} bookmarks, expected ${size}`);
     }
-    const runs = [];
+    const cpu = await page.context().newCDPSession(page);
+    const runs = Object.fromEntries(RATES.map((rate) => [rate, []]));
     for (let index = 0; index < RUNS; index++) {
-      runs.push(await measureStart(page, url, size));
+      for (const rate of index % 2 ? [...RATES].reverse() : RATES) {
+        await cpu.send('Emulation.setCPUThrottlingRate', { rate });
+        runs[rate].push(await measureStart(page, url, size, rate));
+      }
     }
+    if (PROFILE && size === SIZES.at(-1)) {
+      await cpu.send('Emulation.setCPUThrottlingRate', { rate: RATES.at(-1) });
+      await profileStart(page, url, size, RATES.at(-1));
+    }
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cpu.detach();
     return runs;
   } finally {
     await context.close();
   }
 }
 
+/** One start with a CPU profile of each figure, saved and summarised. */
+async function profileStart(page, url, size, rate) {
+  const profiler = await collectProfiles(page);
+  await measureStart(page, url, size, rate, '&profile');
+  const profiles = await profiler.stop();
+  const dir = join(root, 'bench/results/profiles', `${size}-${rate}x`);
+  await saveProfiles(profiles, dir);
+  console.log(`CPU profiles of one start at N=${size}, ${rate}x, in ${dir}:`);
+  printSummaries(profiles, 12, await sourcePlaces(join(root, PAGE_DIR)));
+}
+
 /** One start of the app, measured as the header describes. */
-async function measureStart(page, url, size) {
-  await page.goto(`${url}/?bench=run`);
+async function measureStart(page, url, size, rate, query = '') {
+  await page.goto(`${url}/?bench=run${query}`);
   const startup = await page.evaluate(() => window.harrowfenBench.probe.startup());
   if (startup.bookmarks !== size) {
     throw new Error(`the app published ${startup.bookmarks} bookmarks, expected ${size}`);
   }
-  await switchTab(page, 'history');
-  await switchTab(page, 'bookmarks');
+  await switchTab(page, 'history', rate);
+  await switchTab(page, 'bookmarks', rate);
   const heap = await heapInUse(page);
-  await switchTab(page, 'history');
+  await switchTab(page, 'history', rate);
   const visit = await page.evaluate(() => window.harrowfenBench.probe.visit());
-  await switchTab(page, 'bookmarks');
+  await switchTab(page, 'bookmarks', rate);
   const search = page.locator('app-bookmarks ion-searchbar input');
   await search.click();
-  await settle(page);
+  await settle(page, rate);
   await page.evaluate(() => window.harrowfenBench.probe.armKeystroke());
   await page.keyboard.press('z');
   const keystroke = await page.evaluate(() => window.harrowfenBench.probe.keystrokeTime());
-  await settle(page);
+  await settle(page, rate);
   const baseline = await page.evaluate(() => window.harrowfenBench.probe.baseline());
   const listing = await page.evaluate(() => window.harrowfenBench.probe.storeListing());
   return { load: startup.load, firstRows: startup.firstRows, visit, keystroke, heap, baseline, listing };
 }
 
-async function switchTab(page, tab) {
+async function switchTab(page, tab, rate) {
   await page.locator(`ion-tab-button[tab="${tab}"]`).click();
   await page.locator(`app-${tab} .row`).first().waitFor({ state: 'visible' });
-  await settle(page);
+  await settle(page, rate);
 }
 
-/** Lets transitions and pending work finish, so one measurement does not run into the next. */
-async function settle(page) {
-  await page.waitForTimeout(400);
+/** Lets transitions and pending work finish, so one measurement does not run into the next; longer on a slower CPU. */
+async function settle(page, rate) {
+  await page.waitForTimeout(400 * rate);
 }
 
 async function heapInUse(page) {
@@ -116,7 +155,9 @@ async function heapInUse(page) {
   return usedSize / MB;
 }
 
-function report(results, initial) {
+/** Prints the table of one CPU rate; true when its goals at the largest size are met. */
+function report(results, rate) {
+  const goal = GOALS[rate];
   const figures = [
     ['load', 'ms', true],
     ['firstRows', 'ms', true],
@@ -128,11 +169,11 @@ function report(results, initial) {
   ];
   const names = { firstRows: 'first rows' };
   const goals = {
-    load: `<= ${GOALS.load}x baseline`,
-    firstRows: `<= ${GOALS.firstRows} ms`,
-    visit: `<= ${GOALS.visit} ms`,
-    keystroke: `<= ${GOALS.keystroke} ms`,
-    heap: `<= ${GOALS.heap} MB`,
+    load: `<= ${goal.load}x baseline`,
+    firstRows: `<= ${goal.firstRows} ms`,
+    visit: `<= ${goal.visit} ms`,
+    keystroke: `<= ${goal.keystroke} ms`,
+    heap: `<= ${goal.heap} MB`,
     baseline: '',
     listing: '(no goal: what bounds load)',
   };
@@ -145,6 +186,7 @@ function report(results, initial) {
     const [low, high] = spread(ratios);
     return `${median(ratios).toFixed(2)}x (${low.toFixed(2)}-${high.toFixed(2)})`.padEnd(20);
   };
+  console.log(`\nCPU ${rate}x${rate === 1 ? ' (this machine)' : ' (Emulation.setCPUThrottlingRate)'}`);
   console.log(
     [
       'figure'.padEnd(11),
@@ -163,19 +205,25 @@ function report(results, initial) {
     medians[`${key}Ratio`] = median(results[SIZES.at(-1)].map((run) => run[key] / run.baseline));
     console.log(row.join('') + goals[key]);
   }
+  const missed = [
+    medians.loadRatio > goal.load && 'load',
+    medians.firstRows > goal.firstRows && 'first rows',
+    medians.visit > goal.visit && 'visit',
+    medians.keystroke > goal.keystroke && 'keystroke',
+    medians.heap > goal.heap && 'heap',
+  ].filter(Boolean);
+  console.log(
+    missed.length ? `goals missed at N=10000, ${rate}x: ${missed.join(', ')}` : `every goal met at N=10000, ${rate}x`,
+  );
+  return missed.length === 0;
+}
+
+/** Prints the size of the first download; true when it is within its goal. */
+function reportInitial(initial) {
   const kb = (bytes) => (bytes / 1024).toFixed(1);
   console.log(
     `initial JavaScript: ${initial.files} files, ${kb(initial.raw)} KB raw, ${kb(initial.gzip)} KB gzip, ` +
-      `${kb(initial.brotli)} KB brotli (goal <= ${GOALS.initialKb} KB compressed, checked on gzip)`,
+      `${kb(initial.brotli)} KB brotli (goal <= ${INITIAL_KB_GOAL} KB compressed, checked on gzip)`,
   );
-  const missed = [
-    medians.loadRatio > GOALS.load && 'load',
-    medians.firstRows > GOALS.firstRows && 'first rows',
-    medians.visit > GOALS.visit && 'visit',
-    medians.keystroke > GOALS.keystroke && 'keystroke',
-    medians.heap > GOALS.heap && 'heap',
-    initial.gzip / 1024 > GOALS.initialKb && 'initial JavaScript',
-  ].filter(Boolean);
-  console.log(missed.length ? `goals missed at N=10000: ${missed.join(', ')}` : 'every goal met at N=10000');
-  return { ok: missed.length === 0 };
+  return initial.gzip / 1024 <= INITIAL_KB_GOAL;
 }

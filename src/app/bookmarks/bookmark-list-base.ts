@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewDidEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -12,6 +12,7 @@ import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
 import { AppLockService } from '../lock/app-lock.service';
+import { SortOrder } from '../data/sort-order';
 import { SecurityPromptProps, SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { OpenOnce } from '../shell/open-once';
@@ -21,7 +22,7 @@ import { LinkHost, LinkOpener, privateBookmarkPin } from './link-opener';
 import { ListChangeEvent } from './list-change-event';
 import { ListViewport } from './list-viewport';
 import { SearchIndex, searchQuery } from './list-search';
-import { ListFilters, flippedOrder, sortBookmarks } from './list-sort';
+import { ListFilters, ListOrder, flippedOrder, sortBookmarks, sortKeyOf } from './list-sort';
 import { Utilities } from './utilities';
 
 /** Height of one list row or divider, in px: the viewports' fixed item size. */
@@ -38,7 +39,7 @@ const BOOKMARKS_NOT_DELETED_KEY = 'Common.BookmarksNotDeletedMessage';
  * rows' CSS height (--list-row-height) follows the viewport's item size.
  */
 @Directive({ host: { '[style.--list-row-height.px]': 'rowHeight' } })
-export abstract class BookmarkListBase extends ToastBase implements OnInit, ViewDidEnter {
+export abstract class BookmarkListBase extends ToastBase implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly modalController = inject(ModalController);
   protected readonly alertController = inject(AlertController);
   protected readonly database = inject(DatabaseService);
@@ -82,10 +83,14 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   private readonly revealLatch = new OpenOnce();
   private readonly searchIndex = new SearchIndex();
   private readonly sorted = new LastResult<BookmarkDoc[]>();
+  private readonly order = new ListOrder<BookmarkDoc, string | number>();
   private readonly shown = new LastResult<BookmarkDoc[]>();
   private readonly listViewport = new ListViewport();
   private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /** Whether another tab covers the screen; a list published meanwhile waits in `pendingList`. */
+  private hidden = false;
+  private pendingList?: BookmarkDoc[];
 
   constructor() {
     super(inject(TranslateService), inject(ToastController));
@@ -100,9 +105,23 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     await this.links.warmUp();
   }
 
+  /** A list published while another tab covered the screen is taken in as the screen comes back. */
+  ionViewWillEnter(): void {
+    this.hidden = false;
+    const list = this.pendingList;
+    this.pendingList = undefined;
+    if (list) {
+      this.takeBookmarks(list);
+    }
+  }
+
   /** A tab hidden while its list changed measures its viewport again when it is shown. */
   ionViewDidEnter(): void {
     this.listViewport.measure();
+  }
+
+  ionViewWillLeave(): void {
+    this.hidden = true;
   }
 
   /** Shows the bookmarks whose name, address or a category name contains the text, ordered like the whole list. */
@@ -255,7 +274,9 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   /** `bookmarks` in the screen's order, sorted once per list, sort key and direction. */
   protected sortedBookmarks(): BookmarkDoc[] {
     const inputs = [this.bookmarks, this.filters, this.settings?.listSortOrder];
-    return this.sorted.get(inputs, () => this.applyFilters(this.bookmarks));
+    const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
+    // Sorted as `applyFilters` sorts, from the last order: a save moves only the rows it changed.
+    return this.sorted.get(inputs, () => this.order.sort(this.bookmarks, sortKeyOf(this.filters), descending));
   }
 
   /** Puts `sorted` (already in the screen's order) on screen. */
@@ -316,6 +337,27 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   protected lookUpTranslations(keys: string[]): void {
     this.translate.get(keys).subscribe((texts: Record<string, string>) => Object.assign(this.translations, texts));
+  }
+
+  /**
+   * Takes a published list of bookmarks, at once while the screen is shown. While another tab
+   * covers it, only the last list is kept and taken when the screen is shown again: sorting and
+   * grouping thousands of rows no one sees would only delay the tab in view.
+   */
+  protected receiveBookmarks(list: BookmarkDoc[]): void {
+    if (this.hidden) {
+      this.pendingList = list;
+    } else {
+      this.takeBookmarks(list);
+    }
+  }
+
+  /** A published list replaces the screen's lists whole: any search is dropped and the selection emptied. */
+  protected takeBookmarks(list: BookmarkDoc[]): void {
+    this.bookmarks = list;
+    this.selectedBookmarks = [];
+    this.showWholeList();
+    this.prepareSearch();
   }
 
   /** Builds the search haystacks of a newly published list ahead of the first keystroke. */

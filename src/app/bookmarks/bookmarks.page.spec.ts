@@ -81,6 +81,21 @@ describe('BookmarksPage', () => {
       expect(page.isSelected(page.bookmarks[0])).toBe(false);
     });
 
+    it('takes the lists published while another tab covered it, the last one, as it is shown again', async () => {
+      await open([bookmark('alpha'), bookmark('beta')]);
+      page.ionViewWillLeave();
+      await database.saveBookmark(bookmark('gamma'));
+      const [beta] = page.bookmarks.filter((row) => row.name === 'beta');
+      await database.saveBookmark({ ...beta, name: 'beta renamed' });
+
+      page.ionViewWillEnter();
+      await render();
+
+      expect(names(page.filteredBookmarks)).toEqual(['gamma', 'beta renamed', 'alpha']);
+      expect(page.bookmarks).toBe(database.bookmarks.value);
+      expect((await renderedRow()).textContent).toContain('gamma');
+    });
+
     it('takes an empty list, and shows the empty view with its "Add" button', async () => {
       await open([bookmark('only')]);
       await database.deleteBookmarks([...page.bookmarks]);

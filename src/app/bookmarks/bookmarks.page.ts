@@ -97,15 +97,7 @@ export class BookmarksPage extends BookmarkListBase {
 
   private observePublishedValues(): void {
     this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.takeSettings(settings));
-    this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.onBookmarksPublished(list));
-  }
-
-  /** A published list replaces the screen's lists whole: any search is dropped and the selection emptied. */
-  private onBookmarksPublished(list: BookmarkDoc[]): void {
-    this.bookmarks = list;
-    this.selectedBookmarks = [];
-    this.showWholeList();
-    this.prepareSearch();
+    this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.receiveBookmarks(list));
   }
 
   /** A link shared to the app opens the editor filled in; a share without an address only says so. */

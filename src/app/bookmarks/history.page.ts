@@ -8,7 +8,7 @@ import { BookmarkListBase } from './bookmark-list-base';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { HistoryGroup, groupByDay, visitDayLabel, visitDayName } from './history-group';
 import { LastResult } from './last-result';
-import { stableSort, timeOf } from './list-sort';
+import { ListOrder, timeOf } from './list-sort';
 
 /** One entry of the history's scrolled list: a day's divider or a visited bookmark. */
 export type HistoryItem =
@@ -53,6 +53,8 @@ export class HistoryPage extends BookmarkListBase {
   private visitsTimeZone?: string;
   private readonly items = new LastResult<HistoryItem[]>();
   private readonly sortedVisits = new LastResult<BookmarkDoc[]>();
+  private readonly visitOrder = new ListOrder<BookmarkDoc, number>();
+  private readonly visitTime = (bookmark: BookmarkDoc): number => this.visitOf(bookmark).time;
 
   constructor() {
     super();
@@ -107,7 +109,7 @@ export class HistoryPage extends BookmarkListBase {
 
   private observePublishedValues(): void {
     this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.takeSettings(settings));
-    this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.onBookmarksPublished(list));
+    this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.receiveBookmarks(list));
     this.database.categories.pipe(takeUntilDestroyed()).subscribe((list) => list && (this.categories = list));
   }
 
@@ -115,7 +117,7 @@ export class HistoryPage extends BookmarkListBase {
    * Rebuilds from a published collection, an empty one included (after the last bookmark is
    * deleted the history must empty too). Any search is dropped and the selection emptied.
    */
-  private onBookmarksPublished(list: BookmarkDoc[]): void {
+  protected override takeBookmarks(list: BookmarkDoc[]): void {
     this.forgetVisitsOnTimeZoneChange();
     this.bookmarks = list.filter((bookmark) => !!bookmark.lastVisitDate);
     this.selectedBookmarks = [];
@@ -132,8 +134,9 @@ export class HistoryPage extends BookmarkListBase {
   /** `bookmarks` sorted by last visit in the settings' direction ("desc" newest first, else oldest first). */
   protected override sortedBookmarks(): BookmarkDoc[] {
     const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
+    // From the last order: a visit moves one row.
     return this.sortedVisits.get([this.bookmarks, descending], () =>
-      stableSort(this.bookmarks, (bookmark) => this.visitOf(bookmark).time, descending),
+      this.visitOrder.sort(this.bookmarks, this.visitTime, descending),
     );
   }
 

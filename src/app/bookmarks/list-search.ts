@@ -1,5 +1,6 @@
 import { NgZone } from '@angular/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { runInIdleSteps } from '../data/idle-steps';
 
 /**
  * Joins the searched fields of a bookmark into one text: a query without this character is found
@@ -25,6 +26,7 @@ export function searchQuery(text: unknown): string {
  * a list are built once per list rather than on every keystroke.
  */
 export class SearchIndex {
+  /** The haystacks of `list` built so far, in list order: `texts` may still be shorter than `list`. */
   private built?: { list: BookmarkDoc[]; texts: string[] };
 
   /** The bookmarks of `list` that match the lower-cased `query`; the empty query matches all. */
@@ -38,17 +40,44 @@ export class SearchIndex {
 
   /**
    * Builds the haystacks of a newly published list soon after it is shown, while the user is not
-   * typing yet, so that the first keystroke does not pay for them; not when `current` no longer
-   * holds. A search that comes first builds them itself.
+   * typing yet, so that the first keystroke does not pay for them: in short steps of idle time,
+   * so that the first frames of the list never wait for them; not when `current` no longer holds.
+   * A search that comes first builds the rest itself.
    */
   prepareSoon(list: BookmarkDoc[], current: () => boolean, zone: NgZone): void {
-    zone.runOutsideAngular(() => setTimeout(() => current() && this.textsOf(list), PREPARATION_DELAY));
+    zone.runOutsideAngular(() => setTimeout(() => this.prepareWhenIdle(list, current), PREPARATION_DELAY));
+  }
+
+  private prepareWhenIdle(list: BookmarkDoc[], current: () => boolean): void {
+    const built = this.builtFor(list);
+    runInIdleSteps((timeUp) => {
+      if (this.built !== built || !current()) {
+        return true;
+      }
+      do {
+        this.extend(built, built.texts.length + 100);
+      } while (built.texts.length < list.length && !timeUp());
+      return built.texts.length === list.length;
+    });
   }
 
   private textsOf(list: BookmarkDoc[]): string[] {
+    const built = this.builtFor(list);
+    this.extend(built, list.length);
+    return built.texts;
+  }
+
+  private builtFor(list: BookmarkDoc[]): { list: BookmarkDoc[]; texts: string[] } {
     if (this.built?.list !== list) {
-      this.built = { list, texts: list.map((bookmark) => searchFieldsOf(bookmark).join(FIELD_SEPARATOR)) };
+      this.built = { list, texts: [] };
     }
-    return this.built.texts;
+    return this.built;
+  }
+
+  /** Builds the haystacks up to (not including) position `end`. */
+  private extend({ list, texts }: { list: BookmarkDoc[]; texts: string[] }, end: number): void {
+    for (let index = texts.length; index < Math.min(end, list.length); index++) {
+      texts.push(searchFieldsOf(list[index]).join(FIELD_SEPARATOR));
+    }
   }
 }

@@ -7,6 +7,7 @@ import { CategoryDoc } from './category-doc';
 import { DocumentRepository } from './document-repository';
 import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
 import { PIN_GUARD_ID, PinGuardRecord } from './pin-guard-record';
+import { runInIdleSteps } from './idle-steps';
 import { PublishedValue, Publisher } from './published-value';
 import { StoreMirror } from './store-mirror';
 
@@ -53,6 +54,9 @@ export class DatabaseService {
   private readonly bookmarkMirror = new StoreMirror<BookmarkDoc>(BOOKMARK_PREFIX, true);
   private readonly categoryMirror = new StoreMirror<CategoryDoc>(CATEGORY_PREFIX);
   private readonly mirrors: StoreMirror<StoredDoc>[] = [this.settingsMirror, this.bookmarkMirror, this.categoryMirror];
+  /** Whether the bookmark mirror is copying its documents ahead of the next publication. */
+  private preparingCopies = false;
+  private destroyed = false;
   /** Republications waiting to carry writes made elsewhere, one per collection. */
   private readonly pendingRepublish = new Map<StoreMirror<StoredDoc>, ReturnType<typeof setTimeout>>();
 
@@ -65,7 +69,10 @@ export class DatabaseService {
 
   constructor() {
     this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.takeIn(row));
-    inject(DestroyRef).onDestroy(() => this.pendingRepublish.forEach((timer) => clearTimeout(timer)));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.pendingRepublish.forEach((timer) => clearTimeout(timer));
+    });
   }
 
   async getAppSettings(): Promise<AppSettings | undefined> {
@@ -96,7 +103,7 @@ export class DatabaseService {
 
   async getAllBookmarks(): Promise<BookmarkDoc[]> {
     const bookmarks = await this.load(this.bookmarkMirror);
-    this.published.bookmarks.publish(bookmarks);
+    this.publishBookmarks(bookmarks);
     return bookmarks;
   }
 
@@ -106,9 +113,14 @@ export class DatabaseService {
 
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveBookmark(bookmark: BookmarkDoc): Promise<BookmarkDoc | undefined> {
-    const stored = await this.repository.persistDocumentPromise(bookmark);
-    await this.republishBookmarks([bookmark._id]);
-    return stored;
+    const written = await this.localDb.upsertDocument(bookmark);
+    // The record read back and the republication's read are independent: made side by side, a
+    // visit shows one store round trip sooner.
+    const [stored] = await Promise.all([
+      this.localDb.getDocument<BookmarkDoc>(bookmark._id),
+      this.republishBookmarks([bookmark._id]),
+    ]);
+    return written ? stored : undefined;
   }
 
   /**
@@ -202,7 +214,27 @@ export class DatabaseService {
   }
 
   private async republishBookmarks(changed: string[]): Promise<void> {
-    this.published.bookmarks.publish(await this.reload(this.bookmarkMirror, changed));
+    this.publishBookmarks(await this.reload(this.bookmarkMirror, changed));
+  }
+
+  /**
+   * Publishes the bookmarks, then has the mirror copy them ahead in idle time: the next
+   * publication, after a visit say, then copies only the record the visit changed instead of
+   * thousands on the way to the screen.
+   */
+  private publishBookmarks(bookmarks: BookmarkDoc[]): void {
+    this.published.bookmarks.publish(bookmarks);
+    if (this.preparingCopies) {
+      return;
+    }
+    this.preparingCopies = true;
+    this.zone.runOutsideAngular(() =>
+      runInIdleSteps((timeUp) => {
+        const done = this.destroyed || this.bookmarkMirror.prepareCopies(timeUp);
+        this.preparingCopies = !done;
+        return done;
+      }),
+    );
   }
 
   /**
@@ -261,7 +293,7 @@ export class DatabaseService {
     if (mirror === this.settingsMirror) {
       this.published.settings.publish(this.settingsMirror.list()[0]);
     } else if (mirror === this.bookmarkMirror) {
-      this.published.bookmarks.publish(this.bookmarkMirror.list());
+      this.publishBookmarks(this.bookmarkMirror.list());
     } else if (mirror === this.categoryMirror) {
       this.published.categories.publish(this.categoryMirror.list());
     }

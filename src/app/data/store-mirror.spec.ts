@@ -54,6 +54,29 @@ describe('StoreMirror', () => {
     expect(second[0]).not.toBe(first[0]);
   });
 
+  it('hands out copies made ahead once only, never after their document changed, and stays in step', () => {
+    const doc: Doc = { _id: 'bookmark-1', name: 'one', tags: [{ name: 'tag' }] };
+    mirror.observe({ id: 'bookmark-1', rev: '1-a', doc });
+    mirror.observe(live('bookmark-2', '1-a', 'two'));
+    let steps = 0;
+    while (!mirror.prepareCopies(() => true)) {
+      steps++;
+    }
+    mirror.observe(live('bookmark-2', '2-b', 'two, written after the copies'));
+
+    const first = mirror.list();
+    first[0].tags![0].name = 'nested change';
+    const second = mirror.list();
+
+    expect(steps).toBe(2);
+    expect(names(first)).toEqual(['bookmark-1:one', 'bookmark-2:two, written after the copies']);
+    expect(second).toEqual([
+      { _id: 'bookmark-1', name: 'one', tags: [{ name: 'tag' }] },
+      { _id: 'bookmark-2', _rev: '2-b', name: 'two, written after the copies' },
+    ]);
+    expect(second.every((doc, index) => doc !== first[index])).toBe(true);
+  });
+
   describe('a whole listing', () => {
     it('replaces what was seen before it started', () => {
       mirror.observe(live('bookmark-gone', '1-a'));

@@ -6,6 +6,8 @@ interface Entry {
   doc?: StoredDoc;
   /** When the entry was last set, on the mirror's own clock. */
   tick: number;
+  /** A copy of `doc` made ahead of the next list and never handed out yet. */
+  spare?: StoredDoc;
 }
 
 /**
@@ -88,7 +90,26 @@ export class StoreMirror<T extends StoredDoc> {
 
   /** New copies of the live documents, in ascending id order. */
   list(): T[] {
-    return this.liveIds().map((id) => copyOf(this.entries.get(id)!.doc!) as T);
+    return this.liveIds().map((id) => this.handOut(this.entries.get(id)!));
+  }
+
+  /**
+   * Copies the live documents ahead of the next `list` until `timeUp()` says so, so that a list
+   * after one write copies only what the write changed. True once every live document has its
+   * copy. A copy is made from the mirror's own document and handed out once, so lists stay made
+   * of new objects.
+   */
+  prepareCopies(timeUp: () => boolean): boolean {
+    for (const id of this.liveIds()) {
+      const entry = this.entries.get(id)!;
+      if (!entry.spare) {
+        entry.spare = copyOf(entry.doc);
+        if (timeUp()) {
+          return false;
+        }
+      }
+    }
+    return true;
   }
 
   /**
@@ -109,6 +130,12 @@ export class StoreMirror<T extends StoredDoc> {
     this.loaded = false;
   }
 
+  private handOut(entry: Entry): T {
+    const copy = entry.spare ?? copyOf(entry.doc!);
+    entry.spare = undefined;
+    return copy as T;
+  }
+
   private liveIds(): string[] {
     this.order ??= [...this.entries.keys()].filter((id) => this.entries.get(id)!.doc !== undefined).sort();
     return this.order;
@@ -126,17 +153,24 @@ export class StoreMirror<T extends StoredDoc> {
 /**
  * A deep copy of a document as the store holds it (plain objects, arrays and JSON values): about
  * twice as fast as reading JSON text back, which matters when thousands are copied per list.
+ * Plain values are taken over in the loop itself, without a call each.
  */
 function copyOf<T>(value: T): T {
   if (value === null || typeof value !== 'object') {
     return value;
   }
   if (Array.isArray(value)) {
-    return value.map(copyOf) as T;
+    const copy: unknown[] = new Array(value.length);
+    for (let index = 0; index < value.length; index++) {
+      const item: unknown = value[index];
+      copy[index] = item === null || typeof item !== 'object' ? item : copyOf(item);
+    }
+    return copy as T;
   }
   const copy: Record<string, unknown> = {};
   for (const key in value) {
-    copy[key] = copyOf((value as Record<string, unknown>)[key]);
+    const item: unknown = (value as Record<string, unknown>)[key];
+    copy[key] = item === null || typeof item !== 'object' ? item : copyOf(item);
   }
   return copy as T;
 }
