@@ -58,7 +58,8 @@ async function holdToasts(page: Page): Promise<void> {
           }
         });
       }
-    }).observe(document.documentElement, { childList: true, subtree: true });
+      // The document itself: an init script can run before the page has a root element.
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 

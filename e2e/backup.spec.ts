@@ -41,7 +41,6 @@ async function expectBookmarksListed(page: Page, names: string[]) {
 test("imports a browser's bookmark file, exports it and restores an enciphered backup into a fresh profile", async ({
   page,
   browser,
-  consoleErrors,
 }) => {
   await startApp(page);
   const settings = await openBackupSegment(page);

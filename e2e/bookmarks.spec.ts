@@ -10,7 +10,7 @@ import {
   toolbarButton,
 } from './lists.helpers';
 
-test('an empty list invites the first bookmark, which is listed once saved', async ({ page, consoleErrors }) => {
+test('an empty list invites the first bookmark, which is listed once saved', async ({ page }) => {
   await start(page);
   const screen = visiblePage(page);
   await expect(screen.getByText('There is nothing here yet!')).toBeVisible();
@@ -26,7 +26,6 @@ test('an empty list invites the first bookmark, which is listed once saved', asy
 
 test('search narrows the list in its order, says when nothing matches, and clearing it restores every bookmark', async ({
   page,
-  consoleErrors,
 }) => {
   await start(page);
   await addBookmark(page, 'Garden tips', 'https://garden.example.com');
@@ -52,7 +51,7 @@ test('search narrows the list in its order, says when nothing matches, and clear
   await expect(rowNames(page)).toHaveText(['Garden tips', 'Recipes', 'News', 'Garden tools']);
 });
 
-test('sorts by name and flips the direction', async ({ page, consoleErrors }) => {
+test('sorts by name and flips the direction', async ({ page }) => {
   await start(page);
   await addBookmark(page, 'beta', 'https://beta.example.com');
   await addBookmark(page, 'Zeta', 'https://zeta.example.com');
@@ -73,7 +72,7 @@ test('sorts by name and flips the direction', async ({ page, consoleErrors }) =>
   await expect(rowNames(page)).toHaveText(['beta', 'alpha', 'Zeta']);
 });
 
-test('deletes two selected bookmarks after the confirmation', async ({ page, consoleErrors }) => {
+test('deletes two selected bookmarks after the confirmation', async ({ page }) => {
   await start(page);
   for (const name of ['One', 'Two', 'Three']) {
     await addBookmark(page, name, `https://${name.toLowerCase()}.example.com`);
@@ -96,7 +95,7 @@ test('deletes two selected bookmarks after the confirmation', async ({ page, con
   await expect(rowNames(page)).toHaveText(['Two'], { timeout: 15_000 });
 });
 
-test('opens a bookmark in a new window, and an address without a scheme as https', async ({ page, consoleErrors }) => {
+test('opens a bookmark in a new window, and an address without a scheme as https', async ({ page }) => {
   await start(page);
   await addBookmark(page, 'Full', 'https://full.example.com/a?b=c');
   await addBookmark(page, 'Bare', 'bare.example.com/path');
@@ -120,10 +119,7 @@ test('refuses to open an address that is not a web page', async ({ page, console
   consoleErrors.length = 0;
 });
 
-test('the list fills the screen below the toolbars, its rows as tall as the scroller reckons', async ({
-  page,
-  consoleErrors,
-}) => {
+test('the list fills the screen below the toolbars, its rows as tall as the scroller reckons', async ({ page }) => {
   await start(page);
   await addBookmark(page, 'First', 'https://first.example.com');
   await addBookmark(page, 'Second with a name far too long to fit on one line of a phone screen', 'second.example.com');

@@ -8,7 +8,6 @@ test.use({ serviceWorkers: 'allow' });
 test('the host page links a manifest that installs the app, with every icon it names at its size', async ({
   page,
   request,
-  consoleErrors,
 }) => {
   const violations = await recordCspViolations(page);
   await page.goto('/');
@@ -44,7 +43,6 @@ test('the host page links a manifest that installs the app, with every icon it n
 test('once the worker has taken control the app starts offline and lists the stored bookmarks', async ({
   page,
   context,
-  consoleErrors,
 }) => {
   const violations = await recordCspViolations(page);
   await start(page);
@@ -64,11 +62,7 @@ test('once the worker has taken control the app starts offline and lists the sto
   expect(violations).toEqual([]);
 });
 
-test('a new version on the host is offered in a toast, and only Reload reloads', async ({
-  page,
-  context,
-  consoleErrors,
-}) => {
+test('a new version on the host is offered in a toast, and only Reload reloads', async ({ page, context }) => {
   await start(page);
   await waitForOfflineReady(page);
   // The host now serves a new version: the same files under a new manifest, which the worker finds

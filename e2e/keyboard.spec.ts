@@ -45,11 +45,7 @@ async function openTabByKeyboard(page: Page, tab: 'bookmarks' | 'history' | 'set
 }
 
 // The fixture's console check stays on: a keyboard path must not raise errors either.
-test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in settings and types it', async ({
-  page,
-  consoleErrors,
-}) => {
-  void consoleErrors;
+test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in settings and types it', async ({ page }) => {
   await start(page);
 
   await openTabByKeyboard(page, 'history');
