@@ -3,6 +3,34 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** What Node scripts and the code they hand to a page (page.evaluate) may use without an import. */
+const scriptGlobals = Object.fromEntries(
+  [
+    'AbortController',
+    'MutationObserver',
+    'Buffer',
+    'URL',
+    'URLSearchParams',
+    'clearInterval',
+    'clearTimeout',
+    'caches',
+    'console',
+    'document',
+    'fetch',
+    'globalThis',
+    'location',
+    'navigator',
+    'performance',
+    'process',
+    'requestAnimationFrame',
+    'queueMicrotask',
+    'setInterval',
+    'setTimeout',
+    'structuredClone',
+    'window',
+  ].map((name) => [name, 'readonly']),
+);
+
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
@@ -32,6 +60,14 @@ module.exports = tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'module', ecmaVersion: 'latest', globals: scriptGlobals },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {

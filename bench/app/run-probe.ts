@@ -163,14 +163,15 @@ export class RunProbe {
     const prototype = DatabaseService.prototype;
     const getAppSettings = prototype.getAppSettings;
     const getAllCategories = prototype.getAllCategories;
-    const probe = this;
+    const markStart = () => (this.loadStart ??= performance.now());
+    const markEnd = () => (this.loadEnd ??= performance.now());
     prototype.getAppSettings = function (this: DatabaseService) {
-      probe.loadStart ??= performance.now();
+      markStart();
       return getAppSettings.call(this);
     };
     prototype.getAllCategories = async function (this: DatabaseService) {
       const categories = await getAllCategories.call(this);
-      probe.loadEnd ??= performance.now();
+      markEnd();
       return categories;
     };
   }
