@@ -1,4 +1,4 @@
-import { expect, test, visiblePage } from './fixtures';
+import { expect, test, visiblePage, defined } from './fixtures';
 import {
   addBookmark,
   openBookmark,
@@ -124,13 +124,12 @@ test('the list fills the screen below the toolbars, its rows as tall as the scro
   await addBookmark(page, 'First', 'https://first.example.com');
   await addBookmark(page, 'Second with a name far too long to fit on one line of a phone screen', 'second.example.com');
   const screen = visiblePage(page);
-  const content = await screen.locator('ion-content').boundingBox();
-  const list = await screen.locator('cdk-virtual-scroll-viewport').boundingBox();
-  const add = await screen.getByRole('button', { name: 'Add' }).boundingBox();
-  expect(list && content && add).toBeTruthy();
+  const content = defined(await screen.locator('ion-content').boundingBox(), 'content box');
+  const list = defined(await screen.locator('cdk-virtual-scroll-viewport').boundingBox(), 'list box');
+  const add = defined(await screen.getByRole('button', { name: 'Add' }).boundingBox(), 'Add button box');
   // From under the "Add" button down to the bottom of the content.
-  expect(list!.y).toBeGreaterThanOrEqual(add!.y + add!.height - 1);
-  expect(Math.abs(list!.y + list!.height - (content!.y + content!.height))).toBeLessThan(2);
+  expect(list.y).toBeGreaterThanOrEqual(add.y + add.height - 1);
+  expect(Math.abs(list.y + list.height - (content.y + content.height))).toBeLessThan(2);
 
   // The scroller sizes its content from a fixed row height; the rows drawn must match it, and a
   // long name must not widen a row past the screen.
@@ -141,6 +140,6 @@ test('the list fills the screen below the toolbars, its rows as tall as the scro
     );
   const spacer = await screen.locator('.cdk-virtual-scroll-spacer').evaluate((element) => element.clientHeight);
   expect(rows.map((box) => box.height * rows.length)).toEqual([spacer, spacer]);
-  expect(Math.max(...rows.map((box) => box.right))).toBeLessThanOrEqual(list!.x + list!.width + 1);
+  expect(Math.max(...rows.map((box) => box.right))).toBeLessThanOrEqual(list.x + list.width + 1);
   await expect(row(page, 'First').getByRole('button', { name: 'Edit' })).toBeInViewport();
 });

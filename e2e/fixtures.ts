@@ -23,3 +23,11 @@ export { expect };
 export function visiblePage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
+
+/** `value`, which the test expects to be there; throws, naming `what`, when it is null or undefined. */
+export function defined<T>(value: T | null | undefined, what = 'value'): T {
+  if (value === null || value === undefined) {
+    throw new Error(`expected a ${what}, got ${value}`);
+  }
+  return value;
+}

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, test, visiblePage } from './fixtures';
+import { expect, test, visiblePage, defined } from './fixtures';
 import { row, start } from './lists.helpers';
 import { pinPrompt } from './security.helpers';
 import { settled } from './animations.helpers';
@@ -140,7 +140,7 @@ for (const viewport of sizes) {
       }
       expect(unreachable).toEqual([]);
       for (const key of keys.slice(0, 11)) {
-        const box = (await key.boundingBox())!;
+        const box = defined(await key.boundingBox(), 'key box');
         expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
       }
     });

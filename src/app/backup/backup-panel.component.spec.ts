@@ -5,7 +5,7 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
-import { provideMemoryDb } from '../data/testing';
+import { defined, provideMemoryDb } from '../data/testing';
 import { FilePickAdapter, PickedFile } from '../platform/file-pick.adapter';
 import { FileSaveAdapter, SavedFile } from '../platform/file-save.adapter';
 import { SecurityService } from '../security/security.service';
@@ -82,7 +82,7 @@ describe('BackupPanelComponent', () => {
   function shownText(): string {
     fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+    return ((fixture.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ');
   }
 
   it('refuses each bad file with a clear message and leaves the store as it was', async () => {
@@ -121,20 +121,24 @@ describe('BackupPanelComponent', () => {
     expect(db.bookmarks.value).toEqual([]);
 
     await panel.confirmImport();
-    expect(db.bookmarks.value!.map((entry) => entry.name).sort()).toEqual(['Get help', 'Zürich — Straße']);
+    expect(
+      defined(db.bookmarks.value)
+        .map((entry) => entry.name)
+        .sort(),
+    ).toEqual(['Get help', 'Zürich — Straße']);
 
     await panel.chooseFile();
     expect(shownText()).toContain('Already here, skipped: 2');
     panel.privateAsPublic = true;
     await panel.confirmImport();
-    const imported = db.bookmarks.value!.find((entry) => entry.name === 'empty-name.example.net');
+    const imported = defined(db.bookmarks.value).find((entry) => entry.name === 'empty-name.example.net');
     expect(imported?.isPrivate).toBe(false);
     expect(shownText()).toContain('Done. Records added: 1');
-    expect(db.categories.value!.map((category) => category.name).sort()).toEqual([
-      'Getting started',
-      'help',
-      'reading',
-    ]);
+    expect(
+      defined(db.categories.value)
+        .map((category) => category.name)
+        .sort(),
+    ).toEqual(['Getting started', 'help', 'reading']);
   });
 
   it('exports private bookmarks only once the private-contents PIN was entered, and says how many were left out', async () => {

@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { PALETTE } from '../../environments/palette';
@@ -148,7 +149,7 @@ describe('planNetscapeImport', () => {
     expect(plan.skipped).toBe(0);
     const names = new Set(bookmarks.flatMap((bookmark) => bookmark.categories));
     expect(plan.categories.map((category) => category.name).sort()).toEqual([...names].sort());
-    expect(plan.categories.every((category) => PALETTE.includes(category.color!))).toBe(true);
+    expect(plan.categories.every((category) => PALETTE.includes(defined(category.color)))).toBe(true);
     expect(plan.bookmarks.every((bookmark) => /^bookmark-[0-9a-f-]{36}$/.test(bookmark._id))).toBe(true);
     expect((window as { __fixtureScriptRan?: boolean }).__fixtureScriptRan).toBeUndefined();
   });

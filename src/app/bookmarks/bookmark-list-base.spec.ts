@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -413,7 +414,7 @@ describe('BookmarkListBase', () => {
     ] as const)('a %s event with the panic setting %s ends the app %i times', async (event, panic, exits) => {
       await open([], { panicButtonEnabled: false });
       await list.showInAppBrowser('https://a.example.com');
-      list.settings!.panicButtonEnabled = panic;
+      defined(list.settings).panicButtonEnabled = panic;
       standIns.browserEvents.next({ event });
       expect(standIns.appExit.exit).toHaveBeenCalledTimes(exits);
     });

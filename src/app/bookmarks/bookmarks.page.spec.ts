@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppSettings } from '../data/app-settings';
@@ -73,7 +74,7 @@ describe('BookmarksPage', () => {
       await open([bookmark('alpha'), bookmark('beta'), bookmark('gamma')]);
       page.search(changeEvent({ value: 'alpha' }));
       page.toggleDeleteSelection();
-      page.deleteSelectionItemChecked(changeEvent({ checked: true }), page.filteredBookmarks![0]);
+      page.deleteSelectionItemChecked(changeEvent({ checked: true }), defined(page.filteredBookmarks)[0]);
       await database.saveBookmark(bookmark('delta'));
       expect(names(page.filteredBookmarks)).toEqual(['delta', 'gamma', 'beta', 'alpha']);
       expect(page.selectedBookmarks).toEqual([]);
@@ -97,7 +98,7 @@ describe('BookmarksPage', () => {
       expect(element('.sort-direction')?.textContent?.trim()).toBe('Desc');
       page.search(changeEvent({ value: 'tea' }));
       expect(names(page.filteredBookmarks)).toEqual(['black tea', 'green tea']);
-      await database.saveAppSettings({ ...database.settings.value!, listSortOrder: SortOrder.ASCENDING });
+      await database.saveAppSettings({ ...defined(database.settings.value), listSortOrder: SortOrder.ASCENDING });
       await render();
       expect(element('.sort-direction')?.textContent?.trim()).toBe('Asc');
       expect(names(page.filteredBookmarks)).toEqual(['green tea', 'black tea']);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BookmarkDoc } from './bookmark-doc';
 import { DatabaseService } from './database.service';
 import { LocalDbService } from './local-db.service';
-import { provideMemoryDb } from './testing';
+import { defined, provideMemoryDb } from './testing';
 
 function bookmark(index: number): BookmarkDoc {
   return {
@@ -55,11 +55,11 @@ describe('DatabaseService.importRecords', () => {
     const first = await db.importRecords(docs);
     expect(first.stored).toBe(500);
     expect(first.error).toBeDefined();
-    expect(db.bookmarks.value!.length).toBe(500);
+    expect(defined(db.bookmarks.value).length).toBe(500);
     spy.mockRestore();
 
     const rerun = await db.importRecords(docs);
     expect(rerun).toEqual({ stored: 700, rejected: 500 });
-    expect(db.bookmarks.value!.map((entry) => entry._id)).toEqual(docs.map((entry) => entry._id));
+    expect(defined(db.bookmarks.value).map((entry) => entry._id)).toEqual(docs.map((entry) => entry._id));
   });
 });

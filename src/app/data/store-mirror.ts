@@ -88,7 +88,7 @@ export class StoreMirror<T extends StoredDoc> {
 
   /** New copies of the live documents, in ascending id order. */
   list(): T[] {
-    return this.liveIds().map((id) => copyOf(this.entries.get(id)!.doc!) as T);
+    return this.liveIds().map((id) => copyOf(this.liveDoc(id)));
   }
 
   /**
@@ -97,7 +97,7 @@ export class StoreMirror<T extends StoredDoc> {
    */
   listWhere(where: (doc: T) => boolean): T[] {
     return this.liveIds().flatMap((id) => {
-      const doc = this.entries.get(id)!.doc as T;
+      const doc = this.liveDoc(id);
       return where(doc) ? [copyOf(doc)] : [];
     });
   }
@@ -110,8 +110,17 @@ export class StoreMirror<T extends StoredDoc> {
   }
 
   private liveIds(): string[] {
-    this.order ??= [...this.entries.keys()].filter((id) => this.entries.get(id)!.doc !== undefined).sort();
+    this.order ??= [...this.entries].flatMap(([id, entry]) => (entry.doc === undefined ? [] : [id])).sort();
     return this.order;
+  }
+
+  /** The mirror's own copy of a live document (one of `liveIds`). */
+  private liveDoc(id: string): T {
+    const doc = this.entries.get(id)?.doc;
+    if (doc === undefined) {
+      throw new Error(`${id} is not a live document`);
+    }
+    return doc as T;
   }
 
   private set(id: string, entry: Entry): void {

@@ -14,7 +14,7 @@ import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../data/log.service';
 import { SortOrder } from '../data/sort-order';
-import { provideMemoryDb, storeForTest } from '../data/testing';
+import { defined, provideMemoryDb, storeForTest } from '../data/testing';
 import { CategoryEditorComponent } from '../categories/category-editor.component';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { SecurityService } from '../security/security.service';
@@ -250,7 +250,7 @@ describe('SettingsPage', () => {
   }
 
   async function storedPins(): Promise<[string | undefined, string | undefined]> {
-    const { pins } = (await storedSettings())!;
+    const { pins } = defined(await storedSettings());
     return [security.decrypt(pins.appAccessPin), security.decrypt(pins.privateContentsAccessPin)];
   }
 
@@ -263,7 +263,7 @@ describe('SettingsPage', () => {
       });
       fixture.destroy();
       // A list screen flips the shared record in memory only; the store still says "desc".
-      database.settings.value!.listSortOrder = SortOrder.ASCENDING;
+      defined(database.settings.value).listSortOrder = SortOrder.ASCENDING;
       const decrypt = vi.spyOn(security, 'decrypt');
       create();
 
@@ -367,7 +367,7 @@ describe('SettingsPage', () => {
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
 
       await page.save();
-      const stored = (await storedSettings())!;
+      const stored = defined(await storedSettings());
       expect(stored).toMatchObject({ panicButtonEnabled: true, listSortOrder: 'asc' });
       expect(security.decrypt(stored.pins.appAccessPin)).toBe('7777');
     });
@@ -414,7 +414,7 @@ describe('SettingsPage', () => {
       await page.save();
 
       const stored = await storedSettings();
-      expect(Object.keys(stored!).sort()).toEqual(
+      expect(Object.keys(defined(stored)).sort()).toEqual(
         [
           '_id',
           '_rev',
@@ -430,7 +430,7 @@ describe('SettingsPage', () => {
       expect(await storedPins()).toEqual(['0042', '0007']);
       expect(overlays.toasts).toEqual([{ message: SAVED, duration: 2000 }]);
       expect(page.settingsChanged).toBe(false);
-      expect(page.settings?._rev).toBe(stored!._rev);
+      expect(page.settings?._rev).toBe(defined(stored)._rev);
       // Stored, the PINs are no longer shown: the fields say that a PIN is set.
       expect(page.form.getRawValue()).toMatchObject({ appAccessPin: '', privateContentsAccessPin: '' });
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
@@ -466,7 +466,7 @@ describe('SettingsPage', () => {
       expect(pinInput('app-access-pin').helperText).toBe(PIN_REMOVED);
       await page.save();
 
-      expect((await storedSettings())!.pins.appAccessPin).toBeNull();
+      expect(defined(await storedSettings()).pins.appAccessPin).toBeNull();
       expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]);
       expect(pinInput('app-access-pin').helperText).toBe('');
     });
@@ -533,8 +533,8 @@ describe('SettingsPage', () => {
       await page.save();
 
       const stored = await storedSettings();
-      expect(stored!.hidePrivateContents).toBe(storedOn);
-      expect(stored!.pins.privateContentsAccessPin).toBeNull();
+      expect(defined(stored).hidePrivateContents).toBe(storedOn);
+      expect(defined(stored).pins.privateContentsAccessPin).toBeNull();
       await until(async () => (await privateNames()).length === 0);
       expect((await storedBookmarks()).map((stored) => stored.name)).toEqual(['Secret', 'Open', 'Hidden']);
       await until(() => database.bookmarks.value?.every((published) => !published.isPrivate) ?? false);
@@ -552,7 +552,7 @@ describe('SettingsPage', () => {
       expect(list).not.toHaveBeenCalled();
       expect((await storedBookmarks()).map((stored) => stored._rev)).toEqual(revisions);
       expect(await privateNames()).toEqual(['Secret']);
-      expect(security.decrypt((await storedSettings())!.pins.privateContentsAccessPin)).toBe('2222');
+      expect(security.decrypt(defined(await storedSettings()).pins.privateContentsAccessPin)).toBe('2222');
     });
 
     it('takes a private PIN typed just before Save, before the field has settled', async () => {
@@ -563,7 +563,7 @@ describe('SettingsPage', () => {
       await page.save();
       await settle();
 
-      expect(security.decrypt((await storedSettings())!.pins.privateContentsAccessPin)).toBe('2468');
+      expect(security.decrypt(defined(await storedSettings()).pins.privateContentsAccessPin)).toBe('2468');
       expect(await privateNames()).toEqual(['Secret']);
     });
 
@@ -592,7 +592,12 @@ describe('SettingsPage', () => {
       expect(await privateNames()).toEqual(['Secret']);
       const logged = JSON.stringify(consoleError.mock.calls);
       expect(logged).toContain('ERROR ON UPSERTING DOCUMENT');
-      for (const pin of [before!.pins.appAccessPin!, before!.pins.privateContentsAccessPin!, '4321', '1111']) {
+      for (const pin of [
+        defined(defined(before).pins.appAccessPin),
+        defined(defined(before).pins.privateContentsAccessPin),
+        '4321',
+        '1111',
+      ]) {
         expect(logged).not.toContain(pin);
       }
     });
@@ -694,7 +699,7 @@ describe('SettingsPage', () => {
         void act();
         await settle();
         expect(overlays.prompts).toHaveLength(1);
-        expect(security.decrypt(overlays.prompts[0].options.componentProps!['encryptedPin'] as string)).toBe(
+        expect(security.decrypt(defined(overlays.prompts[0].options.componentProps)['encryptedPin'] as string)).toBe(
           asked(action),
         );
         expect(done()).toBe(false);
@@ -727,7 +732,9 @@ describe('SettingsPage', () => {
       expect(page.isLocked('privateContentsAccessPin')).toBe(true);
       void page.privateContentsToggled(toggleEvent(false));
       await settle();
-      expect(security.decrypt(overlays.prompts[0].options.componentProps!['encryptedPin'] as string)).toBe('1234');
+      expect(security.decrypt(defined(overlays.prompts[0].options.componentProps)['encryptedPin'] as string)).toBe(
+        '1234',
+      );
     });
 
     it('asks nothing where no PIN is stored', async () => {
@@ -821,7 +828,7 @@ describe('SettingsPage', () => {
       await overlays.pressAlertButton('Save');
       await until(() => !page.settingsChanged);
 
-      expect((await storedSettings())!.panicButtonEnabled).toBe(true);
+      expect(defined(await storedSettings()).panicButtonEnabled).toBe(true);
       expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]);
       await page.ionViewWillLeave();
       expect(overlays.alerts).toHaveLength(1);

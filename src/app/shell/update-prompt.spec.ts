@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { ToastButton, ToastController, ToastOptions } from '@ionic/angular';
@@ -32,7 +33,7 @@ describe('UpdatePrompt', () => {
   }
 
   const button = (options: ToastOptions, text: string) =>
-    (options.buttons as ToastButton[]).find((entry) => entry.text === text)!;
+    defined((options.buttons as ToastButton[]).find((entry) => entry.text === text));
 
   it('offers a reload once a new version is ready, and reloads only when Reload is tapped', async () => {
     const { versionUpdates, shown, reload } = setUp();
@@ -48,7 +49,7 @@ describe('UpdatePrompt', () => {
     expect(reload).not.toHaveBeenCalled();
 
     expect(button(shown[0], 'Later').role).toBe('cancel');
-    button(shown[0], 'Reload').handler!();
+    await defined(button(shown[0], 'Reload').handler)();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

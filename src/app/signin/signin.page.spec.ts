@@ -8,7 +8,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../data/log.service';
-import { provideMemoryDb } from '../data/testing';
+import { defined, provideMemoryDb } from '../data/testing';
 import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { SecurityService } from '../security/security.service';
@@ -254,7 +254,7 @@ describe('SigninPage', () => {
       expect(navigate.mock.calls.map(([commands]) => commands)).toEqual([['signin']]);
       expect(lineUnderLogo()).toBe('Signing in');
 
-      button('Enter PIN')!.click();
+      defined(button('Enter PIN')).click();
       await advance(0);
       expect(button('Enter PIN')).toBeUndefined();
       expect(createModal).toHaveBeenCalledTimes(2);
@@ -284,7 +284,7 @@ describe('SigninPage', () => {
       expect(navigate).not.toHaveBeenCalled();
 
       // The engine keeps a store that failed to open as failed for the page's life: only a fresh page opens it again.
-      button('Try again')!.click();
+      defined(button('Try again')).click();
       expect(reload).toHaveBeenCalledTimes(1);
       await advance(5000);
       expect(navigate).not.toHaveBeenCalled();
@@ -303,7 +303,7 @@ describe('SigninPage', () => {
 
       put.mockRestore();
       expect(await storedSettingsRevisions()).toEqual([]);
-      button('Try again')!.click();
+      defined(button('Try again')).click();
       expect(reload).toHaveBeenCalledTimes(1);
     });
   });
