@@ -7,7 +7,9 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { DELETE_CONFIRMATION } from '../shell/delete-confirmation';
 import { BookmarkListBase } from './bookmark-list-base';
-import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
+import { ListStandIns, changeEvent, nextBookmarks, seed } from './list.testing';
+import { bookmark } from '../data/records.testing';
+import { settle } from '../data/settle.testing';
 
 /** The smallest screen over the shared list behaviour: it takes the published values as they come. */
 @Component({ selector: 'app-test-list', template: '' })

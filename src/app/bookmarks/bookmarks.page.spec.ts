@@ -8,7 +8,9 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { BookmarkEditorComponent } from './bookmark-editor.component';
 import { BookmarksPage } from './bookmarks.page';
-import { ListStandIns, bookmark, changeEvent, seed, settle } from './list.testing';
+import { ListStandIns, changeEvent, seed } from './list.testing';
+import { bookmark } from '../data/records.testing';
+import { settle } from '../data/settle.testing';
 
 describe('BookmarksPage', () => {
   let standIns: ListStandIns;

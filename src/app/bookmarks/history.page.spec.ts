@@ -6,7 +6,9 @@ import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
 import { DELETE_CONFIRMATION } from '../shell/delete-confirmation';
 import { HistoryPage } from './history.page';
-import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
+import { ListStandIns, changeEvent, nextBookmarks, seed } from './list.testing';
+import { bookmark } from '../data/records.testing';
+import { settle } from '../data/settle.testing';
 
 /** A visit at a local wall-clock time (months counted from 1). */
 function local(year: number, month: number, day: number, hour: number, minute: number): string {

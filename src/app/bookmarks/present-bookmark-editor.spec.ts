@@ -1,23 +1,19 @@
-import { ModalController, ModalOptions } from '@ionic/angular';
 import { BookmarkEditorComponent } from './bookmark-editor.component';
 import { presentBookmarkEditor } from './present-bookmark-editor';
-import { bookmark } from './list.testing';
+import { bookmark } from '../data/records.testing';
+import { OverlayStandIns } from '../shell/overlays.testing';
 
 describe('presentBookmarkEditor', () => {
   /** A modal presenter whose modals close when the test says so. */
   function fakeModalController() {
-    const closers: ((data?: unknown) => void)[] = [];
-    const create = vi.fn(async (_options: ModalOptions) => {
-      const closed = new Promise<{ data?: unknown }>((resolve) => closers.push((data) => resolve({ data })));
-      return { present: vi.fn(async () => undefined), onDidDismiss: () => closed };
-    });
-    return { controller: { create } as unknown as ModalController, create, closers };
+    const overlays = new OverlayStandIns();
+    return { controller: overlays.modalPresenter, create: overlays.modalController.create, modals: overlays.modals };
   }
 
   const props = { bookmark: null, privateContentsEnabled: true };
 
   it('opens the editor with the given inputs, once for two quick taps, and again once it has closed', async () => {
-    const { controller, create, closers } = fakeModalController();
+    const { controller, create, modals } = fakeModalController();
     const onSaved = vi.fn();
     const opened = await Promise.all([
       presentBookmarkEditor(controller, props, onSaved),
@@ -28,18 +24,18 @@ describe('presentBookmarkEditor', () => {
       { component: BookmarkEditorComponent, componentProps: props },
     ]);
 
-    closers[0](undefined);
+    await modals[0].close(undefined);
     await vi.waitFor(async () => expect(await presentBookmarkEditor(controller, props, onSaved)).toBe(true));
     expect(create).toHaveBeenCalledTimes(2);
     expect(onSaved).not.toHaveBeenCalled();
   });
 
   it('hands on only a result that holds the stored bookmark', async () => {
-    const { controller, closers } = fakeModalController();
+    const { controller, modals } = fakeModalController();
     const onSaved = vi.fn();
     const stored = bookmark('Stored');
     await presentBookmarkEditor(controller, props, onSaved);
-    closers[0]({ bookmark: stored });
+    await modals[0].close({ bookmark: stored });
     await vi.waitFor(() => expect(onSaved).toHaveBeenCalledWith({ bookmark: stored }));
   });
 });

@@ -2,20 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { BookmarkDoc } from './bookmark-doc';
 import { DatabaseService } from './database.service';
 import { LocalDbService } from './local-db.service';
+import { bookmarkRecord } from './records.testing';
 import { defined, provideMemoryDb } from './testing';
 
 function bookmark(index: number): BookmarkDoc {
-  return {
+  return bookmarkRecord({
     _id: `bookmark-${String(index).padStart(5, '0')}`,
     name: `Page ${index}`,
     url: `https://example.com/${index}`,
-    categories: null,
-    creationDate: '2024-01-01T00:00:00.000Z',
-    lastModifiedDate: null,
-    lastVisitDate: null,
-    isPrivate: false,
-    comments: null,
-  };
+  });
 }
 
 describe('DatabaseService.importRecords', () => {

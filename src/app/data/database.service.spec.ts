@@ -8,25 +8,15 @@ import { DatabaseService } from './database.service';
 import { LOCAL_DB_ADAPTER } from './local-db-adapter';
 import { LOCAL_DB_NAME, LocalDbService } from './local-db.service';
 import { SortOrder } from './sort-order';
+import { bookmarkRecord, categoryRecord } from './records.testing';
 import { defined, MemoryPouchDB, provideMemoryDb } from './testing';
 
 function bookmark(_id: string, fields: Partial<BookmarkDoc> = {}): BookmarkDoc {
-  return {
-    _id,
-    name: _id,
-    url: 'a.bc',
-    categories: null,
-    creationDate: new Date(Date.UTC(2026, 0, 1)),
-    lastModifiedDate: null,
-    lastVisitDate: null,
-    isPrivate: false,
-    comments: null,
-    ...fields,
-  };
+  return bookmarkRecord({ _id, url: 'a.bc', creationDate: new Date(Date.UTC(2026, 0, 1)), ...fields });
 }
 
 function category(_id: string): CategoryDoc {
-  return { _id, name: _id, color: '#57879f', isPrivate: false };
+  return categoryRecord({ _id });
 }
 
 describe('DatabaseService', () => {
