@@ -49,7 +49,8 @@ async function holdToasts(page: Page): Promise<void> {
           }
         });
       }
-    }).observe(document.documentElement, { childList: true, subtree: true });
+      // The document itself: an init script can run before the page has a root element.
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 
@@ -313,7 +314,7 @@ const screens: ScreenCase[] = [
       const tooShort = page.locator('ion-toast').filter({ hasText: 'Nothing was saved: a PIN must have 4 digits.' });
       await expect(tooShort).toBeVisible();
       await scan('the too-short message');
-      await tooShort.evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+      await tooShort.evaluate((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await page.locator('ion-tab-button[tab="bookmarks"]').click();
       await openAlert(page);

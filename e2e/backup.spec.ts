@@ -27,7 +27,7 @@ async function downloaded(page: Page, button: string): Promise<{ name: string; t
   const download = page.waitForEvent('download');
   await visiblePage(page).getByRole('button', { name: button, exact: true }).click();
   const file = await download;
-  return { name: file.suggestedFilename(), text: await readFile((await file.path())!, 'utf8') };
+  return { name: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
 }
 
 async function expectBookmarksListed(page: Page, names: string[]) {
@@ -41,7 +41,6 @@ async function expectBookmarksListed(page: Page, names: string[]) {
 test("imports a browser's bookmark file, exports it and restores an enciphered backup into a fresh profile", async ({
   page,
   browser,
-  consoleErrors,
 }) => {
   await startApp(page);
   const settings = await openBackupSegment(page);

@@ -1,4 +1,4 @@
-import { expect, test, visiblePage } from './fixtures';
+import { expect, test, visiblePage, defined } from './fixtures';
 import {
   addBookmark,
   openBookmark,
@@ -10,7 +10,7 @@ import {
   toolbarButton,
 } from './lists.helpers';
 
-test('an empty list invites the first bookmark, which is listed once saved', async ({ page, consoleErrors }) => {
+test('an empty list invites the first bookmark, which is listed once saved', async ({ page }) => {
   await start(page);
   const screen = visiblePage(page);
   await expect(screen.getByText('There is nothing here yet!')).toBeVisible();
@@ -26,7 +26,6 @@ test('an empty list invites the first bookmark, which is listed once saved', asy
 
 test('search narrows the list in its order, says when nothing matches, and clearing it restores every bookmark', async ({
   page,
-  consoleErrors,
 }) => {
   await start(page);
   await addBookmark(page, 'Garden tips', 'https://garden.example.com');
@@ -52,7 +51,7 @@ test('search narrows the list in its order, says when nothing matches, and clear
   await expect(rowNames(page)).toHaveText(['Garden tips', 'Recipes', 'News', 'Garden tools']);
 });
 
-test('sorts by name and flips the direction', async ({ page, consoleErrors }) => {
+test('sorts by name and flips the direction', async ({ page }) => {
   await start(page);
   await addBookmark(page, 'beta', 'https://beta.example.com');
   await addBookmark(page, 'Zeta', 'https://zeta.example.com');
@@ -73,7 +72,7 @@ test('sorts by name and flips the direction', async ({ page, consoleErrors }) =>
   await expect(rowNames(page)).toHaveText(['beta', 'alpha', 'Zeta']);
 });
 
-test('deletes two selected bookmarks after the confirmation', async ({ page, consoleErrors }) => {
+test('deletes two selected bookmarks after the confirmation', async ({ page }) => {
   await start(page);
   for (const name of ['One', 'Two', 'Three']) {
     await addBookmark(page, name, `https://${name.toLowerCase()}.example.com`);
@@ -96,7 +95,7 @@ test('deletes two selected bookmarks after the confirmation', async ({ page, con
   await expect(rowNames(page)).toHaveText(['Two'], { timeout: 15_000 });
 });
 
-test('opens a bookmark in a new window, and an address without a scheme as https', async ({ page, consoleErrors }) => {
+test('opens a bookmark in a new window, and an address without a scheme as https', async ({ page }) => {
   await start(page);
   await addBookmark(page, 'Full', 'https://full.example.com/a?b=c');
   await addBookmark(page, 'Bare', 'bare.example.com/path');
@@ -120,21 +119,17 @@ test('refuses to open an address that is not a web page', async ({ page, console
   consoleErrors.length = 0;
 });
 
-test('the list fills the screen below the toolbars, its rows as tall as the scroller reckons', async ({
-  page,
-  consoleErrors,
-}) => {
+test('the list fills the screen below the toolbars, its rows as tall as the scroller reckons', async ({ page }) => {
   await start(page);
   await addBookmark(page, 'First', 'https://first.example.com');
   await addBookmark(page, 'Second with a name far too long to fit on one line of a phone screen', 'second.example.com');
   const screen = visiblePage(page);
-  const content = await screen.locator('ion-content').boundingBox();
-  const list = await screen.locator('cdk-virtual-scroll-viewport').boundingBox();
-  const add = await screen.getByRole('button', { name: 'Add' }).boundingBox();
-  expect(list && content && add).toBeTruthy();
+  const content = defined(await screen.locator('ion-content').boundingBox(), 'content box');
+  const list = defined(await screen.locator('cdk-virtual-scroll-viewport').boundingBox(), 'list box');
+  const add = defined(await screen.getByRole('button', { name: 'Add' }).boundingBox(), 'Add button box');
   // From under the "Add" button down to the bottom of the content.
-  expect(list!.y).toBeGreaterThanOrEqual(add!.y + add!.height - 1);
-  expect(Math.abs(list!.y + list!.height - (content!.y + content!.height))).toBeLessThan(2);
+  expect(list.y).toBeGreaterThanOrEqual(add.y + add.height - 1);
+  expect(Math.abs(list.y + list.height - (content.y + content.height))).toBeLessThan(2);
 
   // The scroller sizes its content from a fixed row height; the rows drawn must match it, and a
   // long name must not widen a row past the screen.
@@ -145,6 +140,6 @@ test('the list fills the screen below the toolbars, its rows as tall as the scro
     );
   const spacer = await screen.locator('.cdk-virtual-scroll-spacer').evaluate((element) => element.clientHeight);
   expect(rows.map((box) => box.height * rows.length)).toEqual([spacer, spacer]);
-  expect(Math.max(...rows.map((box) => box.right))).toBeLessThanOrEqual(list!.x + list!.width + 1);
+  expect(Math.max(...rows.map((box) => box.right))).toBeLessThanOrEqual(list.x + list.width + 1);
   await expect(row(page, 'First').getByRole('button', { name: 'Edit' })).toBeInViewport();
 });

@@ -22,10 +22,7 @@ async function cancelConfirmation(page: Page): Promise<void> {
   await expect(alert).toBeHidden();
 }
 
-test('every screen, modal and alert runs under the content security policy without a violation', async ({
-  page,
-  consoleErrors,
-}) => {
+test('every screen, modal and alert runs under the content security policy without a violation', async ({ page }) => {
   test.setTimeout(120_000);
   const violations = await recordCspViolations(page);
   await start(page);

@@ -28,7 +28,7 @@ async function addAndOpen(page: Page, names: string[]): Promise<void> {
   }
 }
 
-test('an empty history says how it fills', async ({ page, consoleErrors }) => {
+test('an empty history says how it fills', async ({ page }) => {
   await start(page);
   await addBookmark(page, 'Unopened', 'https://unopened.example.com');
   const history = await openTab(page, 'history');
@@ -37,7 +37,7 @@ test('an empty history says how it fills', async ({ page, consoleErrors }) => {
   await expect(history.getByRole('button', { name: 'Desc' })).toBeDisabled();
 });
 
-test('opened bookmarks are listed under the local day of their visit', async ({ page, consoleErrors }) => {
+test('opened bookmarks are listed under the local day of their visit', async ({ page }) => {
   await page.clock.install({ time: at('2026-03-04T23:30:00') });
   await start(page);
   await addAndOpen(page, ['Alpha']);
@@ -64,10 +64,7 @@ test('opened bookmarks are listed under the local day of their visit', async ({ 
   await expect(historyEntries(page)).toHaveText(['05/03/2026', 'Beta', '07/03/2026', 'Gamma', 'Alpha']);
 });
 
-test('search narrows the history within its days, and clearing it shows it all again', async ({
-  page,
-  consoleErrors,
-}) => {
+test('search narrows the history within its days, and clearing it shows it all again', async ({ page }) => {
   await page.clock.install({ time: at('2026-05-10T09:00:00') });
   await start(page);
   await addBookmark(page, 'Green tea', 'https://tea.example.com/');
@@ -88,7 +85,7 @@ test('search narrows the history within its days, and clearing it shows it all a
   await expect(historyEntries(page)).toHaveText(['11/05/2026', 'Black tea', 'Coffee', '10/05/2026', 'Green tea']);
 });
 
-test('removing entries from the history keeps the bookmarks', async ({ page, consoleErrors }) => {
+test('removing entries from the history keeps the bookmarks', async ({ page }) => {
   await start(page);
   await addAndOpen(page, ['North', 'South', 'East']);
   await openTab(page, 'history');
@@ -108,7 +105,7 @@ test('removing entries from the history keeps the bookmarks', async ({ page, con
   await expect(visiblePage(page).locator('.divider-label')).toHaveCount(1);
 });
 
-test('a default order saved in the settings applies to both lists at once', async ({ page, consoleErrors }) => {
+test('a default order saved in the settings applies to both lists at once', async ({ page }) => {
   await start(page);
   // With private contents in use a settings save leaves the bookmarks as they are: nothing else re-sorts them.
   await enablePrivateContents(page, '1357');

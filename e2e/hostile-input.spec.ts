@@ -185,7 +185,7 @@ test('hostile names, addresses and comments are stored, shown literally and run 
 
 const HOSTILE_CATEGORIES = [MARKUP, TEMPLATE, EMOJI, RIGHT_TO_LEFT, LONE_SURROGATES, 'Long ' + 'z'.repeat(2_000)];
 
-test('hostile category names are stored, listed, labelled and edited literally', async ({ page, consoleErrors }) => {
+test('hostile category names are stored, listed, labelled and edited literally', async ({ page }) => {
   test.setTimeout(120_000);
   const watched = await watchForInjection(page);
   await start(page);

@@ -1,4 +1,4 @@
-import { expect, test, visiblePage } from './fixtures';
+import { expect, test, visiblePage, defined } from './fixtures';
 import { pngSize, waitForOfflineReady } from './installed-app.helpers';
 import { addBookmark, row, start } from './lists.helpers';
 import { recordCspViolations } from './security.helpers';
@@ -8,12 +8,11 @@ test.use({ serviceWorkers: 'allow' });
 test('the host page links a manifest that installs the app, with every icon it names at its size', async ({
   page,
   request,
-  consoleErrors,
 }) => {
   const violations = await recordCspViolations(page);
   await page.goto('/');
-  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const response = await request.get(new URL(href!, page.url()).href);
+  const href = defined(await page.locator('link[rel="manifest"]').getAttribute('href'), 'manifest link');
+  const response = await request.get(new URL(href, page.url()).href);
   expect(response.ok()).toBe(true);
   const manifest = JSON.parse(await response.text());
   expect(manifest).toMatchObject({
@@ -23,7 +22,7 @@ test('the host page links a manifest that installs the app, with every icon it n
     orientation: 'portrait',
     share_target: { method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
   });
-  const manifestUrl = new URL(href!, page.url());
+  const manifestUrl = new URL(href, page.url());
   expect(new URL(manifest.start_url, manifestUrl).origin).toBe(manifestUrl.origin);
 
   const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
@@ -44,7 +43,6 @@ test('the host page links a manifest that installs the app, with every icon it n
 test('once the worker has taken control the app starts offline and lists the stored bookmarks', async ({
   page,
   context,
-  consoleErrors,
 }) => {
   const violations = await recordCspViolations(page);
   await start(page);
@@ -64,11 +62,7 @@ test('once the worker has taken control the app starts offline and lists the sto
   expect(violations).toEqual([]);
 });
 
-test('a new version on the host is offered in a toast, and only Reload reloads', async ({
-  page,
-  context,
-  consoleErrors,
-}) => {
+test('a new version on the host is offered in a toast, and only Reload reloads', async ({ page, context }) => {
   await start(page);
   await waitForOfflineReady(page);
   // The host now serves a new version: the same files under a new manifest, which the worker finds

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, test, visiblePage } from './fixtures';
+import { expect, test, visiblePage, defined } from './fixtures';
 import { row, start } from './lists.helpers';
 import { pinPrompt } from './security.helpers';
 import { settled } from './animations.helpers';
@@ -55,11 +55,7 @@ async function openTabByKeyboard(page: Page, tab: 'bookmarks' | 'history' | 'set
 }
 
 // The fixture's console check stays on: a keyboard path must not raise errors either.
-test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in settings and types it', async ({
-  page,
-  consoleErrors,
-}) => {
-  void consoleErrors;
+test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in settings and types it', async ({ page }) => {
   await start(page);
 
   await openTabByKeyboard(page, 'history');
@@ -186,7 +182,7 @@ for (const viewport of sizes) {
       }
       expect(unreachable).toEqual([]);
       for (const key of keys.slice(0, 11)) {
-        const box = (await key.boundingBox())!;
+        const box = defined(await key.boundingBox(), 'key box');
         expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
       }
     });

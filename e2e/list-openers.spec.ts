@@ -13,7 +13,7 @@ import { enablePrivateContents, startApp } from './settings.helpers';
 
 const PRIVATE_PIN = '1357';
 
-test('a double tap on a row opens its page once', async ({ page, consoleErrors }) => {
+test('a double tap on a row opens its page once', async ({ page }) => {
   const openedPages = await countOpenedPages(page);
   await serveLinkedPages(page);
   await startApp(page);
@@ -33,10 +33,7 @@ test.describe('with private contents locked', () => {
     await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
   });
 
-  test('a double tap on the padlock asks for the PIN once, and the entry reveals the rows', async ({
-    page,
-    consoleErrors,
-  }) => {
+  test('a double tap on the padlock asks for the PIN once, and the entry reveals the rows', async ({ page }) => {
     const list = visiblePage(page);
     await expect(row(page, 'Diary')).toHaveCount(0);
     await doubleTap(page, list.locator('ion-button.private-contents'));
@@ -45,10 +42,7 @@ test.describe('with private contents locked', () => {
     await expect(row(page, 'Diary')).toBeVisible();
   });
 
-  test('a double tap on a private row asks for the PIN once and opens its page once', async ({
-    page,
-    consoleErrors,
-  }) => {
+  test('a double tap on a private row asks for the PIN once and opens its page once', async ({ page }) => {
     const openedPages = await countOpenedPages(page);
     await page.reload();
     await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });

@@ -63,7 +63,7 @@ test.beforeEach(async ({ page }) => {
   await serveLinkedPages(page);
 });
 
-test('by default the app locks after more than 30 s away, and only then', async ({ page, consoleErrors }) => {
+test('by default the app locks after more than 30 s away, and only then', async ({ page }) => {
   await startApp(page);
   await storeAppPin(page, APP_PIN);
   const bookmarks = await openTab(page, 'bookmarks');
@@ -88,7 +88,6 @@ test('by default the app locks after more than 30 s away, and only then', async 
 
 test('"immediately" locks at once on return: the open editor closes unsaved and private rows are hidden again', async ({
   page,
-  consoleErrors,
 }) => {
   await startApp(page);
   await enablePrivateContents(page, PRIVATE_PIN);
@@ -120,7 +119,7 @@ test('"immediately" locks at once on return: the open editor closes unsaved and 
   await expect(history.getByText('Diary', { exact: true })).toHaveCount(0);
 });
 
-test('without an app PIN a lock only hides the private rows again', async ({ page, consoleErrors }) => {
+test('without an app PIN a lock only hides the private rows again', async ({ page }) => {
   await startApp(page);
   await enablePrivateContents(page, PRIVATE_PIN);
   const bookmarks = await openTab(page, 'bookmarks');
@@ -134,10 +133,7 @@ test('without an app PIN a lock only hides the private rows again', async ({ pag
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 });
 
-test('the 5th wrong PIN starts a wait that a reload keeps; a right PIN after it resets the count', async ({
-  page,
-  consoleErrors,
-}) => {
+test('the 5th wrong PIN starts a wait that a reload keeps; a right PIN after it resets the count', async ({ page }) => {
   await startApp(page);
   await storeAppPin(page, APP_PIN);
   await page.reload();
@@ -174,7 +170,6 @@ test('the 5th wrong PIN starts a wait that a reload keeps; a right PIN after it 
 
 test('wrong entries on the private-contents, private-bookmark and start-up prompts count together', async ({
   page,
-  consoleErrors,
 }) => {
   await startApp(page);
   await enablePrivateContents(page, PRIVATE_PIN);

@@ -23,7 +23,7 @@ async function press(prompt: Locator, digits: string): Promise<void> {
   }
 }
 
-test('with an app PIN stored, a reload asks for it until the right PIN is entered', async ({ page, consoleErrors }) => {
+test('with an app PIN stored, a reload asks for it until the right PIN is entered', async ({ page }) => {
   await startApp(page);
   await storeAppPin(page, APP_PIN);
 

@@ -46,11 +46,7 @@ async function visit(page: Page, list: Locator, name: string, pin?: string): Pro
   await (await popup).close();
 }
 
-test('private bookmarks stay hidden on both lists until the private PIN is entered', async ({
-  page,
-  context,
-  consoleErrors,
-}) => {
+test('private bookmarks stay hidden on both lists until the private PIN is entered', async ({ page, context }) => {
   await context.route(/^https:\/\/[a-z]+\.example\.com\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>page</title>' }),
   );
@@ -87,7 +83,7 @@ test('private bookmarks stay hidden on both lists until the private PIN is enter
   await expect(bookmarks.getByText('Diary', { exact: true })).toBeVisible();
 });
 
-test('switching private contents off makes every private bookmark public', async ({ page, consoleErrors }) => {
+test('switching private contents off makes every private bookmark public', async ({ page }) => {
   await startApp(page);
   await enablePrivateContents(page, PRIVATE_PIN);
   const bookmarks = await openTab(page, 'bookmarks');
@@ -110,10 +106,7 @@ test('switching private contents off makes every private bookmark public', async
   await expect(bookmarks.locator('.private-marker')).toHaveCount(0);
 });
 
-test('while locked, a search for a hidden private name looks like one that matches nothing', async ({
-  page,
-  consoleErrors,
-}) => {
+test('while locked, a search for a hidden private name looks like one that matches nothing', async ({ page }) => {
   await startApp(page);
   await enablePrivateContents(page, PRIVATE_PIN);
   const bookmarks = await openTab(page, 'bookmarks');

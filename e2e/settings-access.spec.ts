@@ -16,7 +16,6 @@ async function giveUp(page: Page): Promise<void> {
 
 test('each PIN is asked for before it is shown, changed or removed, or the private contents are switched off', async ({
   page,
-  consoleErrors,
 }) => {
   await startApp(page);
   await enablePrivateContents(page, PRIVATE_PIN);
@@ -83,11 +82,7 @@ test('each PIN is asked for before it is shown, changed or removed, or the priva
   await giveUp(page);
 });
 
-test('a settings screen left open in another tab keeps what that tab stored', async ({
-  page,
-  context,
-  consoleErrors,
-}) => {
+test('a settings screen left open in another tab keeps what that tab stored', async ({ page, context }) => {
   await startApp(page);
   await openSettings(page);
   const other = await context.newPage();

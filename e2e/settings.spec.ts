@@ -45,7 +45,7 @@ test('an app PIN takes only digits, is marked while too short and is saved', asy
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('leaving with unsaved changes asks to save, again after Cancel', async ({ page, consoleErrors }) => {
+test('leaving with unsaved changes asks to save, again after Cancel', async ({ page }) => {
   await visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' }).click();
 
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
@@ -73,10 +73,7 @@ test('leaving with unsaved changes asks to save, again after Cancel', async ({ p
   await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
 });
 
-test('categories are added through the editor, listed by name and deleted after confirmation', async ({
-  page,
-  consoleErrors,
-}) => {
+test('categories are added through the editor, listed by name and deleted after confirmation', async ({ page }) => {
   const settings = visiblePage(page);
   await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
   await expect(settings.getByText('There is nothing here yet!')).toBeVisible();
@@ -110,7 +107,7 @@ test('categories are added through the editor, listed by name and deleted after 
   await expect(settings.getByText('There is nothing here yet!')).toBeVisible();
 });
 
-test('a private PIN typed just before switching segments is the one saved', async ({ page, consoleErrors }) => {
+test('a private PIN typed just before switching segments is the one saved', async ({ page }) => {
   const settings = visiblePage(page);
   await settings.getByRole('switch', { name: 'Allow private contents' }).click();
   const field = settings.getByRole('textbox', { name: 'PIN for private content' });
@@ -131,7 +128,7 @@ test('a private PIN typed just before switching segments is the one saved', asyn
   await unlock(page, '1357');
 });
 
-test('a double tap opens one editor, one confirmation and one PIN pad', async ({ page, consoleErrors }) => {
+test('a double tap opens one editor, one confirmation and one PIN pad', async ({ page }) => {
   const settings = visiblePage(page);
   await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
   await settings.getByRole('button', { name: 'Add', exact: true }).dblclick();

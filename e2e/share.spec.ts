@@ -20,7 +20,6 @@ async function expectNothingStored(page: Page): Promise<void> {
 
 test('a shared link asks for the app PIN first, then opens the editor filled in, and Save stores it', async ({
   page,
-  consoleErrors,
 }) => {
   const violations = await recordCspViolations(page);
   await start(page);
@@ -45,7 +44,7 @@ test('a shared link asks for the app PIN first, then opens the editor filled in,
   expect(violations).toEqual([]);
 });
 
-test('a share of text alone finds the address in it, and Cancel stores nothing', async ({ page, consoleErrors }) => {
+test('a share of text alone finds the address in it, and Cancel stores nothing', async ({ page }) => {
   await share(page, { text: 'Read this: https://news.example.com/story?id=7. Thanks' });
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
   const editor = await topModal(page);
@@ -61,10 +60,7 @@ for (const [name, fields] of [
   ['a data: address in the text', { text: 'data:text/html,<script>alert(1)</script>' }],
   ['no address at all', { title: 'Just a title', text: 'nothing to open here' }],
 ] as const) {
-  test(`a share with ${name} opens the app with a short message and stores nothing`, async ({
-    page,
-    consoleErrors,
-  }) => {
+  test(`a share with ${name} opens the app with a short message and stores nothing`, async ({ page }) => {
     const violations = await recordCspViolations(page);
     const dialogs: string[] = [];
     failOnDialogs(page, dialogs);
@@ -80,10 +76,7 @@ for (const [name, fields] of [
   });
 }
 
-test('a shared address already stored makes the editor say so and open the stored bookmark', async ({
-  page,
-  consoleErrors,
-}) => {
+test('a shared address already stored makes the editor say so and open the stored bookmark', async ({ page }) => {
   await start(page);
   await addBookmark(page, 'Ferry times', 'https://ferry.example.com/');
 
@@ -102,10 +95,7 @@ test('a shared address already stored makes the editor say so and open the store
   await expect(rowNames(page)).toHaveText(['Ferry times']);
 });
 
-test('a share arriving while the app is open goes through the PIN again before the editor', async ({
-  page,
-  consoleErrors,
-}) => {
+test('a share arriving while the app is open goes through the PIN again before the editor', async ({ page }) => {
   await start(page);
   await storeAppPin(page, APP_PIN);
   await page.reload();

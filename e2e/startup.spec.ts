@@ -1,6 +1,6 @@
 import { expect, test, visiblePage } from './fixtures';
 
-test('a fresh start shows the app name and reaches the bookmarks tab', async ({ page, consoleErrors }) => {
+test('a fresh start shows the app name and reaches the bookmarks tab', async ({ page }) => {
   await page.goto('/');
   await expect(visiblePage(page).getByText('Harrowfen', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
@@ -8,13 +8,13 @@ test('a fresh start shows the app name and reaches the bookmarks tab', async ({ 
 });
 
 for (const path of ['/home', '/home/tabs']) {
-  test(`opening ${path} ends at the bookmarks tab`, async ({ page, consoleErrors }) => {
+  test(`opening ${path} ends at the bookmarks tab`, async ({ page }) => {
     await page.goto(path);
     await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
   });
 }
 
-test('the tab buttons switch between the three tabs', async ({ page, consoleErrors }) => {
+test('the tab buttons switch between the three tabs', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
 
@@ -30,10 +30,7 @@ test('the tab buttons switch between the three tabs', async ({ page, consoleErro
   }
 });
 
-test('a tab screen is created on its first visit and kept while the other tabs are shown', async ({
-  page,
-  consoleErrors,
-}) => {
+test('a tab screen is created on its first visit and kept while the other tabs are shown', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
   await page.getByRole('tab', { name: 'History' }).click();

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CDPSession, Page } from '@playwright/test';
-import { expect, test, visiblePage } from './fixtures';
+import { expect, test, visiblePage, defined } from './fixtures';
 import { addBookmark, openTab, removeSelected, row, rowNames, start, toolbarButton, topModal } from './lists.helpers';
 import { allowOnly, modalAt, openAlert } from './security.helpers';
 
@@ -8,7 +8,7 @@ const FAILURE_LINE = 'Your bookmarks could not be opened.';
 
 /** Overrides the storage quota of the app's origin; without a size the override ends. */
 async function setQuota(client: CDPSession, quotaSize?: number): Promise<void> {
-  const origin = new URL(test.info().project.use.baseURL!).origin;
+  const origin = new URL(defined(test.info().project.use.baseURL, 'base URL')).origin;
   await client.send('Storage.overrideQuotaForOrigin', quotaSize === undefined ? { origin } : { origin, quotaSize });
 }
 

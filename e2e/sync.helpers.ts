@@ -2,6 +2,7 @@ import { Browser, Locator, Page, test as base } from '@playwright/test';
 import { expect, visiblePage } from './fixtures';
 import { openTab, serveLinkedPages } from './lists.helpers';
 import { CouchServer, ServerGate, USER } from './sync.server';
+import { defined } from './fixtures';
 
 export const PASSPHRASE = 'low tide at the old pier';
 
@@ -25,6 +26,7 @@ export const test = base.extend<
   { couch: CouchServer }
 >({
   couch: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use, workerInfo) => {
       const port = Number(process.env['E2E_PORT'] ?? 4300);
       const couch = await CouchServer.start(`http://127.0.0.1:${port}`);
@@ -45,7 +47,7 @@ export const test = base.extend<
     const opened: Device[] = [];
     await use(async (count) => {
       for (let index = 0; index < count; index++) {
-        opened.push(await openDevice(browser, baseURL!));
+        opened.push(await openDevice(browser, defined(baseURL, 'base URL')));
       }
       return opened.slice(-count);
     });

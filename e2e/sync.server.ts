@@ -1,9 +1,13 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Server, Socket, createServer, request } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { Server, createServer, request } from 'node:http';
+import { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+/** A parsed CouchDB answer; its shape depends on the request, as the server's own API does. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller reads the fields of its own request
+type CouchBody = any;
 
 export const ADMIN = { username: 'admin', password: 'admin-secret' };
 export const USER = { username: 'harbour', password: 'user-secret' };
@@ -85,7 +89,7 @@ export class CouchServer {
   }
 
   /** A request as the admin; resolves to the status and the parsed body. */
-  async admin(method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
+  async admin(method: string, path: string, body?: unknown): Promise<{ status: number; body: CouchBody }> {
     return this.call(method, path, body === undefined ? undefined : JSON.stringify(body), ADMIN);
   }
 
@@ -94,7 +98,7 @@ export class CouchServer {
     path: string,
     body: string | undefined,
     account: { username: string; password: string } | null,
-  ): Promise<{ status: number; body: any }> {
+  ): Promise<{ status: number; body: CouchBody }> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (account) {
       headers['Authorization'] = 'Basic ' + Buffer.from(`${account.username}:${account.password}`).toString('base64');

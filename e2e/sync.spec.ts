@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { visiblePage } from './fixtures';
+import { defined, visiblePage } from './fixtures';
 import { addBookmark, openTab, removeSelected, rowNames, topModal } from './lists.helpers';
 import {
   PASSPHRASE,
@@ -141,7 +141,7 @@ test('a refused Connect says why and changes nothing, on the device or on the se
     [{ repeat: 'low tide at the new pier' }, 'The two passphrases differ.'],
     [{ password: 'not-the-password' }, 'The server refused this user name or password.'],
     [{ passphrase: PASSPHRASE + ' and more' }, 'This passphrase does not open the data already on the server.'],
-    [{ address: baseURL! }, 'There is no CouchDB server at this address.'],
+    [{ address: defined(baseURL, 'base URL') }, 'There is no CouchDB server at this address.'],
     [{ address: 'http://couch.example.com' }, 'Use an https address (http only for localhost or 127.0.0.1)'],
     [{ address: 'http://127.0.0.1:9' }, 'The server cannot be reached.'],
   ] as const;

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, test, visiblePage } from './fixtures';
+import { defined, expect, test, visiblePage } from './fixtures';
 import { addBookmark, openBookmark, openTab, row, start, toolbarButton, topModal } from './lists.helpers';
 import { modalAt } from './security.helpers';
 import { openSettings } from './settings.helpers';
@@ -154,7 +154,7 @@ test('a row with more labels than one line holds shows them on a second line wit
   await settled(page);
   const hidden = await row(page, 'News').evaluate((element) => {
     const rowBox = element.getBoundingClientRect();
-    const area = element.querySelector('.row-labels')!.getBoundingClientRect();
+    const area = (element.querySelector('.row-labels') as HTMLElement).getBoundingClientRect();
     return [...element.querySelectorAll('.category-label')]
       .filter((label) => {
         const box = label.getBoundingClientRect();
@@ -164,5 +164,5 @@ test('a row with more labels than one line holds shows them on a second line wit
   });
   expect(hidden).toEqual([]);
   // The row keeps the height the virtual scroll counts on.
-  expect((await row(page, 'News').boundingBox())!.height).toBe(72);
+  expect(defined(await row(page, 'News').boundingBox(), 'row box').height).toBe(72);
 });

@@ -47,7 +47,7 @@ async function seed(count: number): Promise<number> {
   const app = await createApplication(appConfig);
   const database = app.injector.get(DatabaseService);
   const security = app.injector.get(SecurityService);
-  await database.saveAppSettings(benchSettings(security.encrypt('2468')));
+  await database.saveAppSettings(benchSettings(await security.storedPin('2468')));
   const categories = benchCategories(app.injector.get(APP_ENVIRONMENT).colors);
   for (const category of categories) {
     await database.saveCategory(category);

@@ -40,6 +40,14 @@ function until(condition: () => boolean, { frames = false, timeout = 20_000 } = 
   });
 }
 
+/** `value`, which a probe needs by now; throws, naming `what`, when it is missing. */
+function present<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) {
+    throw new Error(`no ${what} yet`);
+  }
+  return value;
+}
+
 /** The time just after the next frame has been painted. */
 function afterPaint(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
@@ -106,26 +114,29 @@ export class RunProbe {
   }
 
   async startup(): Promise<{ load: number; firstRows: number; bookmarks: number }> {
-    const painted = await until(() => !!this.rowsPainted).then(() => this.rowsPainted!);
+    const painted = await until(() => !!this.rowsPainted).then(() => present(this.rowsPainted, 'painted rows'));
     return {
-      load: this.loadEnd! - this.loadStart!,
-      firstRows: painted - this.handedOver!,
-      bookmarks: this.database!.bookmarks.value!.length,
+      load: present(this.loadEnd, 'load end') - present(this.loadStart, 'load start'),
+      firstRows: painted - present(this.handedOver, 'hand-over'),
+      bookmarks: this.bookmarks().length,
     };
   }
 
   /** Opens a visited bookmark's link as the lists do (stamp, save without waiting) until the history shows it on top. */
   async visit(): Promise<number> {
-    const database = this.database!;
+    const database = present(this.database, 'attached data service');
     const shownFirst = firstHistoryRow();
-    const bookmark = database.bookmarks.value!.find(
-      (candidate: BookmarkDoc) => candidate.lastVisitDate && !candidate.isPrivate && candidate._id !== shownFirst,
-    )!;
+    const bookmark = present(
+      this.bookmarks().find(
+        (candidate: BookmarkDoc) => candidate.lastVisitDate && !candidate.isPrivate && candidate._id !== shownFirst,
+      ),
+      'visited bookmark',
+    );
     bookmark.lastVisitDate = new Date();
     this.profile('visit');
     const start = performance.now();
     // Inside the app's zone, as a tap on a row would be, so that change detection follows.
-    this.zone!.run(() => void database.saveBookmark(bookmark));
+    present(this.zone, 'attached zone').run(() => void database.saveBookmark(bookmark));
     await until(() => firstHistoryRow() === bookmark._id);
     const time = (await afterPaint()) - start;
     this.profileEnd('visit');
@@ -136,12 +147,15 @@ export class RunProbe {
   armKeystroke(): void {
     const matches = () => {
       const rows = bookmarkRows();
-      return rows.length > 0 && rows.every((row) => row.textContent!.toLowerCase().includes(RARE_LETTER));
+      return rows.length > 0 && rows.every((row) => (row.textContent ?? '').toLowerCase().includes(RARE_LETTER));
     };
     if (matches()) {
       throw new Error('the list already shows only matches');
     }
-    const input = document.querySelector<HTMLInputElement>('app-bookmarks ion-searchbar input')!;
+    const input = present(
+      document.querySelector<HTMLInputElement>('app-bookmarks ion-searchbar input'),
+      'search field',
+    );
     this.profile('keystroke');
     this.keystroke = new Promise<number>((resolve) =>
       input.addEventListener(
@@ -153,42 +167,51 @@ export class RunProbe {
   }
 
   keystrokeTime(): Promise<number> {
-    return this.keystroke!;
+    return present(this.keystroke, 'armed keystroke');
   }
 
   baseline(): Promise<number> {
-    return timeBaseline(this.database!.bookmarks.value!.length);
+    return timeBaseline(this.bookmarks().length);
   }
 
   /** The store's own listing of the bookmarks, as the start-up load makes it, without publishing. */
   async storeListing(): Promise<number> {
     const start = performance.now();
-    const docs = await this.localDb!.getDocumentsByBaseDocId('bookmark', true);
+    const docs = await present(this.localDb, 'attached store').getDocumentsByBaseDocId('bookmark', true);
     const time = performance.now() - start;
-    if (docs.length !== this.database!.bookmarks.value!.length) {
+    if (docs.length !== this.bookmarks().length) {
       throw new Error(`the store listed ${docs.length} bookmarks`);
     }
     return time;
+  }
+
+  private bookmarks(): BookmarkDoc[] {
+    return present(present(this.database, 'attached data service').bookmarks.value, 'published bookmarks');
   }
 
   private timeStartupLoads(): void {
     const prototype = DatabaseService.prototype;
     const getAppSettings = prototype.getAppSettings;
     const getAllCategories = prototype.getAllCategories;
-    const probe = this;
-    prototype.getAppSettings = function (this: DatabaseService) {
-      if (probe.loadStart === undefined) {
-        probe.profile('load');
-        probe.loadStart = performance.now();
+    const markStart = () => {
+      if (this.loadStart === undefined) {
+        this.profile('load');
+        this.loadStart = performance.now();
       }
+    };
+    const markEnd = () => {
+      if (this.loadEnd === undefined) {
+        this.loadEnd = performance.now();
+        this.profileEnd('load');
+      }
+    };
+    prototype.getAppSettings = function (this: DatabaseService) {
+      markStart();
       return getAppSettings.call(this);
     };
     prototype.getAllCategories = async function (this: DatabaseService) {
       const categories = await getAllCategories.call(this);
-      if (probe.loadEnd === undefined) {
-        probe.loadEnd = performance.now();
-        probe.profileEnd('load');
-      }
+      markEnd();
       return categories;
     };
   }

@@ -1,16 +1,18 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, ModalOptions } from '@ionic/angular';
+import { ModalOptions } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
-import { provideMemoryDb } from '../data/testing';
+import { bookmarkRecord } from '../data/records.testing';
+import { defined, provideMemoryDb } from '../data/testing';
 import { sealLegacyPin } from '../lock/legacy-pin.testing';
 import { FilePickAdapter, PickedFile } from '../platform/file-pick.adapter';
 import { FileSaveAdapter, SavedFile } from '../platform/file-save.adapter';
 import { SecurityService } from '../security/security.service';
+import { OverlayStandIns, Opened } from '../shell/overlays.testing';
 import { provideTestTranslations } from '../shell/translation.testing';
 import { BackupPanelComponent } from './backup-panel.component';
 import { writeBackup } from './backup-file';
@@ -21,7 +23,7 @@ import firefox from '../../../e2e/fixtures/firefox-bookmarks.html' with { loader
 class Stand {
   chosen: PickedFile | null = null;
   readonly saved: SavedFile[] = [];
-  readonly prompts: { options: ModalOptions; close: (data?: unknown) => void }[] = [];
+  readonly overlays = new OverlayStandIns();
 
   choose(text: string, size = text.length): void {
     this.chosen = { name: 'file', size, text: async () => text };
@@ -30,32 +32,17 @@ class Stand {
   readonly providers = [
     { provide: FilePickAdapter, useValue: { pick: async () => this.chosen } },
     { provide: FileSaveAdapter, useValue: { save: async (file: SavedFile) => void this.saved.push(file) } },
-    {
-      provide: ModalController,
-      useValue: {
-        create: async (options: ModalOptions) => {
-          let close!: (data?: unknown) => void;
-          const dismissed = new Promise<{ data?: unknown }>((done) => (close = (data) => done({ data })));
-          this.prompts.push({ options, close });
-          return { present: async () => undefined, onDidDismiss: () => dismissed };
-        },
-      },
-    },
+    ...this.overlays.providers(),
   ];
+
+  /** The PIN pads opened so far. */
+  get prompts(): Opened<ModalOptions>[] {
+    return this.overlays.modals;
+  }
 }
 
 function bookmark(id: string, isPrivate: boolean): BookmarkDoc {
-  return {
-    _id: id,
-    name: id,
-    url: `https://example.com/${id}`,
-    categories: null,
-    creationDate: '2024-01-01T00:00:00.000Z',
-    lastModifiedDate: null,
-    lastVisitDate: null,
-    isPrivate,
-    comments: null,
-  };
+  return bookmarkRecord({ _id: id, isPrivate });
 }
 
 describe('BackupPanelComponent', () => {
@@ -84,7 +71,7 @@ describe('BackupPanelComponent', () => {
   function shownText(): string {
     fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+    return ((fixture.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ');
   }
 
   it('refuses each bad file with a clear message and leaves the store as it was', async () => {
@@ -123,20 +110,24 @@ describe('BackupPanelComponent', () => {
     expect(db.bookmarks.value).toEqual([]);
 
     await panel.confirmImport();
-    expect(db.bookmarks.value!.map((entry) => entry.name).sort()).toEqual(['Get help', 'Zürich — Straße']);
+    expect(
+      defined(db.bookmarks.value)
+        .map((entry) => entry.name)
+        .sort(),
+    ).toEqual(['Get help', 'Zürich — Straße']);
 
     await panel.chooseFile();
     expect(shownText()).toContain('Already here, skipped: 2');
     panel.privateAsPublic = true;
     await panel.confirmImport();
-    const imported = db.bookmarks.value!.find((entry) => entry.name === 'empty-name.example.net');
+    const imported = defined(db.bookmarks.value).find((entry) => entry.name === 'empty-name.example.net');
     expect(imported?.isPrivate).toBe(false);
     expect(shownText()).toContain('Done. Records added: 1');
-    expect(db.categories.value!.map((category) => category.name).sort()).toEqual([
-      'Getting started',
-      'help',
-      'reading',
-    ]);
+    expect(
+      defined(db.categories.value)
+        .map((category) => category.name)
+        .sort(),
+    ).toEqual(['Getting started', 'help', 'reading']);
   });
 
   it('exports private bookmarks only once the private-contents PIN was entered, and says how many were left out', async () => {
@@ -151,14 +142,14 @@ describe('BackupPanelComponent', () => {
 
     const declined = panel.exportBookmarks();
     await vi.waitFor(() => expect(stand.prompts.length).toBe(1));
-    stand.prompts[0].close({ valid: null });
+    await stand.prompts[0].close({ valid: null });
     await declined;
     expect(stand.saved[0].content).toBe(exportNetscape([bookmark('bookmark-open', false)]));
     expect(shownText()).toContain('Private bookmarks left out, as the private contents PIN was not entered: 1');
 
     const granted = panel.exportBookmarks();
     await vi.waitFor(() => expect(stand.prompts.length).toBe(2));
-    stand.prompts[1].close({ valid: true });
+    await stand.prompts[1].close({ valid: true });
     await granted;
     expect(stand.saved[1].content).toContain('PRIVATE="1">bookmark-secret</A>');
 
@@ -177,7 +168,7 @@ describe('BackupPanelComponent', () => {
     await panel.chooseFile();
     await panel.confirmImport();
 
-    const stored = (await db.getAppSettings())!;
+    const stored = defined(await db.getAppSettings());
     const security = TestBed.inject(SecurityService);
     expect([stored.pins.appAccessPin, stored.pins.privateContentsAccessPin]).toEqual([
       expect.stringMatching(/^v2:/),

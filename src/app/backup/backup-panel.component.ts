@@ -101,7 +101,7 @@ export class BackupPanelComponent {
 
   get refusals(): { reason: EntryRefusal; count: number }[] {
     const refused = this.plan()?.refused ?? {};
-    return (Object.keys(refused) as EntryRefusal[]).map((reason) => ({ reason, count: refused[reason]! }));
+    return (Object.keys(refused) as EntryRefusal[]).map((reason) => ({ reason, count: refused[reason] ?? 0 }));
   }
 
   get refusedTotal(): number {
@@ -329,7 +329,11 @@ export class BackupPanelComponent {
   }
 
   private promptPrivatePin(): Promise<boolean> {
-    const settings = this.db.settings.value!;
+    const settings = this.db.settings.value;
+    if (!settings) {
+      // Nothing to check a PIN against before the settings have loaded.
+      return Promise.resolve(false);
+    }
     return new Promise((resolve) => {
       presentSecurityPrompt(
         this.modalController,

@@ -1,5 +1,7 @@
+import { defined } from '../data/testing';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
+import { bookmarkRecord, categoryRecord } from '../data/records.testing';
 import { PALETTE } from '../../environments/palette';
 import { FileRefusedError } from './backup-error';
 import { ImportPlan, MAX_NAME_LENGTH } from './import-plan';
@@ -148,7 +150,7 @@ describe('planNetscapeImport', () => {
     expect(plan.skipped).toBe(0);
     const names = new Set(bookmarks.flatMap((bookmark) => bookmark.categories));
     expect(plan.categories.map((category) => category.name).sort()).toEqual([...names].sort());
-    expect(plan.categories.every((category) => PALETTE.includes(category.color!))).toBe(true);
+    expect(plan.categories.every((category) => PALETTE.includes(defined(category.color)))).toBe(true);
     expect(plan.bookmarks.every((bookmark) => /^bookmark-[0-9a-f-]{36}$/.test(bookmark._id))).toBe(true);
     expect((window as { __fixtureScriptRan?: boolean }).__fixtureScriptRan).toBeUndefined();
   });
@@ -170,28 +172,14 @@ describe('planNetscapeImport', () => {
   it('keeps markup and template syntax as text and cuts names of 100,000 characters', () => {
     const hostile = '<img src=x onerror="alert(1)">{{constructor.constructor(\'alert(1)\')()}}';
     const file = exportNetscape([
-      {
+      bookmarkRecord({
         _id: 'bookmark-a',
         name: hostile,
         url: 'https://a.example.com/',
-        categories: [{ _id: 'category-x', name: '<b>tag</b>', color: null, isPrivate: false }],
-        creationDate: '2024-01-01T00:00:00.000Z',
-        lastModifiedDate: null,
-        lastVisitDate: null,
-        isPrivate: false,
+        categories: [categoryRecord({ _id: 'category-x', name: '<b>tag</b>', color: null })],
         comments: '</DD><script>alert(1)</script> ${x}',
-      },
-      {
-        _id: 'bookmark-b',
-        name: 'x'.repeat(100_000),
-        url: 'https://b.example.com/',
-        categories: null,
-        creationDate: '2024-01-01T00:00:00.000Z',
-        lastModifiedDate: null,
-        lastVisitDate: null,
-        isPrivate: false,
-        comments: null,
-      },
+      }),
+      bookmarkRecord({ _id: 'bookmark-b', name: 'x'.repeat(100_000), url: 'https://b.example.com/' }),
     ]);
     const plan = planNetscapeImport(file, context());
     expect(

@@ -83,8 +83,12 @@ function linkName(link: Element, url: string): string {
   if (text !== '') {
     return text;
   }
+  const address = openableAddress(url);
+  if (address === null) {
+    return url;
+  }
   try {
-    return new URL(openableAddress(url)!).hostname || url;
+    return new URL(address).hostname || url;
   } catch {
     return url;
   }

@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -6,7 +7,9 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { DELETE_CONFIRMATION } from '../shell/delete-confirmation';
 import { BookmarkListBase } from './bookmark-list-base';
-import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
+import { ListStandIns, changeEvent, nextBookmarks, seed } from './list.testing';
+import { bookmark } from '../data/records.testing';
+import { settle } from '../data/settle.testing';
 
 /** The smallest screen over the shared list behaviour: it takes the published values as they come. */
 @Component({ selector: 'app-test-list', template: '' })
@@ -413,7 +416,7 @@ describe('BookmarkListBase', () => {
     ] as const)('a %s event with the panic setting %s ends the app %i times', async (event, panic, exits) => {
       await open([], { panicButtonEnabled: false });
       await list.showInAppBrowser('https://a.example.com');
-      list.settings!.panicButtonEnabled = panic;
+      defined(list.settings).panicButtonEnabled = panic;
       standIns.browserEvents.next({ event });
       expect(standIns.appExit.exit).toHaveBeenCalledTimes(exits);
     });

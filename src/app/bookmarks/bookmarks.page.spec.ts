@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppSettings } from '../data/app-settings';
@@ -7,7 +8,9 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { BookmarkEditorComponent } from './bookmark-editor.component';
 import { BookmarksPage } from './bookmarks.page';
-import { ListStandIns, bookmark, changeEvent, seed, settle } from './list.testing';
+import { ListStandIns, changeEvent, seed } from './list.testing';
+import { bookmark } from '../data/records.testing';
+import { settle } from '../data/settle.testing';
 
 describe('BookmarksPage', () => {
   let standIns: ListStandIns;
@@ -73,7 +76,7 @@ describe('BookmarksPage', () => {
       await open([bookmark('alpha'), bookmark('beta'), bookmark('gamma')]);
       page.search(changeEvent({ value: 'alpha' }));
       page.toggleDeleteSelection();
-      page.deleteSelectionItemChecked(changeEvent({ checked: true }), page.filteredBookmarks![0]);
+      page.deleteSelectionItemChecked(changeEvent({ checked: true }), defined(page.filteredBookmarks)[0]);
       await database.saveBookmark(bookmark('delta'));
       expect(names(page.filteredBookmarks)).toEqual(['delta', 'gamma', 'beta', 'alpha']);
       expect(page.selectedBookmarks).toEqual([]);
@@ -112,7 +115,7 @@ describe('BookmarksPage', () => {
       expect(element('.sort-direction')?.textContent?.trim()).toBe('Desc');
       page.search(changeEvent({ value: 'tea' }));
       expect(names(page.filteredBookmarks)).toEqual(['black tea', 'green tea']);
-      await database.saveAppSettings({ ...database.settings.value!, listSortOrder: SortOrder.ASCENDING });
+      await database.saveAppSettings({ ...defined(database.settings.value), listSortOrder: SortOrder.ASCENDING });
       await render();
       expect(element('.sort-direction')?.textContent?.trim()).toBe('Asc');
       expect(names(page.filteredBookmarks)).toEqual(['green tea', 'black tea']);

@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -5,7 +6,9 @@ import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
 import { DELETE_CONFIRMATION } from '../shell/delete-confirmation';
 import { HistoryPage } from './history.page';
-import { ListStandIns, bookmark, changeEvent, nextBookmarks, seed, settle } from './list.testing';
+import { ListStandIns, changeEvent, nextBookmarks, seed } from './list.testing';
+import { bookmark } from '../data/records.testing';
+import { settle } from '../data/settle.testing';
 
 /** A visit at a local wall-clock time (months counted from 1). */
 function local(year: number, month: number, day: number, hour: number, minute: number): string {
@@ -185,7 +188,7 @@ describe('HistoryPage', () => {
     it('applies a newly saved default order at once, keeping a search in effect', async () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
       page.search(changeEvent({ value: 'midnight' }));
-      await database.saveAppSettings({ ...database.settings.value!, listSortOrder: SortOrder.ASCENDING });
+      await database.saveAppSettings({ ...defined(database.settings.value), listSortOrder: SortOrder.ASCENDING });
       expect(shown()).toEqual(['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight']);
     });
   });
@@ -196,7 +199,7 @@ describe('HistoryPage', () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
       page.search(changeEvent({ value: 'before' }));
       const published = nextBookmarks(database);
-      await page.navigateToUrl(page.filteredBookmarks![0]);
+      await page.navigateToUrl(defined(page.filteredBookmarks)[0]);
       await published;
       expect(shown()).toEqual(['09/03/2026', 'Before midnight', '05/03/2026', 'Morning', 'After midnight']);
     });
@@ -212,7 +215,7 @@ describe('HistoryPage', () => {
   describe('removal from the history', () => {
     it('confirms, then clears each visit one save after another in selection order; the bookmarks stay', async () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
-      const byName = (name: string) => page.bookmarks.find((entry) => entry.name === name)!;
+      const byName = (name: string) => defined(page.bookmarks.find((entry) => entry.name === name));
       page.toggleDeleteSelection();
       for (const name of ['Morning', 'Before midnight', 'After midnight']) {
         page.deleteSelectionItemChecked(changeEvent({ checked: true }), byName(name));

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, ModalOptions } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { provideMemoryDb } from '../data/testing';
+import { OverlayStandIns } from '../shell/overlays.testing';
+import { TranslateService } from '@ngx-translate/core';
 import { provideTestTranslations } from '../shell/translation.testing';
 import { CategoryEditorComponent, CategoryStore } from './category-editor.component';
 import { presentCategoryEditor } from './present-category-editor';
@@ -15,13 +15,9 @@ describe('presentCategoryEditor', () => {
     TestBed.configureTestingModule({ providers: [provideMemoryDb(), provideTestTranslations()] });
     const database = TestBed.inject(DatabaseService);
     const translate = TestBed.inject(TranslateService);
-    let close!: (data: unknown) => void;
-    const dismissed = new Promise<{ data?: unknown }>((resolve) => (close = (data) => resolve({ data })));
-    const modal = { present: vi.fn(async () => undefined), onDidDismiss: () => dismissed };
-    const create = vi.fn(async (_options: ModalOptions) => modal);
-    const controller = { create } as unknown as ModalController;
-    const opened = await presentCategoryEditor(controller, translate, database, category, onSaveFailed);
-    const options = create.mock.calls[0][0];
+    const overlays = new OverlayStandIns();
+    const opened = await presentCategoryEditor(overlays.modalPresenter, translate, database, category, onSaveFailed);
+    const { options, overlay: modal, close } = overlays.lastModal;
     const store = options.componentProps?.['store'] as CategoryStore;
     return { database, modal, options, store, opened, close, onSaveFailed };
   }
@@ -47,7 +43,7 @@ describe('presentCategoryEditor', () => {
   it('hands on the dismissal data once the editor has closed, and writes nothing to the console', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { opened, close } = await open();
-    close({ category: travel });
+    await close({ category: travel });
     expect(await opened.closed).toEqual({ category: travel });
     expect(debug).not.toHaveBeenCalled();
   });

@@ -2,20 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { BookmarkDoc } from './bookmark-doc';
 import { DatabaseService } from './database.service';
 import { LocalDbService } from './local-db.service';
-import { provideMemoryDb } from './testing';
+import { bookmarkRecord } from './records.testing';
+import { defined, provideMemoryDb } from './testing';
 
 function bookmark(index: number): BookmarkDoc {
-  return {
+  return bookmarkRecord({
     _id: `bookmark-${String(index).padStart(5, '0')}`,
     name: `Page ${index}`,
     url: `https://example.com/${index}`,
-    categories: null,
-    creationDate: '2024-01-01T00:00:00.000Z',
-    lastModifiedDate: null,
-    lastVisitDate: null,
-    isPrivate: false,
-    comments: null,
-  };
+  });
 }
 
 describe('DatabaseService.importRecords', () => {
@@ -55,11 +50,11 @@ describe('DatabaseService.importRecords', () => {
     const first = await db.importRecords(docs);
     expect(first.stored).toBe(500);
     expect(first.error).toBeDefined();
-    expect(db.bookmarks.value!.length).toBe(500);
+    expect(defined(db.bookmarks.value).length).toBe(500);
     spy.mockRestore();
 
     const rerun = await db.importRecords(docs);
     expect(rerun).toEqual({ stored: 700, rejected: 500 });
-    expect(db.bookmarks.value!.map((entry) => entry._id)).toEqual(docs.map((entry) => entry._id));
+    expect(defined(db.bookmarks.value).map((entry) => entry._id)).toEqual(docs.map((entry) => entry._id));
   });
 });

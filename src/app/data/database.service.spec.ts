@@ -8,25 +8,15 @@ import { DatabaseService } from './database.service';
 import { LOCAL_DB_ADAPTER } from './local-db-adapter';
 import { LOCAL_DB_NAME, LocalDbService } from './local-db.service';
 import { SortOrder } from './sort-order';
-import { MemoryPouchDB, provideMemoryDb } from './testing';
+import { bookmarkRecord, categoryRecord } from './records.testing';
+import { defined, MemoryPouchDB, provideMemoryDb } from './testing';
 
 function bookmark(_id: string, fields: Partial<BookmarkDoc> = {}): BookmarkDoc {
-  return {
-    _id,
-    name: _id,
-    url: 'a.bc',
-    categories: null,
-    creationDate: new Date(Date.UTC(2026, 0, 1)),
-    lastModifiedDate: null,
-    lastVisitDate: null,
-    isPrivate: false,
-    comments: null,
-    ...fields,
-  };
+  return bookmarkRecord({ _id, url: 'a.bc', creationDate: new Date(Date.UTC(2026, 0, 1)), ...fields });
 }
 
 function category(_id: string): CategoryDoc {
-  return { _id, name: _id, color: '#57879f', isPrivate: false };
+  return categoryRecord({ _id });
 }
 
 describe('DatabaseService', () => {
@@ -124,7 +114,7 @@ describe('DatabaseService', () => {
       const stored = await db.saveBookmark(bookmark('bookmark-2', { lastVisitDate: earlier }));
 
       expect(stored?.lastVisitDate).toBe('2026-09-09T23:59:59.999Z');
-      const texts = db.bookmarks.value!.map((doc) => doc.lastVisitDate as string);
+      const texts = defined(db.bookmarks.value).map((doc) => doc.lastVisitDate as string);
       expect([...texts].sort()).toEqual([earlier.toISOString(), later.toISOString()]);
     });
 
@@ -238,14 +228,21 @@ describe('DatabaseService', () => {
     const stored = await save();
     await remove();
 
-    const leaves = await localDb.handle.get(stored!._id, { open_revs: 'all' });
+    const leaves = await localDb.handle.get(defined(stored)._id, { open_revs: 'all' });
     // The deletion mark carries only when it was made, so a sync can tell a deletion from later edits.
     expect(leaves).toEqual([
       {
-        ok: { _id: stored!._id, _rev: expect.stringMatching(/^2-/), _deleted: true, deletedDate: expect.any(String) },
+        ok: {
+          _id: defined(stored)._id,
+          _rev: expect.stringMatching(/^2-/),
+          _deleted: true,
+          deletedDate: expect.any(String),
+        },
       },
     ]);
-    await expect(localDb.handle.get(stored!._id, { rev: stored!._rev })).rejects.toMatchObject({ status: 404 });
+    await expect(localDb.handle.get(defined(stored)._id, { rev: defined(stored)._rev })).rejects.toMatchObject({
+      status: 404,
+    });
   });
 
   describe('deleting bookmarks', () => {
@@ -343,7 +340,7 @@ describe('DatabaseService', () => {
         'ERROR ON UPSERTING DOCUMENT: Error: disk full',
         'ERROR ON UPSERTING DOCUMENT: Error: disk full',
       ]);
-      const held = db.bookmarks.value!.filter((doc) => ids(doc.categories)?.includes('category-1'));
+      const held = defined(db.bookmarks.value).filter((doc) => ids(doc.categories)?.includes('category-1'));
       expect(ids(held)).toEqual(['bookmark-one', 'bookmark-two']);
     });
   });
@@ -409,7 +406,7 @@ describe('DatabaseService', () => {
       vi.spyOn(localDb.handle, 'bulkDocs').mockRejectedValue(new Error('QuotaExceededError'));
 
       await expect(db.clearPrivateFlags()).rejects.toThrow(/2 bookmarks could not be made public/);
-      expect(db.bookmarks.value!.map((doc) => doc.isPrivate)).toEqual([true, false, true]);
+      expect(defined(db.bookmarks.value).map((doc) => doc.isPrivate)).toEqual([true, false, true]);
     });
   });
 
@@ -476,14 +473,14 @@ describe('DatabaseService', () => {
       async (_case, next: (changed: BookmarkDoc) => Promise<void>) => {
         // Records of a publication made after a write, as well as of the load's.
         await db.saveBookmark(bookmark('bookmark-8'));
-        const changed = db.bookmarks.value![0];
+        const changed = defined(db.bookmarks.value)[0];
         changed.lastVisitDate = new Date();
         changed.name = 'changed in place';
-        changed.categories![0].name = 'nested change';
+        defined(changed.categories)[0].name = 'nested change';
 
         await next(changed);
 
-        const published = db.bookmarks.value!.find((doc) => doc._id === changed._id)!;
+        const published = defined(defined(db.bookmarks.value).find((doc) => doc._id === changed._id));
         expect(published).not.toBe(changed);
         expect(published).toMatchObject({
           name: 'bookmark-1',
@@ -503,7 +500,7 @@ describe('DatabaseService', () => {
     });
 
     it('takes the bookmarks to clean up from the store, never changing published records in place', async () => {
-      const publishedBefore = db.bookmarks.value!;
+      const publishedBefore = defined(db.bookmarks.value);
       const saves = vi.spyOn(db, 'saveBookmark');
       await db.deleteCategories([c1]);
       await Promise.all(saves.mock.results.map((call) => call.value));
@@ -513,7 +510,7 @@ describe('DatabaseService', () => {
         ['category-1', 'category-2'],
         null,
       ]);
-      expect(db.bookmarks.value!.map((doc) => ids(doc.categories) ?? null)).toEqual([[], ['category-2'], null]);
+      expect(defined(db.bookmarks.value).map((doc) => ids(doc.categories) ?? null)).toEqual([[], ['category-2'], null]);
       expect(db.bookmarks.value).toEqual(await storedBookmarks());
     });
 

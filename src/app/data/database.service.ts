@@ -198,7 +198,7 @@ export class DatabaseService {
       (bookmark) => !!bookmark.categories?.some(({ _id }) => removed.has(_id)),
     );
     for (const bookmark of holders) {
-      bookmark.categories = bookmark.categories!.filter((entry) => !removed.has(entry._id));
+      bookmark.categories = (bookmark.categories ?? []).filter((entry) => !removed.has(entry._id));
       this.saveBookmark(bookmark).catch((error) => console.error('Error saving bookmark ' + bookmark._id, error));
     }
     const deleted = await this.repository.bulkDeleteDocumentsPromise(asked);

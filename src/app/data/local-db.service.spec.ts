@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalDbEngine } from './local-db-adapter';
 import { LocalDbService } from './local-db.service';
-import { MemoryPouchDB, provideMemoryDb } from './testing';
+import { defined, MemoryPouchDB, provideMemoryDb } from './testing';
 
 describe('LocalDbService', () => {
   let localDb: LocalDbService;
@@ -31,7 +31,7 @@ describe('LocalDbService', () => {
       await localDb.upsertDocument({ _id: 'bookmark-1', name: 'first', comments: 'old' });
       const first = await localDb.getDocument<{ _id: string; _rev: string }>('bookmark-1');
       await localDb.upsertDocument({ _id: 'bookmark-1', name: 'second' });
-      expect(await localDb.upsertDocument({ _id: 'bookmark-1', _rev: first!._rev, name: 'third' })).toBe(true);
+      expect(await localDb.upsertDocument({ _id: 'bookmark-1', _rev: defined(first)._rev, name: 'third' })).toBe(true);
 
       const stored = await localDb.getDocument<{ _id: string; _rev: string }>('bookmark-1');
       expect(stored).toEqual({ _id: 'bookmark-1', _rev: expect.stringMatching(/^3-/), name: 'third' });
@@ -316,7 +316,7 @@ describe('LocalDbService opening the store', () => {
     const localDb = create(() => new Promise((resolve) => (load = resolve)));
     const written = localDb.upsertDocument({ _id: 'bookmark-1', name: 'a' });
     const listed = localDb.getDocumentsByBaseDocId('category');
-    expect(localDb.handle).toBeUndefined();
+    expect(() => localDb.handle).toThrow('The store is not open yet');
 
     load(MemoryPouchDB);
 

@@ -198,10 +198,13 @@ export class LocalDbService implements OnDestroy {
 
   /**
    * The open handle. Only the data layer (and its tests) reach it; `destroyLocalDB` replaces it.
-   * Until the store's engine has loaded there is none.
+   * Until the store's engine has loaded there is none, and reading it throws.
    */
   get handle(): PouchDB.Database {
-    return this.db!;
+    if (!this.db) {
+      throw new Error('The store is not open yet');
+    }
+    return this.db;
   }
 
   /** The open handle once the store has answered, for the data layer's replication. */

@@ -48,7 +48,7 @@ export function startReplication(
     batch_size: 200,
     ...(retryDelay ? { back_off_function: retryDelay } : {}),
   });
-  sync
+  void sync
     .on('change', (info) => {
       if (info.direction === 'push') {
         sent += info.change.docs_written;
@@ -91,7 +91,7 @@ export function startReplication(
     }
   });
   for (const direction of ['push', 'pull'] as const) {
-    directions[direction]
+    void directions[direction]
       .on('active', () => (paused[direction] = false))
       .on('paused', (error: unknown) => {
         // Both directions together report a pause without its cause; each alone says why.
@@ -103,7 +103,7 @@ export function startReplication(
         }
       });
   }
-  sync.on('denied', (error) => events.failed(error)).on('error', (error) => events.failed(error));
+  void sync.on('denied', (error) => events.failed(error)).on('error', (error) => events.failed(error));
   return { cancel: () => sync.cancel() };
 }
 

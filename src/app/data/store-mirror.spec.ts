@@ -1,3 +1,4 @@
+import { defined } from './testing';
 import { StoreRow } from './local-db.service';
 import { StoreMirror, compareRevisions } from './store-mirror';
 
@@ -47,7 +48,7 @@ describe('StoreMirror', () => {
 
     const first = mirror.list();
     first[0].name = 'changed in place';
-    first[0].tags![0].name = 'nested change';
+    defined(first[0].tags)[0].name = 'nested change';
     const second = mirror.list();
 
     expect(second).toEqual([{ _id: 'bookmark-1', name: 'stored', tags: [{ name: 'tag' }] }]);
@@ -65,7 +66,7 @@ describe('StoreMirror', () => {
     mirror.observe(live('bookmark-2', '2-b', 'two, written after the copies'));
 
     const first = mirror.list();
-    first[0].tags![0].name = 'nested change';
+    defined(first[0].tags)[0].name = 'nested change';
     const second = mirror.list();
 
     expect(steps).toBe(2);

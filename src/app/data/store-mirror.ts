@@ -90,7 +90,7 @@ export class StoreMirror<T extends StoredDoc> {
 
   /** New copies of the live documents, in ascending id order. */
   list(): T[] {
-    return this.liveIds().map((id) => this.handOut(this.entries.get(id)!));
+    return this.liveIds().map((id) => this.handOut(this.liveEntry(id)));
   }
 
   /**
@@ -101,7 +101,7 @@ export class StoreMirror<T extends StoredDoc> {
    */
   prepareCopies(timeUp: () => boolean): boolean {
     for (const id of this.liveIds()) {
-      const entry = this.entries.get(id)!;
+      const entry = this.liveEntry(id);
       if (!entry.spare) {
         entry.spare = copyOf(entry.doc);
         if (timeUp()) {
@@ -118,7 +118,7 @@ export class StoreMirror<T extends StoredDoc> {
    */
   listWhere(where: (doc: T) => boolean): T[] {
     return this.liveIds().flatMap((id) => {
-      const doc = this.entries.get(id)!.doc as T;
+      const doc = this.liveDoc(id);
       return where(doc) ? [copyOf(doc)] : [];
     });
   }
@@ -131,14 +131,27 @@ export class StoreMirror<T extends StoredDoc> {
   }
 
   private handOut(entry: Entry): T {
-    const copy = entry.spare ?? copyOf(entry.doc!);
+    const copy = entry.spare ?? copyOf(entry.doc as StoredDoc);
     entry.spare = undefined;
     return copy as T;
   }
 
   private liveIds(): string[] {
-    this.order ??= [...this.entries.keys()].filter((id) => this.entries.get(id)!.doc !== undefined).sort();
+    this.order ??= [...this.entries].flatMap(([id, entry]) => (entry.doc === undefined ? [] : [id])).sort();
     return this.order;
+  }
+
+  /** The mirror's own copy of a live document (one of `liveIds`). */
+  private liveDoc(id: string): T {
+    return this.liveEntry(id).doc as T;
+  }
+
+  private liveEntry(id: string): Entry {
+    const entry = this.entries.get(id);
+    if (entry?.doc === undefined) {
+      throw new Error(`${id} is not a live document`);
+    }
+    return entry;
   }
 
   private set(id: string, entry: Entry): void {

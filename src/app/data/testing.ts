@@ -59,3 +59,11 @@ export async function storeForTest(docs: StoredDoc[]): Promise<void> {
     throw new Error('The test store refused records: ' + JSON.stringify(results));
   }
 }
+
+/** `value`, which the test expects to be there; throws, naming `what`, when it is null or undefined. */
+export function defined<T>(value: T | null | undefined, what = 'value'): T {
+  if (value === null || value === undefined) {
+    throw new Error(`expected a ${what}, got ${value}`);
+  }
+  return value;
+}

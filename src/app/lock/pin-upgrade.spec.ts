@@ -6,6 +6,7 @@ import { provideMemoryDb, storeForTest } from '../data/testing';
 import { SecurityService } from '../security/security.service';
 import { sealLegacyPin } from './legacy-pin.testing';
 import { PinUpgrade } from './pin-upgrade';
+import { defined } from '../data/testing';
 
 describe('PinUpgrade', () => {
   const passphrase = environment.defaults.pinEncryptionPassphrase;
@@ -20,7 +21,7 @@ describe('PinUpgrade', () => {
 
   async function storedRecord(pins: AppSettings['pins']): Promise<AppSettings> {
     await storeForTest([Object.assign(new AppSettings(), { pins, panicButtonEnabled: true })]);
-    return (await database.getAppSettings())!;
+    return defined(await database.getAppSettings());
   }
 
   it('stores verifiers of the same PINs in place of old enciphered ones, keeping every other field', async () => {
@@ -30,7 +31,7 @@ describe('PinUpgrade', () => {
     });
     const after = await TestBed.inject(PinUpgrade).upgradeStored(before);
 
-    const stored = (await database.getAppSettings())!;
+    const stored = defined(await database.getAppSettings());
     expect(stored).toEqual(after);
     expect(stored).toMatchObject({ panicButtonEnabled: true, _id: before._id });
     expect(stored.pins.appAccessPin).toMatch(/^v2:/);

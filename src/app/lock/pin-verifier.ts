@@ -8,7 +8,7 @@ export const VERIFIER_PREFIX = 'v2:';
 const COST = { N: 2 ** 14, r: 8, p: 1, dkLen: 32 };
 const SALT_BYTES = 16;
 
-export function isVerifier(stored: string | null | undefined): boolean {
+export function isVerifier(stored: string | null | undefined): stored is string {
   return typeof stored === 'string' && stored.startsWith(VERIFIER_PREFIX);
 }
 

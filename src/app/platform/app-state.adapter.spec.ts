@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_STATE_PLUGIN, AppStateAdapter, AppStatePlugin } from './app-state.adapter';
 import { DevicePlatformAdapter } from './device-platform.adapter';
+import { defined } from '../data/testing';
 
 describe('AppStateAdapter', () => {
   function setUp(isDevice: boolean) {
@@ -24,8 +25,8 @@ describe('AppStateAdapter', () => {
     const { adapter, listeners } = setUp(true);
     const seen: boolean[] = [];
     await adapter.watch((active) => seen.push(active));
-    listeners.get('pause')!();
-    listeners.get('resume')!();
+    defined(listeners.get('pause'))();
+    defined(listeners.get('resume'))();
     expect(seen).toEqual([false, true]);
   });
 

@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { TestBed } from '@angular/core/testing';
 import { Encoding } from '@capacitor/filesystem';
 import { DevicePlatformAdapter } from './device-platform.adapter';
@@ -20,7 +21,9 @@ describe('FilePickAdapter', () => {
 
   /** The page's file chooser as the user leaves it: with a file chosen, or closed. */
   async function chooseInPage(file: File | null) {
-    const input = await vi.waitFor(() => document.querySelector<HTMLInputElement>('input[type=file]')!);
+    const input = await vi.waitFor(() =>
+      defined(document.querySelector<HTMLInputElement>('input[type=file]'), 'file input'),
+    );
     if (file) {
       Object.defineProperty(input, 'files', { value: [file] });
       input.dispatchEvent(new Event('change'));
@@ -38,7 +41,7 @@ describe('FilePickAdapter', () => {
     const picked = adapter.pick(['.html', 'application/json']);
     const input = await chooseInPage(new File(['<DL>Zürich</DL>'], 'bookmarks.html', { type: 'text/html' }));
     expect(input.accept).toBe('.html,application/json');
-    const file = (await picked)!;
+    const file = defined(await picked);
     expect([file.name, file.size, await file.text()]).toEqual(['bookmarks.html', 16, '<DL>Zürich</DL>']);
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
@@ -55,7 +58,7 @@ describe('FilePickAdapter', () => {
     const { adapter, picker, filesystem } = create(true, async () => ({
       files: [{ name: 'b.html', size: 12, path: 'content://b.html', mimeType: 'text/html' }],
     }));
-    const file = (await adapter.pick(['.html', 'text/html']))!;
+    const file = defined(await adapter.pick(['.html', 'text/html']));
     expect(picker.pickFiles).toHaveBeenCalledWith({ types: ['text/html'], limit: 1 });
     expect(filesystem.readFile).not.toHaveBeenCalled();
     expect([file.name, file.size, await file.text()]).toEqual(['b.html', 12, '<DL>text</DL>']);

@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { TestBed } from '@angular/core/testing';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import { DevicePlatformAdapter } from './device-platform.adapter';
@@ -34,8 +35,8 @@ describe('FileSaveAdapter', () => {
     expect(clicked.map((link) => [link.download, link.getAttribute('href')])).toEqual([
       ['bookmarks.html', 'blob:made'],
     ]);
-    expect(await blob!.text()).toBe('<DL>Zürich</DL>');
-    expect(blob!.type).toBe('text/html');
+    expect(await defined(blob).text()).toBe('<DL>Zürich</DL>');
+    expect(defined(blob).type).toBe('text/html');
     expect(document.querySelector('a[download]')).toBeNull();
     expect(filesystem.writeFile).not.toHaveBeenCalled();
   });

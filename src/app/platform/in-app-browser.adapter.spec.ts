@@ -1,3 +1,4 @@
+import { defined } from '../data/testing';
 import { TestBed } from '@angular/core/testing';
 import { BrowserPlugin } from '@capacitor/browser';
 import { firstValueFrom, toArray } from 'rxjs';
@@ -63,8 +64,8 @@ describe('InAppBrowserAdapter', () => {
       presentationStyle: 'fullscreen',
     });
     expect([...listeners.keys()].sort()).toEqual(['browserFinished', 'browserPageLoaded']);
-    listeners.get('browserPageLoaded')!();
-    listeners.get('browserFinished')!();
+    defined(listeners.get('browserPageLoaded'))();
+    defined(listeners.get('browserFinished'))();
     expect(await events).toEqual<InAppBrowserEvent[]>([{ event: 'loaded' }, { event: 'closed' }]);
     await vi.waitFor(() => expect(removed.sort()).toEqual(['browserFinished', 'browserPageLoaded']));
   });

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { provideTestTranslations } from '../shell/translation.testing';
 import { SecurityPromptResult, presentSecurityPrompt } from './present-security-prompt';
 import { SecurityPromptComponent } from './security-prompt.component';
+import { OverlayStandIns } from '../shell/overlays.testing';
 
 describe('presentSecurityPrompt', () => {
   function translations(lang = 'en'): TranslateService {
@@ -13,11 +13,12 @@ describe('presentSecurityPrompt', () => {
 
   /** A modal presenter that records the options and closes the modal when told to. */
   function fakeModalController() {
-    let close!: (detail: { data?: unknown; role?: string }) => void;
-    const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (close = resolve));
-    const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(() => closed) };
-    const create = vi.fn(async (_options: ModalOptions) => modal);
-    return { controller: { create } as unknown as ModalController, create, modal, close };
+    const overlays = new OverlayStandIns();
+    return {
+      controller: overlays.modalPresenter,
+      create: overlays.modalController.create,
+      modal: () => overlays.lastModal,
+    };
   }
 
   it.each([
@@ -50,22 +51,22 @@ describe('presentSecurityPrompt', () => {
   );
 
   it('completes once the prompt is presented and hands over the result only after it has closed', async () => {
-    const { controller, modal, close } = fakeModalController();
+    const { controller, modal } = fakeModalController();
     const results: SecurityPromptResult[] = [];
     await presentSecurityPrompt(controller, translations(), { encryptedPin: 'x', fingerprintEnabled: true }, (result) =>
       results.push(result),
     );
-    expect(modal.present).toHaveBeenCalled();
+    expect(modal().overlay.present).toHaveBeenCalled();
     expect(results).toEqual([]);
-    close({ data: { valid: true } });
+    await modal().close({ valid: true });
     await vi.waitFor(() => expect(results).toEqual([{ valid: true }]));
   });
 
   it('hands over a record without valid when the prompt closed without data', async () => {
-    const { controller, close } = fakeModalController();
+    const { controller, modal } = fakeModalController();
     const onResult = vi.fn();
     await presentSecurityPrompt(controller, translations(), { encryptedPin: 'x', fingerprintEnabled: false }, onResult);
-    close({ role: 'backdrop' });
+    await modal().close(undefined, 'backdrop');
     await vi.waitFor(() => expect(onResult).toHaveBeenCalledWith({}));
   });
 

@@ -27,7 +27,7 @@ export class SecurityService {
   /** True when `entry` is the PIN of the stored form; an absent or unreadable form matches nothing. Never rejects. */
   async verifyPin(entry: string, stored: string | null | undefined): Promise<boolean> {
     if (isVerifier(stored)) {
-      return matchesVerifier(entry, stored!);
+      return matchesVerifier(entry, stored);
     }
     if (isLegacyPin(stored)) {
       return openLegacyPin(stored, this.legacyPassphrase) === entry;

@@ -1,12 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  AlertOptions,
-  ModalController,
-  ModalOptions,
-  ToastController,
-  ToastOptions,
-} from '@ionic/angular';
+import { ModalOptions } from '@ionic/angular';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
@@ -14,10 +7,13 @@ import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../data/log.service';
 import { SortOrder } from '../data/sort-order';
-import { provideMemoryDb, storeForTest } from '../data/testing';
+import { bookmark, categoryRecord } from '../data/records.testing';
+import { settle, until } from '../data/settle.testing';
+import { defined, provideMemoryDb, storeForTest } from '../data/testing';
 import { CategoryEditorComponent } from '../categories/category-editor.component';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { SecurityService } from '../security/security.service';
+import { OverlayStandIns, Opened } from '../shell/overlays.testing';
 import { provideTestTranslations } from '../shell/translation.testing';
 import { DigitsOnlyDirective } from './digits-only.directive';
 import { CategoriesSegmentComponent } from './categories-segment.component';
@@ -34,63 +30,11 @@ const PIN_SET = 'A PIN is set. Tap the field to change it.';
 const PIN_REMOVED = 'The PIN will be removed when you save.';
 const UUID_V4 = /^category-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-type AlertButton = { text: string; role?: string; handler?: () => unknown };
-
-/** An overlay the screen opened: what it was asked for, and its closing. */
-interface Opened<T> {
-  options: T;
-  open: boolean;
-  dismissed: Promise<{ data?: unknown }>;
-  close: (data?: unknown) => Promise<void>;
-}
-
-/** Ionic's overlays cannot run here: these record what the screen asks of them. */
-class OverlayStandIns {
-  readonly alerts: AlertOptions[] = [];
-  readonly toasts: ToastOptions[] = [];
-  readonly modals: Opened<ModalOptions>[] = [];
-  private readonly shownAlerts: Opened<AlertOptions>[] = [];
-
-  readonly providers = [
-    {
-      provide: AlertController,
-      useValue: {
-        create: vi.fn(
-          async (options: AlertOptions) => (this.alerts.push(options), this.open(this.shownAlerts, options)),
-        ),
-        getTop: vi.fn(async () => this.top(this.shownAlerts)),
-      },
-    },
-    {
-      provide: ToastController,
-      useValue: { create: vi.fn(async (options: ToastOptions) => (this.toasts.push(options), this.open([], options))) },
-    },
-    {
-      provide: ModalController,
-      useValue: {
-        create: vi.fn(async (options: ModalOptions) => this.open(this.modals, options)),
-        getTop: vi.fn(async () => this.top(this.modals)),
-      },
-    },
-  ];
-
-  get lastAlertButtons(): AlertButton[] {
-    return (this.alerts.at(-1)?.buttons ?? []) as AlertButton[];
-  }
-
+/** Ionic's overlays, and the PIN pads among the modals. */
+class SettingsOverlays extends OverlayStandIns {
   /** The PIN pads opened so far. */
   get prompts(): Opened<ModalOptions>[] {
     return this.modals.filter((modal) => modal.options.component === SecurityPromptComponent);
-  }
-
-  /** Presses a button of the latest alert as the user would; a cancel-role button only closes it. */
-  async pressAlertButton(text: string): Promise<void> {
-    const button = this.lastAlertButtons.find((candidate) => candidate.text === text);
-    if (!button) {
-      throw new Error(`no alert button ${text}`);
-    }
-    await button.handler?.();
-    await settle();
   }
 
   /** Answers the latest PIN pad: a valid entry, or Back. */
@@ -101,68 +45,10 @@ class OverlayStandIns {
     }
     await prompt.close({ valid: valid ? true : null });
   }
-
-  private top<T>(list: Opened<T>[]) {
-    const shown = list.filter((entry) => entry.open).at(-1);
-    return shown && { onDidDismiss: () => shown.dismissed };
-  }
-
-  private open<T>(list: Opened<T>[], options: T) {
-    let resolve!: (detail: { data?: unknown }) => void;
-    const entry: Opened<T> = {
-      options,
-      open: true,
-      dismissed: new Promise((done) => (resolve = done)),
-      close: async (data) => {
-        entry.open = false;
-        resolve({ data });
-        await settle();
-      },
-    };
-    list.push(entry);
-    return {
-      present: vi.fn(async () => undefined),
-      onDidDismiss: () => entry.dismissed,
-      dismiss: (data?: unknown) => entry.close(data),
-    };
-  }
-}
-
-/** Lets pending promise callbacks and the memory store's own callbacks run. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round++) {
-    await new Promise((done) => setTimeout(done, 0));
-  }
-}
-
-/** Waits (real turns of the event loop) until `check` holds. */
-async function until(check: () => Promise<boolean> | boolean): Promise<void> {
-  for (let turn = 0; !(await check()); turn++) {
-    if (turn > 300) {
-      throw new Error('condition never held');
-    }
-    await new Promise((done) => setTimeout(done, 0));
-  }
-}
-
-let bookmarkCount = 0;
-function bookmark(name: string, isPrivate: boolean): BookmarkDoc {
-  bookmarkCount++;
-  return {
-    _id: `bookmark-${String(bookmarkCount).padStart(4, '0')}`,
-    name,
-    url: `https://${name.toLowerCase()}.example.com`,
-    categories: null,
-    creationDate: new Date(Date.UTC(2026, 0, 1)).toISOString(),
-    lastModifiedDate: null,
-    lastVisitDate: null,
-    isPrivate,
-    comments: null,
-  };
 }
 
 function category(id: string, name: string, color: string | null = '#10e063'): CategoryDoc {
-  return { _id: `category-${id}`, name, color, isPrivate: false };
+  return categoryRecord({ _id: `category-${id}`, name, color });
 }
 
 interface Stored {
@@ -174,7 +60,7 @@ interface Stored {
 }
 
 describe('SettingsPage', () => {
-  let overlays: OverlayStandIns;
+  let overlays: SettingsOverlays;
   let fixture: ComponentFixture<SettingsPage>;
   let database: DatabaseService;
   let security: SecurityService;
@@ -182,10 +68,10 @@ describe('SettingsPage', () => {
 
   /** Stores the records, loads them as start-up does, then opens the settings tab. */
   async function open(stored: Stored = {}): Promise<SettingsPage> {
-    overlays = new OverlayStandIns();
+    overlays = new SettingsOverlays();
     TestBed.configureTestingModule({
       imports: [SettingsPage],
-      providers: [provideMemoryDb(), provideTestTranslations('en'), ...overlays.providers],
+      providers: [provideMemoryDb(), provideTestTranslations('en'), ...overlays.providers()],
     });
     database = TestBed.inject(DatabaseService);
     security = TestBed.inject(SecurityService);
@@ -251,7 +137,7 @@ describe('SettingsPage', () => {
 
   /** The stored PINs as the `expected` PINs they verify against; undefined when unset, "another PIN" when not. */
   async function storedPins(expected: (string | undefined)[]): Promise<(string | undefined)[]> {
-    const { pins } = (await storedSettings())!;
+    const { pins } = defined(await storedSettings());
     const kept = [pins.appAccessPin, pins.privateContentsAccessPin];
     return Promise.all(
       kept.map(async (stored, index) => {
@@ -273,7 +159,7 @@ describe('SettingsPage', () => {
       });
       fixture.destroy();
       // A list screen flips the shared record in memory only; the store still says "desc".
-      database.settings.value!.listSortOrder = SortOrder.ASCENDING;
+      defined(database.settings.value).listSortOrder = SortOrder.ASCENDING;
       const verify = vi.spyOn(security, 'verifyPin');
       create();
 
@@ -378,7 +264,7 @@ describe('SettingsPage', () => {
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
 
       await page.save();
-      const stored = (await storedSettings())!;
+      const stored = defined(await storedSettings());
       expect(stored).toMatchObject({ panicButtonEnabled: true, listSortOrder: 'asc' });
       expect(await security.verifyPin('7777', stored.pins.appAccessPin)).toBe(true);
     });
@@ -425,7 +311,7 @@ describe('SettingsPage', () => {
       await page.save();
 
       const stored = await storedSettings();
-      expect(Object.keys(stored!).sort()).toEqual(
+      expect(Object.keys(defined(stored)).sort()).toEqual(
         [
           '_id',
           '_rev',
@@ -442,7 +328,7 @@ describe('SettingsPage', () => {
       expect(await storedPins(['0042', '0007'])).toEqual(['0042', '0007']);
       expect(overlays.toasts).toEqual([{ message: SAVED, duration: 2000 }]);
       expect(page.settingsChanged).toBe(false);
-      expect(page.settings?._rev).toBe(stored!._rev);
+      expect(page.settings?._rev).toBe(defined(stored)._rev);
       // Stored, the PINs are no longer shown: the fields say that a PIN is set.
       expect(page.form.getRawValue()).toMatchObject({ appAccessPin: '', privateContentsAccessPin: '' });
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
@@ -478,7 +364,7 @@ describe('SettingsPage', () => {
       expect(pinInput('app-access-pin').helperText).toBe(PIN_REMOVED);
       await page.save();
 
-      expect((await storedSettings())!.pins.appAccessPin).toBeNull();
+      expect(defined(await storedSettings()).pins.appAccessPin).toBeNull();
       expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]);
       expect(pinInput('app-access-pin').helperText).toBe('');
     });
@@ -495,7 +381,7 @@ describe('SettingsPage', () => {
     ];
     describe.each(refused)('with %s', (_, typed, stored) => {
       it('stores nothing, says why, makes nothing public and keeps the flag', async () => {
-        const secret = bookmark('Secret', true);
+        const secret = bookmark('Secret', { isPrivate: true });
         await open({
           settings: { hidePrivateContents: stored.hidePrivateContents },
           privatePin: stored.privatePin,
@@ -538,22 +424,26 @@ describe('SettingsPage', () => {
       ],
       ['private contents on with the private PIN cleared', () => page.clearInput('privateContentsAccessPin'), true],
     ])('%s: stores no private PIN and makes every private bookmark public', async (_, edit, storedOn) => {
-      const bookmarks = [bookmark('Secret', true), bookmark('Open', false), bookmark('Hidden', true)];
+      const bookmarks = [
+        bookmark('Secret', { isPrivate: true }),
+        bookmark('Open'),
+        bookmark('Hidden', { isPrivate: true }),
+      ];
       await open({ settings: { hidePrivateContents: true }, privatePin: '1111', bookmarks });
       void edit();
       await overlays.answerPrompt(true);
       await page.save();
 
       const stored = await storedSettings();
-      expect(stored!.hidePrivateContents).toBe(storedOn);
-      expect(stored!.pins.privateContentsAccessPin).toBeNull();
+      expect(defined(stored).hidePrivateContents).toBe(storedOn);
+      expect(defined(stored).pins.privateContentsAccessPin).toBeNull();
       await until(async () => (await privateNames()).length === 0);
       expect((await storedBookmarks()).map((stored) => stored.name)).toEqual(['Secret', 'Open', 'Hidden']);
       await until(() => database.bookmarks.value?.every((published) => !published.isPrivate) ?? false);
     });
 
     it('changes no bookmark when private contents are on with a four-character private PIN', async () => {
-      const bookmarks = [bookmark('Secret', true), bookmark('Open', false)];
+      const bookmarks = [bookmark('Secret', { isPrivate: true }), bookmark('Open')];
       await open({ settings: { hidePrivateContents: true }, privatePin: '1111', bookmarks });
       const revisions = (await storedBookmarks()).map((stored) => stored._rev);
       const list = vi.spyOn(database, 'getAllBookmarks');
@@ -564,18 +454,22 @@ describe('SettingsPage', () => {
       expect(list).not.toHaveBeenCalled();
       expect((await storedBookmarks()).map((stored) => stored._rev)).toEqual(revisions);
       expect(await privateNames()).toEqual(['Secret']);
-      expect(await security.verifyPin('2222', (await storedSettings())!.pins.privateContentsAccessPin)).toBe(true);
+      expect(await security.verifyPin('2222', defined(await storedSettings()).pins.privateContentsAccessPin)).toBe(
+        true,
+      );
     });
 
     it('takes a private PIN typed just before Save, before the field has settled', async () => {
-      const bookmarks = [bookmark('Secret', true)];
+      const bookmarks = [bookmark('Secret', { isPrivate: true })];
       await open({ settings: { hidePrivateContents: true }, bookmarks });
       typeInto('private-contents-pin', '2468');
       expect(page.form.controls.privateContentsAccessPin.value).toBe('');
       await page.save();
       await settle();
 
-      expect(await security.verifyPin('2468', (await storedSettings())!.pins.privateContentsAccessPin)).toBe(true);
+      expect(await security.verifyPin('2468', defined(await storedSettings()).pins.privateContentsAccessPin)).toBe(
+        true,
+      );
       expect(await privateNames()).toEqual(['Secret']);
     });
 
@@ -584,7 +478,7 @@ describe('SettingsPage', () => {
         settings: { hidePrivateContents: true },
         appPin: '4321',
         privatePin: '1111',
-        bookmarks: [bookmark('Secret', true)],
+        bookmarks: [bookmark('Secret', { isPrivate: true })],
       });
       const before = await storedSettings();
       vi.spyOn(TestBed.inject(LocalDbService).handle, 'put').mockRejectedValue(new Error('QuotaExceededError'));
@@ -604,7 +498,12 @@ describe('SettingsPage', () => {
       expect(await privateNames()).toEqual(['Secret']);
       const logged = JSON.stringify(consoleError.mock.calls);
       expect(logged).toContain('ERROR ON UPSERTING DOCUMENT');
-      for (const pin of [before!.pins.appAccessPin!, before!.pins.privateContentsAccessPin!, '4321', '1111']) {
+      for (const pin of [
+        defined(defined(before).pins.appAccessPin),
+        defined(defined(before).pins.privateContentsAccessPin),
+        '4321',
+        '1111',
+      ]) {
         expect(logged).not.toContain(pin);
       }
     });
@@ -706,7 +605,7 @@ describe('SettingsPage', () => {
         void act();
         await settle();
         expect(overlays.prompts).toHaveLength(1);
-        const pin = overlays.prompts[0].options.componentProps!['encryptedPin'] as string;
+        const pin = defined(overlays.prompts[0].options.componentProps)['encryptedPin'] as string;
         expect(await security.verifyPin(asked(action), pin)).toBe(true);
         expect(done()).toBe(false);
 
@@ -738,7 +637,7 @@ describe('SettingsPage', () => {
       expect(page.isLocked('privateContentsAccessPin')).toBe(true);
       void page.privateContentsToggled(toggleEvent(false));
       await settle();
-      const pin = overlays.prompts[0].options.componentProps!['encryptedPin'] as string;
+      const pin = defined(overlays.prompts[0].options.componentProps)['encryptedPin'] as string;
       expect(await security.verifyPin('1234', pin)).toBe(true);
     });
 
@@ -833,7 +732,7 @@ describe('SettingsPage', () => {
       await overlays.pressAlertButton('Save');
       await until(() => !page.settingsChanged);
 
-      expect((await storedSettings())!.panicButtonEnabled).toBe(true);
+      expect(defined(await storedSettings()).panicButtonEnabled).toBe(true);
       expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]);
       await page.ionViewWillLeave();
       expect(overlays.alerts).toHaveLength(1);
@@ -956,7 +855,7 @@ describe('SettingsPage', () => {
 
     it('deletes after the fixed confirmation, from the bookmarks too, and then shows the empty state', async () => {
       const work = category('work', 'Work');
-      const tagged = { ...bookmark('Tagged', false), categories: [work] };
+      const tagged = { ...bookmark('Tagged'), categories: [work] };
       await showCategories({ categories: [work], bookmarks: [tagged] });
       await segment.presentDeleteCategoryAlertConfirm(segment.categoriesList[0]);
 

@@ -258,7 +258,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
     for (const pin of [value.appAccessPin, privatePin].filter((typed) => typed !== '')) {
       made.set(pin, await this.security.storedPin(pin));
     }
-    const record = toAppSettings(value, this.settings, (pin) => made.get(pin)!);
+    const record = toAppSettings(value, this.settings, (pin) => storedFormOf(made, pin));
     let stored: AppSettings | undefined;
     try {
       stored = await this.database.saveAppSettings(record);
@@ -319,4 +319,13 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   private text(key: string): string {
     return this.translations[key] ?? key;
   }
+}
+
+/** Every typed PIN had its stored form made before the record is built. */
+function storedFormOf(made: Map<string, string>, pin: string): string {
+  const stored = made.get(pin);
+  if (stored === undefined) {
+    throw new Error('No stored form was made for a typed PIN');
+  }
+  return stored;
 }

@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { RANDOM_SOURCE } from '../ads/random-source';
 import { AdMobAdapter } from '../platform/admob.adapter';
 import { DevicePlatformAdapter } from '../platform/device-platform.adapter';
+import { SHARE_TARGET_PLUGIN } from '../platform/share-target.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { AppComponent } from './app.component';
 import { appLanguage } from './app-language';
@@ -62,11 +63,22 @@ describe('AppComponent', () => {
           },
         },
         { provide: RANDOM_SOURCE, useValue: () => randomNumbers.shift() ?? 0 },
+        // On a device the app listens for shares; the plugin itself would load its web part late,
+        // after the test has ended.
+        {
+          provide: SHARE_TARGET_PLUGIN,
+          useValue: { addListener: vi.fn(async () => ({ remove: async () => undefined })) },
+        },
       ],
     });
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(async () => {
+    // The root component and Ionic's app element load parts of themselves with dynamic imports
+    // (the update prompt, device shares, Ionic's input helpers); a test's end must not outrun them.
+    await vi.dynamicImportSettled();
+    vi.useRealTimers();
+  });
 
   function create(deviceLanguage = 'en-US'): void {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(deviceLanguage);

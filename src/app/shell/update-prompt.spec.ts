@@ -1,8 +1,10 @@
+import { defined } from '../data/testing';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
-import { ToastButton, ToastController, ToastOptions } from '@ionic/angular';
+import { ToastButton, ToastOptions } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { AppReloadAdapter } from '../platform/app-reload.adapter';
+import { OverlayStandIns } from './overlays.testing';
 import { provideTestTranslations } from './translation.testing';
 import { UpdatePrompt } from './update-prompt';
 
@@ -12,18 +14,14 @@ describe('UpdatePrompt', () => {
   function setUp(isEnabled = true, lang = 'en') {
     const versionUpdates = new Subject<VersionEvent>();
     const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
-    const shown: ToastOptions[] = [];
+    const overlays = new OverlayStandIns();
+    const shown = overlays.toasts;
     const reload = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideTestTranslations(lang),
         { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (options: ToastOptions) => (shown.push(options), { present: async () => undefined }),
-          },
-        },
+        ...overlays.providers(),
         { provide: AppReloadAdapter, useValue: { reload } },
       ],
     });
@@ -32,7 +30,7 @@ describe('UpdatePrompt', () => {
   }
 
   const button = (options: ToastOptions, text: string) =>
-    (options.buttons as ToastButton[]).find((entry) => entry.text === text)!;
+    defined((options.buttons as ToastButton[]).find((entry) => entry.text === text));
 
   it('offers a reload once a new version is ready, and reloads only when Reload is tapped', async () => {
     const { versionUpdates, shown, reload } = setUp();
@@ -48,7 +46,7 @@ describe('UpdatePrompt', () => {
     expect(reload).not.toHaveBeenCalled();
 
     expect(button(shown[0], 'Later').role).toBe('cancel');
-    button(shown[0], 'Reload').handler!();
+    await defined(button(shown[0], 'Reload').handler)();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

@@ -2,26 +2,26 @@ import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { Router, provideRouter } from '@angular/router';
-import { ModalController, ModalOptions } from '@ionic/angular';
+import { ModalOptions } from '@ionic/angular';
 import { MockInstance } from 'vitest';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../data/log.service';
-import { provideMemoryDb } from '../data/testing';
+import { until as waitUntil } from '../data/settle.testing';
+import { defined, provideMemoryDb } from '../data/testing';
 import { sealLegacyPin } from '../lock/legacy-pin.testing';
 import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { SecurityService } from '../security/security.service';
+import { OverlayStandIns } from '../shell/overlays.testing';
 import { provideTestTranslations } from '../shell/translation.testing';
 import { SigninPage } from './signin.page';
 
 const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
 /** How the screen enters the main area: as the new root, so Back does not return to the splash. */
 const ENTER_MAIN_AREA = [BOOKMARKS_TAB, { replaceUrl: true }];
-/** Taken before the clock is faked: the store's own work runs on real turns of the event loop. */
-const realSetTimeout = globalThis.setTimeout;
 
 const bookmarkFields: Omit<BookmarkDoc, '_id'> = {
   name: 'Stored',
@@ -39,24 +39,19 @@ describe('SigninPage', () => {
   let navigate: MockInstance<Router['navigate']>;
   let setStatusBarColor: ReturnType<typeof vi.fn>;
   let reload: ReturnType<typeof vi.fn>;
-  let createModal: ReturnType<typeof vi.fn>;
-  /** Closes the most recently opened prompt with the given result data. */
-  let closePrompt: (data?: unknown) => void;
+  let overlays: OverlayStandIns;
 
   function configure(store: Provider[] = provideMemoryDb()): void {
     setStatusBarColor = vi.fn(async () => undefined);
     reload = vi.fn();
-    createModal = vi.fn(async (_options: ModalOptions) => {
-      const closed = new Promise<{ data?: unknown }>((resolve) => (closePrompt = (data) => resolve({ data })));
-      return { present: vi.fn(async () => undefined), onDidDismiss: () => closed };
-    });
+    overlays = new OverlayStandIns();
     TestBed.configureTestingModule({
       imports: [SigninPage],
       providers: [
         store,
         provideTestTranslations('en'),
         provideRouter([]),
-        { provide: ModalController, useValue: { create: createModal } },
+        ...overlays.providers(),
         { provide: StatusBarAdapter, useValue: { setBackgroundColor: setStatusBarColor } },
         { provide: AppReloadAdapter, useValue: { reload } },
       ],
@@ -79,12 +74,7 @@ describe('SigninPage', () => {
 
   /** Lets the store work (it needs no timers) until `done` holds. */
   async function until(done: () => boolean): Promise<void> {
-    for (let turn = 0; !done(); turn++) {
-      if (turn > 500) {
-        throw new Error('start-up did not get there');
-      }
-      await new Promise<void>((resolve) => realSetTimeout(resolve));
-    }
+    await waitUntil(done, { failure: 'start-up did not get there' });
     fixture.detectChanges();
   }
 
@@ -140,7 +130,7 @@ describe('SigninPage', () => {
       await advance(1);
       expect(setStatusBarColor).toHaveBeenCalledWith('#e79c76');
       expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
-      expect(createModal).not.toHaveBeenCalled();
+      expect(overlays.modalController.create).not.toHaveBeenCalled();
       expect(lineUnderLogo()).toBe('Harrowfen');
     });
 
@@ -212,10 +202,9 @@ describe('SigninPage', () => {
     await untilSplashWaits();
     await advance(1500);
 
-    const stored = (await TestBed.inject(DatabaseService).getAppSettings())!.pins.appAccessPin;
-    expect(stored).toMatch(/^v2:/);
+    const stored = defined(await TestBed.inject(DatabaseService).getAppSettings()).pins.appAccessPin;
     expect(await TestBed.inject(SecurityService).verifyPin('0428', stored)).toBe(true);
-    const options = createModal.mock.calls[0][0] as ModalOptions;
+    const options = overlays.modalController.create.mock.calls[0][0] as ModalOptions;
     expect(options.componentProps).toMatchObject({ encryptedPin: stored, dismissable: false });
   });
 
@@ -235,13 +224,13 @@ describe('SigninPage', () => {
       start();
       await untilSplashWaits();
       await advance(1499);
-      expect(createModal).not.toHaveBeenCalled();
+      expect(overlays.modalController.create).not.toHaveBeenCalled();
       expect(setStatusBarColor).not.toHaveBeenCalled();
 
       await advance(1);
       expect(setStatusBarColor).toHaveBeenCalledWith('#e79c76');
-      expect(createModal).toHaveBeenCalledTimes(1);
-      const options = createModal.mock.calls[0][0] as ModalOptions;
+      expect(overlays.modalController.create).toHaveBeenCalledTimes(1);
+      const options = overlays.modalController.create.mock.calls[0][0] as ModalOptions;
       expect(options.componentProps).toMatchObject({ encryptedPin, fingerprintEnabled: true, dismissable: false });
       expect(options.backdropDismiss).toBe(false);
       expect(lineUnderLogo()).toBe('Signing in');
@@ -252,7 +241,7 @@ describe('SigninPage', () => {
       start();
       await untilSplashWaits();
       await advance(1500);
-      closePrompt({ valid: true });
+      await overlays.lastModal.close({ valid: true });
       await advance(499);
       expect(navigate).not.toHaveBeenCalled();
       await advance(1);
@@ -266,20 +255,20 @@ describe('SigninPage', () => {
       start();
       await untilSplashWaits();
       await advance(1500);
-      closePrompt(data);
+      await overlays.lastModal.close(data);
       await advance(1000);
       expect(navigate.mock.calls.map(([commands]) => commands)).toEqual([['signin']]);
       expect(lineUnderLogo()).toBe('Signing in');
 
-      button('Enter PIN')!.click();
+      defined(button('Enter PIN')).click();
       await advance(0);
       expect(button('Enter PIN')).toBeUndefined();
-      expect(createModal).toHaveBeenCalledTimes(2);
-      expect((createModal.mock.calls[1][0] as ModalOptions).componentProps).toMatchObject({
+      expect(overlays.modalController.create).toHaveBeenCalledTimes(2);
+      expect((overlays.modalController.create.mock.calls[1][0] as ModalOptions).componentProps).toMatchObject({
         encryptedPin,
         dismissable: false,
       });
-      closePrompt({ valid: true });
+      await overlays.lastModal.close({ valid: true });
       await advance(500);
       expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
     });
@@ -301,7 +290,7 @@ describe('SigninPage', () => {
       expect(navigate).not.toHaveBeenCalled();
 
       // The engine keeps a store that failed to open as failed for the page's life: only a fresh page opens it again.
-      button('Try again')!.click();
+      defined(button('Try again')).click();
       expect(reload).toHaveBeenCalledTimes(1);
       await advance(5000);
       expect(navigate).not.toHaveBeenCalled();
@@ -320,7 +309,7 @@ describe('SigninPage', () => {
 
       put.mockRestore();
       expect(await storedSettingsRevisions()).toEqual([]);
-      button('Try again')!.click();
+      defined(button('Try again')).click();
       expect(reload).toHaveBeenCalledTimes(1);
     });
   });

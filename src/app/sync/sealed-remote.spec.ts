@@ -1,6 +1,7 @@
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { sealDoc, sealRemote, UnreadableDoc } from './sealed-remote';
 import { bookmarkBody, memoryDb, syncUntilUpToDate } from './sync.testing';
+import { defined } from '../data/testing';
 
 const QUICK = { N: 2 ** 10, r: 8, p: 1 };
 
@@ -31,7 +32,7 @@ describe('sealed remote handle', () => {
     ]);
     await syncUntilUpToDate(phone, sealedHandle());
 
-    const stored = (await server.allDocs({ include_docs: true })).rows.map((row) => row.doc!);
+    const stored = (await server.allDocs({ include_docs: true })).rows.map((row) => defined(row.doc));
     expect(stored.map((doc) => doc._id)).toEqual(['bookmark-1', 'category-1']);
     const text = JSON.stringify(stored);
     for (const clear of ['Harbour', 'tides.example.com', 'sailing', 'Sailing', '#112233']) {
