@@ -3,7 +3,7 @@ import { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, test, visiblePage } from './fixtures';
 import { addBookmark, openBookmark, openTab, start, toolbarButton, topModal } from './lists.helpers';
-import { enterPin, modalAt, openAlert, pinPrompt } from './security.helpers';
+import { allowOnly, enterPin, modalAt, openAlert, pinPrompt } from './security.helpers';
 import { enablePrivateContents, openSettings, storeAppPin } from './settings.helpers';
 import { settled } from './animations.helpers';
 import { waitForOfflineReady } from './installed-app.helpers';
@@ -39,19 +39,20 @@ async function holdStore(page: Page): Promise<void> {
 }
 
 /** Keeps toasts on screen until they are closed by hand, so a scan never races their timer. */
-async function holdToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+async function holdToasts(page: Page, message?: string): Promise<void> {
+  await page.addInitScript((held) => {
     new MutationObserver((records) => {
       for (const record of records) {
         record.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            (node as HTMLElement & { duration: number }).duration = 0;
+          const toast = node as HTMLElement & { duration: number; message?: unknown };
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST' && (!held || toast.message === held)) {
+            toast.duration = 0;
           }
         });
       }
       // The document itself: an init script can run before the page has a root element.
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, message);
 }
 
 async function segment(container: Locator, label: string): Promise<void> {
@@ -88,6 +89,8 @@ interface ScreenCase {
   visit: (page: Page, scan: (screen: string) => Promise<void>) => Promise<void>;
   /** Set where the case needs the service worker, which the other cases keep out. */
   serviceWorkers?: 'allow';
+  /** Console errors the case causes on purpose (the app logs a refused save). */
+  expectedErrors?: RegExp[];
 }
 
 const screens: ScreenCase[] = [
@@ -295,8 +298,9 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the settings PIN prompt, the too-short message and the leave question',
+    expectedErrors: [/Settings not saved/],
     visit: async (page, scan) => {
-      await holdToasts(page);
+      await holdToasts(page, 'Nothing was saved: a PIN must have 4 digits.');
       await start(page);
       await storeAppPin(page, PIN);
       // A PIN just stored here needs no entry until the screen is left.
@@ -374,8 +378,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     for (const screen of screens) {
       test.describe(screen.name, () => {
         test.use({ serviceWorkers: screen.serviceWorkers ?? 'block' });
-        test('has no serious accessibility findings', async ({ page }) => {
+        test('has no serious accessibility findings', async ({ page, consoleErrors }) => {
           await screen.visit(page, (name) => expectAccessible(page, name));
+          allowOnly(consoleErrors, screen.expectedErrors ?? []);
         });
       });
     }
