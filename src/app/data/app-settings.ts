@@ -20,3 +20,11 @@ export class AppSettings {
   panicButtonEnabled = false;
   listSortOrder: SortOrder = SortOrder.DESCENDING;
 }
+
+/**
+ * Whether private contents are in effect: switched on and guarded by their PIN. Otherwise private
+ * flags guard nothing, and every bookmark is made public.
+ */
+export function privateContentsEnabled(settings: AppSettings): boolean {
+  return settings.hidePrivateContents === true && !!settings.pins?.privateContentsAccessPin;
+}
