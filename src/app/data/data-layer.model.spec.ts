@@ -98,7 +98,12 @@ describe('The data layer against its model', () => {
         runs += 10;
         console.info(`soak: ${runs} runs, ${JSON.stringify(modelTally)}`);
       }
-      console.info(`soak survived: ${runs} runs, ${JSON.stringify(modelTally)}`);
+      const { commands, refusedWrites, restarts, interrupted, otherTabWrites } = modelTally;
+      console.info(
+        `soak survived ${soakMinutes} min: ${runs} runs, ${commands} commands; faults survived: ` +
+          `${refusedWrites} refused writes, ${restarts} reloads (${interrupted} in the middle of a cascade or reset), ` +
+          `${otherTabWrites} writes of another tab`,
+      );
     });
     return;
   }
