@@ -64,6 +64,8 @@ export function privateContentsOn(settings: ModelSettings): boolean {
 export interface ModelBench {
   adapter: LocalDbAdapter;
   parent: EnvironmentInjector;
+  /** Leave the stores in place after a run: a browser cannot delete a store other handles still hold open. */
+  keepStores?: boolean;
   /** A check of its own after every command, such as what the list screens derive from the published values. */
   extraCheck?: (world: ModelWorld, model: DataModel) => void | Promise<void>;
 }
@@ -149,7 +151,9 @@ export class ModelWorld {
     await this.settle();
     this.app.close();
     this.otherTab?.close();
-    await this.raw.destroy();
+    if (!this.bench.keepStores) {
+      await this.raw.destroy();
+    }
   }
 
   /** What the store holds now, read through a handle of its own. */
