@@ -78,6 +78,8 @@ class AppPage {
   closed = false;
   /** Saves started and not awaited by the operation that started them (cascades, resets, visits). */
   readonly background = new Set<Promise<unknown>>();
+  /** Writes the store has taken on and not finished. */
+  readonly inflight = new Set<Promise<unknown>>();
 
   constructor(
     readonly injector: EnvironmentInjector,
@@ -122,11 +124,18 @@ export class ModelWorld {
     return this.app.injector.get(SecurityService).encrypt(pin);
   }
 
-  /** A reload: the page stops at once (its unfinished writes are cut off) and a new one starts up. */
+  /**
+   * A reload: the page stops at once and writes nothing more; the writes the store has already
+   * taken on finish first, as the store orders them before the new page's reads, and a new page
+   * starts up.
+   */
   async restart(): Promise<void> {
     modelTally.restarts++;
     const old = this.app;
     old.close();
+    while (old.inflight.size > 0) {
+      await Promise.allSettled([...old.inflight]);
+    }
     await this.startApp();
     await Promise.allSettled([...old.background]);
   }
@@ -205,6 +214,12 @@ export class ModelWorld {
   private gateWrites(page: AppPage, faulty: boolean): void {
     const handle = page.localDb.handle;
     const bulkDocs = handle.bulkDocs.bind(handle) as (docs: object[]) => Promise<PouchDB.Core.Response[]>;
+    const write = (docs: object[]) => {
+      const written = bulkDocs(docs);
+      page.inflight.add(written);
+      void written.catch(() => undefined).finally(() => page.inflight.delete(written));
+      return written;
+    };
     const gate = () => {
       if (page.closed) {
         throw new Error('The page was closed');
@@ -217,10 +232,10 @@ export class ModelWorld {
       }
     };
     Object.assign(handle, {
-      bulkDocs: async (docs: object[]) => (gate(), bulkDocs(docs)),
+      bulkDocs: async (docs: object[]) => (gate(), write(docs)),
       put: async (doc: object) => {
         gate();
-        const [result] = await bulkDocs([doc]);
+        const [result] = await write([doc]);
         if ('error' in result && result.error) {
           throw result;
         }
@@ -379,6 +394,9 @@ const CATEGORY_IDS = [...'0123'].map((digit) => `${CATEGORY_PREFIX}-${digit}0000
 const NAMES = ['Alpha', 'beta', 'Gamma', 'delta', 'Zeta'];
 
 abstract class ModelCommand implements fc.AsyncCommand<DataModel, ModelWorld> {
+  /** Whether the command reloads the page itself. */
+  readonly reloads: boolean = false;
+
   check(_model: Readonly<DataModel>): boolean {
     return true;
   }
@@ -389,7 +407,7 @@ abstract class ModelCommand implements fc.AsyncCommand<DataModel, ModelWorld> {
     await checkInvariants(model, world);
   }
 
-  protected abstract apply(model: DataModel, world: ModelWorld): Promise<void>;
+  abstract apply(model: DataModel, world: ModelWorld): Promise<void>;
   abstract toString(): string;
 }
 
@@ -399,8 +417,8 @@ function pick(existing: Iterable<string>, picks: number[]): string[] {
   return ids.length === 0 ? [] : [...new Set(picks.map((index) => ids[index % ids.length]))];
 }
 
-function categoryCopies(world: ModelWorld, ids: string[]): CategoryDoc[] {
-  return (world.database.categories.value ?? []).filter((category) => ids.includes(category._id));
+function categoryCopies(database: DatabaseService, ids: string[]): CategoryDoc[] {
+  return (database.categories.value ?? []).filter((category) => ids.includes(category._id));
 }
 
 class SaveBookmark extends ModelCommand {
@@ -413,11 +431,12 @@ class SaveBookmark extends ModelCommand {
     super();
   }
 
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
+    const database = world.database;
     const id = BOOKMARK_IDS[this.slot];
     const isPrivate = this.isPrivate && privateContentsOn(model.settings);
     const categories = pick(model.categories.keys(), this.categoryPicks).sort();
-    const existing = world.database.bookmarks.value?.find((bookmark) => bookmark._id === id);
+    const existing = database.bookmarks.value?.find((bookmark) => bookmark._id === id);
     const record: BookmarkDoc = {
       ...(existing ?? {
         _id: id,
@@ -428,10 +447,10 @@ class SaveBookmark extends ModelCommand {
       }),
       name: this.name,
       isPrivate,
-      categories: categoryCopies(world, categories),
+      categories: categoryCopies(database, categories),
       lastModifiedDate: new Date(),
     };
-    if (await world.database.saveBookmark(record)) {
+    if (await database.saveBookmark(record)) {
       const visited = !!existing?.lastVisitDate;
       model.bookmarks.set(id, { name: this.name, isPrivate, visited, categories });
     }
@@ -451,10 +470,11 @@ class DeleteBookmarks extends ModelCommand {
     return model.bookmarks.size > 0;
   }
 
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
+    const database = world.database;
     const ids = pick(model.bookmarks.keys(), this.picks);
-    const selection = (world.database.bookmarks.value ?? []).filter((bookmark) => ids.includes(bookmark._id));
-    for (const id of await world.database.deleteBookmarks(selection)) {
+    const selection = (database.bookmarks.value ?? []).filter((bookmark) => ids.includes(bookmark._id));
+    for (const id of await database.deleteBookmarks(selection)) {
       model.bookmarks.delete(id);
     }
   }
@@ -474,11 +494,12 @@ class StampVisit extends ModelCommand {
     return model.bookmarks.size > 0;
   }
 
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
+    const database = world.database;
     const [id] = pick(model.bookmarks.keys(), [this.pickIndex]);
-    const bookmark = world.database.bookmarks.value!.find((candidate) => candidate._id === id)!;
+    const bookmark = database.bookmarks.value!.find((candidate) => candidate._id === id)!;
     bookmark.lastVisitDate = new Date();
-    const saved = world.database.saveBookmark(bookmark);
+    const saved = database.saveBookmark(bookmark);
     await world.settle();
     if (await saved) {
       model.bookmarks.get(id)!.visited = true;
@@ -500,13 +521,14 @@ class ClearHistory extends ModelCommand {
     return [...model.bookmarks.values()].some((bookmark) => bookmark.visited);
   }
 
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
+    const database = world.database;
     const visited = [...model.bookmarks].filter(([, bookmark]) => bookmark.visited).map(([id]) => id);
     const ids = pick(visited, this.picks);
-    for (const bookmark of world.database.bookmarks.value!.filter((candidate) => ids.includes(candidate._id))) {
+    for (const bookmark of database.bookmarks.value!.filter((candidate) => ids.includes(candidate._id))) {
       const visit = bookmark.lastVisitDate;
       bookmark.lastVisitDate = null;
-      if (await world.database.saveBookmark(bookmark)) {
+      if (await database.saveBookmark(bookmark)) {
         model.bookmarks.get(bookmark._id)!.visited = false;
       } else {
         bookmark.lastVisitDate = visit;
@@ -527,9 +549,10 @@ class SaveCategory extends ModelCommand {
     super();
   }
 
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
+    const database = world.database;
     const id = CATEGORY_IDS[this.slot];
-    if (await world.database.saveCategory({ _id: id, name: this.name, color: '#57879f', isPrivate: false })) {
+    if (await database.saveCategory({ _id: id, name: this.name, color: '#57879f', isPrivate: false })) {
       model.categories.set(id, this.name);
     }
   }
@@ -543,7 +566,7 @@ class SaveCategory extends ModelCommand {
 class DeleteCategories extends ModelCommand {
   constructor(
     readonly picks: number[],
-    readonly reload: boolean,
+    override readonly reloads: boolean,
   ) {
     super();
   }
@@ -552,10 +575,11 @@ class DeleteCategories extends ModelCommand {
     return model.categories.size > 0;
   }
 
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
+    const database = world.database;
     const ids = pick(model.categories.keys(), this.picks);
-    const asked = world.database.categories.value!.filter((category) => ids.includes(category._id));
-    const deleted = await world.database.deleteCategories(asked);
+    const asked = database.categories.value!.filter((category) => ids.includes(category._id));
+    const deleted = await database.deleteCategories(asked);
     for (const id of deleted) {
       model.categories.delete(id);
     }
@@ -564,7 +588,7 @@ class DeleteCategories extends ModelCommand {
         bookmark.categories = null;
       }
     }
-    if (this.reload) {
+    if (this.reloads) {
       modelTally.interrupted++;
       await world.restart();
       afterStartUp(model, world);
@@ -572,7 +596,7 @@ class DeleteCategories extends ModelCommand {
   }
 
   toString(): string {
-    return `deleteCategories([${this.picks}]${this.reload ? ', then reload' : ''})`;
+    return `deleteCategories([${this.picks}]${this.reloads ? ', then reload' : ''})`;
   }
 }
 
@@ -585,13 +609,14 @@ class SaveSettings extends ModelCommand {
     readonly privateContents: boolean,
     readonly privatePin: PinChange,
     readonly sort: SortOrder,
-    readonly reload: boolean,
+    override readonly reloads: boolean,
   ) {
     super();
   }
 
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
-    const current = world.database.settings.value ?? undefined;
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
+    const database = world.database;
+    const current = database.settings.value ?? undefined;
     const record = toAppSettings(
       {
         appAccessPin: this.appPin === 'set' ? '1234' : '',
@@ -606,7 +631,7 @@ class SaveSettings extends ModelCommand {
       current,
       (pin) => world.encrypt(pin),
     );
-    if (!(await world.database.saveAppSettings(record))) {
+    if (!(await database.saveAppSettings(record))) {
       return;
     }
     model.settings = {
@@ -617,8 +642,8 @@ class SaveSettings extends ModelCommand {
     };
     if (!privateContentsEnabled(record)) {
       const refusedBefore = world.refused;
-      void makeAllBookmarksPublic(world.database, () => undefined);
-      if (this.reload) {
+      void makeAllBookmarksPublic(database, () => undefined);
+      if (this.reloads) {
         modelTally.interrupted++;
         await world.restart();
         afterStartUp(model, world);
@@ -627,12 +652,13 @@ class SaveSettings extends ModelCommand {
       // The reset's saves are started in the background; any refused one leaves its flag unknown.
       await new Promise((resolve) => setTimeout(resolve));
       await world.settle();
-      model.bookmarks.forEach((bookmark) => (bookmark.isPrivate = world.refused === refusedBefore ? false : null));
+      const certain = world.refused === refusedBefore && world.database === database;
+      model.bookmarks.forEach((bookmark) => (bookmark.isPrivate = certain ? false : null));
     }
   }
 
   toString(): string {
-    const reload = this.reload ? ', then reload' : '';
+    const reload = this.reloads ? ', then reload' : '';
     return `saveSettings(app PIN ${this.appPin}, private contents ${this.privateContents}, private PIN ${this.privatePin}, ${this.sort}${reload})`;
   }
 }
@@ -646,7 +672,7 @@ class OtherTabWrite extends ModelCommand {
     super();
   }
 
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
     modelTally.otherTabWrites++;
     const other = (await world.otherTabPage()).database;
     const id = BOOKMARK_IDS[this.slot];
@@ -692,7 +718,8 @@ class ImportBookmarks extends ModelCommand {
     super();
   }
 
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
+    const database = world.database;
     const slots = [...new Set(this.slots)];
     const docs: BookmarkDoc[] = slots.map((slot) => ({
       _id: BOOKMARK_IDS[slot],
@@ -705,7 +732,7 @@ class ImportBookmarks extends ModelCommand {
       isPrivate: false,
       comments: null,
     }));
-    const outcome = await world.database.importRecords(docs);
+    const outcome = await database.importRecords(docs);
     if (outcome.error !== undefined) {
       return;
     }
@@ -726,8 +753,37 @@ class ImportBookmarks extends ModelCommand {
   }
 }
 
+/** A reload that comes while `inner` is under way, after `turns` turns of the event loop. */
+class Interrupted extends ModelCommand {
+  constructor(
+    readonly inner: ModelCommand,
+    readonly turns: number,
+  ) {
+    super();
+  }
+
+  override check(model: Readonly<DataModel>): boolean {
+    return !this.inner.reloads && this.inner.check(model);
+  }
+
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
+    modelTally.interrupted++;
+    const done = this.inner.apply(model, world);
+    for (let turn = 0; turn < this.turns; turn++) {
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+    await world.restart();
+    await done;
+    afterStartUp(model, world);
+  }
+
+  toString(): string {
+    return `${this.inner} interrupted by a reload after ${this.turns} turns`;
+  }
+}
+
 class Restart extends ModelCommand {
-  protected async apply(model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(model: DataModel, world: ModelWorld): Promise<void> {
     await world.restart();
     afterStartUp(model, world);
   }
@@ -742,7 +798,7 @@ class RefuseWrites extends ModelCommand {
     super();
   }
 
-  protected async apply(_model: DataModel, world: ModelWorld): Promise<void> {
+  async apply(_model: DataModel, world: ModelWorld): Promise<void> {
     world.refuseNext = this.count;
   }
 
@@ -757,7 +813,7 @@ const name = fc.constantFrom(...NAMES);
 const pinChange = fc.constantFrom<PinChange>('keep', 'set', 'remove');
 
 /** Every command the model knows, weighted towards the everyday ones. */
-export const modelCommands: fc.Arbitrary<ModelCommand>[] = [
+const workCommands: fc.Arbitrary<ModelCommand>[] = [
   fc
     .tuple(slot, name, fc.boolean(), fc.array(fc.nat({ max: 10 }), { maxLength: 3 }))
     .map(([at, text, isPrivate, categories]) => new SaveBookmark(at, text, isPrivate, categories)),
@@ -774,6 +830,11 @@ export const modelCommands: fc.Arbitrary<ModelCommand>[] = [
     .map(([app, on, pin, sort, reload]) => new SaveSettings(app, on, pin, sort, reload)),
   fc.tuple(slot, fc.option(name)).map(([at, text]) => new OtherTabWrite(at, text)),
   fc.array(slot, { minLength: 1, maxLength: 3 }).map((slots) => new ImportBookmarks(slots)),
+];
+
+export const modelCommands: fc.Arbitrary<ModelCommand>[] = [
+  ...workCommands,
+  fc.tuple(fc.oneof(...workCommands), fc.nat({ max: 4 })).map(([inner, turns]) => new Interrupted(inner, turns)),
   fc.constant(new Restart()),
   fc.integer({ min: 1, max: 3 }).map((count) => new RefuseWrites(count)),
 ];
@@ -788,6 +849,7 @@ export const modelCommandsOf = {
   SaveSettings,
   OtherTabWrite,
   ImportBookmarks,
+  Interrupted,
   Restart,
   RefuseWrites,
 };
