@@ -1,7 +1,6 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import fc from 'fast-check';
-import { SecurityService } from '../security/security.service';
-import { toAppSettings } from '../settings/settings-form';
+import { buildSettingsForm, toAppSettings } from '../settings/settings-form';
 import { makeAllBookmarksPublic } from '../settings/private-reset';
 import { AppSettings, privateContentsEnabled } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
@@ -120,10 +119,6 @@ export class ModelWorld {
     return this.app.database;
   }
 
-  encrypt(pin: string): string {
-    return this.app.injector.get(SecurityService).encrypt(pin);
-  }
-
   /**
    * A reload: the page stops at once and writes nothing more; the writes the store has already
    * taken on finish first, as the store orders them before the new page's reads, and a new page
@@ -199,7 +194,7 @@ export class ModelWorld {
 
   private async openPage(faulty: boolean): Promise<AppPage> {
     const injector = createEnvironmentInjector(
-      [{ provide: LOCAL_DB_ADAPTER, useValue: this.bench.adapter }, LocalDbService, DatabaseService, SecurityService],
+      [{ provide: LOCAL_DB_ADAPTER, useValue: this.bench.adapter }, LocalDbService, DatabaseService],
       this.bench.parent,
     );
     const localDb = injector.get(LocalDbService);
@@ -619,17 +614,17 @@ class SaveSettings extends ModelCommand {
     const current = database.settings.value ?? undefined;
     const record = toAppSettings(
       {
+        ...buildSettingsForm(current).getRawValue(),
         appAccessPin: this.appPin === 'set' ? '1234' : '',
         removeAppAccessPin: this.appPin === 'remove',
         privateContentsAccessPin: this.privatePin === 'set' ? '5678' : '',
         removePrivateContentsAccessPin: this.privatePin === 'remove',
-        fingerprintEnabled: false,
         hidePrivateContents: this.privateContents,
-        panicButtonEnabled: false,
         listSortOrder: this.sort,
       },
       current,
-      (pin) => world.encrypt(pin),
+      // The data layer keeps a PIN as an opaque text: its stored form is the security service's business.
+      (pin) => `sealed:${pin}`,
     );
     if (!(await database.saveAppSettings(record))) {
       return;
