@@ -101,7 +101,7 @@ describe('The data layer against its model', () => {
       const { commands, refusedWrites, restarts, interrupted, otherTabWrites } = modelTally;
       console.info(
         `soak survived ${soakMinutes} min: ${runs} runs, ${commands} commands; faults survived: ` +
-          `${refusedWrites} refused writes, ${restarts} reloads (${interrupted} in the middle of a cascade or reset), ` +
+          `${refusedWrites} refused writes, ${restarts} reloads (${interrupted} while writes were under way), ` +
           `${otherTabWrites} writes of another tab`,
       );
     });
