@@ -23,3 +23,11 @@ export class AppSettings {
   /** Records stored before this field existed lack it: read it through `lockDelayOf`. */
   lockAfterLeaving: LockDelay = DEFAULT_LOCK_DELAY;
 }
+
+/**
+ * Whether private contents are in effect: switched on and guarded by their PIN. Otherwise private
+ * flags guard nothing, and every bookmark is made public.
+ */
+export function privateContentsEnabled(settings: AppSettings): boolean {
+  return settings.hidePrivateContents === true && !!settings.pins?.privateContentsAccessPin;
+}

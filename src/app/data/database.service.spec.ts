@@ -286,14 +286,12 @@ describe('DatabaseService', () => {
     });
 
     async function deleteAndSettle(categories: CategoryDoc[]) {
-      const saves = vi.spyOn(db, 'saveBookmark');
       const before = new Map((await db.getAllBookmarks()).map((doc) => [doc._id, doc._rev]));
       const result = await db.deleteCategories(categories);
-      await Promise.all(saves.mock.results.map((call) => call.value));
       const after = await db.getAllBookmarks();
       return {
         result,
-        saved: saves.mock.calls.map(([doc]) => doc._id).sort(),
+        saved: after.filter((doc) => before.get(doc._id) !== doc._rev).map((doc) => doc._id),
         categoriesOf: Object.fromEntries(after.map((doc) => [doc._id, ids(doc.categories) ?? null])),
         untouched: after.filter((doc) => before.get(doc._id) === doc._rev).map((doc) => doc._id),
       };
@@ -328,20 +326,15 @@ describe('DatabaseService', () => {
       expect(ids(db.categories.value)).toEqual(['category-1', 'category-2', 'category-3']);
     });
 
-    it('still deletes the categories when the bookmark saves fail', async () => {
-      const error = silenceConsole();
-      vi.spyOn(localDb.handle, 'put').mockRejectedValue(new Error('disk full'));
-      const saves = vi.spyOn(db, 'saveBookmark');
+    it('keeps a category, and the bookmarks holding it, when those bookmarks cannot be written', async () => {
+      silenceConsole();
+      vi.spyOn(localDb.handle, 'bulkDocs').mockRejectedValue(new Error('disk full'));
 
-      expect(await db.deleteCategories([c1])).toEqual(['category-1']);
-      expect(ids(db.categories.value)).toEqual(['category-2', 'category-3']);
-      expect(await Promise.all(saves.mock.results.map((call) => call.value))).toEqual([undefined, undefined]);
-      expect(error.mock.calls.map(([text]) => (text as string).split('. Doc: ')[0])).toEqual([
-        'ERROR ON UPSERTING DOCUMENT: Error: disk full',
-        'ERROR ON UPSERTING DOCUMENT: Error: disk full',
-      ]);
+      expect(await db.deleteCategories([c1])).toEqual([]);
+      expect(ids(db.categories.value)).toEqual(['category-1', 'category-2', 'category-3']);
       const held = defined(db.bookmarks.value).filter((doc) => ids(doc.categories)?.includes('category-1'));
       expect(ids(held)).toEqual(['bookmark-one', 'bookmark-two']);
+      expect(db.bookmarks.value).toEqual(await localDb.getDocumentsByBaseDocId('bookmark'));
     });
   });
 
@@ -501,9 +494,7 @@ describe('DatabaseService', () => {
 
     it('takes the bookmarks to clean up from the store, never changing published records in place', async () => {
       const publishedBefore = defined(db.bookmarks.value);
-      const saves = vi.spyOn(db, 'saveBookmark');
       await db.deleteCategories([c1]);
-      await Promise.all(saves.mock.results.map((call) => call.value));
 
       expect(publishedBefore.map((doc) => ids(doc.categories) ?? null)).toEqual([
         ['category-1'],

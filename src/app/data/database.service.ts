@@ -18,8 +18,8 @@ export const CATEGORY_PREFIX = 'category';
 /** How long other tabs' writes are gathered before they are published, so a burst publishes once. */
 const OTHER_TAB_REPUBLISH_DELAY = 100;
 
-/** How often the private-flag reset writes again the bookmarks another write changed in between. */
-const MAX_RESET_ATTEMPTS = 3;
+/** How often a rewrite of many bookmarks writes again those another write changed in between. */
+const MAX_REWRITE_ATTEMPTS = 3;
 
 /**
  * The one data service of the screens. It publishes the settings record, the bookmarks and the
@@ -143,29 +143,20 @@ export class DatabaseService {
    * shows what the store holds.
    */
   async clearPrivateFlags(): Promise<number> {
-    let changed = 0;
-    let failure: unknown;
-    let pending = await this.storedBookmarks((bookmark) => bookmark.isPrivate);
+    const pending = await this.storedBookmarks((bookmark) => bookmark.isPrivate);
     if (pending.length === 0) {
       return 0;
     }
-    for (let attempt = 1; pending.length > 0 && attempt <= MAX_RESET_ATTEMPTS; attempt++) {
-      const results = await this.localDb
-        .bulkPersist(pending.map((bookmark) => ({ ...bookmark, isPrivate: false })))
-        .catch((error: unknown) => ((failure = error), []));
-      const written = new Set(results.flatMap((result) => ('ok' in result && result.ok ? [result.id] : [])));
-      changed += written.size;
-      // A bookmark another write changed in between is written again over its new revision.
-      const current = await this.localDb.getDocumentsByIds<BookmarkDoc>(
-        pending.filter((bookmark) => !written.has(bookmark._id)).map((bookmark) => bookmark._id),
-      );
-      pending = current.filter((bookmark): bookmark is BookmarkDoc => !!bookmark?.isPrivate);
-    }
+    const { written, left, failure } = await this.rewriteBookmarks(
+      pending,
+      (bookmark) => bookmark.isPrivate,
+      (bookmark) => ({ ...bookmark, isPrivate: false }),
+    );
     await this.republishBookmarks([]);
-    if (pending.length > 0) {
-      throw new Error(`${pending.length} bookmarks could not be made public: ${String(failure ?? 'refused')}`);
+    if (left.length > 0) {
+      throw new Error(`${left.length} bookmarks could not be made public: ${String(failure ?? 'refused')}`);
     }
-    return changed;
+    return written;
   }
 
   async getAllCategories(): Promise<CategoryDoc[]> {
@@ -186,22 +177,29 @@ export class DatabaseService {
   }
 
   /**
-   * Removes the categories from every stored bookmark that holds them (those saves are started,
-   * not awaited), then deletes the categories and publishes the reloaded list. Resolves to the ids
-   * of the categories the store no longer holds: an id missing from the result is a deletion the
-   * store refused, and the caller should say so. Rejects only when the store cannot be listed.
+   * Removes the categories from every stored bookmark that holds them, in one bulk write, then
+   * deletes the categories and publishes both reloaded lists. A category stays when a bookmark
+   * holding it could not be written, so no bookmark is left holding a deleted category (also when
+   * the app is closed half way). Resolves to the ids of the categories the store no longer holds:
+   * an id missing from the result is a deletion the store refused, and the caller should say so.
+   * Rejects only when the store cannot be listed.
    */
   async deleteCategories(categories: CategoryDoc[]): Promise<string[]> {
     const asked = categories.map((category) => category._id);
     const removed = new Set(asked);
-    const holders = await this.storedBookmarks(
-      (bookmark) => !!bookmark.categories?.some(({ _id }) => removed.has(_id)),
-    );
-    for (const bookmark of holders) {
-      bookmark.categories = (bookmark.categories ?? []).filter((entry) => !removed.has(entry._id));
-      this.saveBookmark(bookmark).catch((error) => console.error('Error saving bookmark ' + bookmark._id, error));
+    const holds = (bookmark: BookmarkDoc) => !!bookmark.categories?.some(({ _id }) => removed.has(_id));
+    const holders = await this.storedBookmarks(holds);
+    const kept = new Set<string>();
+    if (holders.length > 0) {
+      const { left } = await this.rewriteBookmarks(holders, holds, (bookmark) => ({
+        ...bookmark,
+        categories: (bookmark.categories ?? []).filter((entry) => !removed.has(entry._id)),
+      }));
+      left.forEach((bookmark) => (bookmark.categories ?? []).forEach(({ _id }) => removed.has(_id) && kept.add(_id)));
+      await this.republishBookmarks(holders.map((bookmark) => bookmark._id));
     }
-    const deleted = await this.repository.bulkDeleteDocumentsPromise(asked);
+    const deletable = asked.filter((id) => !kept.has(id));
+    const deleted = deletable.length > 0 ? await this.repository.bulkDeleteDocumentsPromise(deletable) : [];
     this.published.categories.publish(await this.reload(this.categoryMirror, asked));
     return deleted;
   }
@@ -211,6 +209,33 @@ export class DatabaseService {
     await this.localDb.destroyLocalDB();
     this.mirrors.forEach((mirror) => mirror.reset());
     await this.getAllBookmarks();
+  }
+
+  /**
+   * Writes `change` of each bookmark in one bulk write; one that another write changed in between
+   * is read again and, while it still `needs` the change, written over its new revision. Resolves
+   * to the number written, the bookmarks left as they were, and the store's failure if there was one.
+   */
+  private async rewriteBookmarks(
+    bookmarks: BookmarkDoc[],
+    needs: (bookmark: BookmarkDoc) => boolean,
+    change: (bookmark: BookmarkDoc) => BookmarkDoc,
+  ): Promise<{ written: number; left: BookmarkDoc[]; failure?: unknown }> {
+    let written = 0;
+    let failure: unknown;
+    let pending = bookmarks;
+    for (let attempt = 1; pending.length > 0 && attempt <= MAX_REWRITE_ATTEMPTS; attempt++) {
+      const results = await this.localDb
+        .bulkPersist(pending.map(change))
+        .catch((error: unknown) => ((failure = error), []));
+      const done = new Set(results.flatMap((result) => ('ok' in result && result.ok ? [result.id] : [])));
+      written += done.size;
+      const current = await this.localDb.getDocumentsByIds<BookmarkDoc>(
+        pending.filter((bookmark) => !done.has(bookmark._id)).map((bookmark) => bookmark._id),
+      );
+      pending = current.filter((bookmark): bookmark is BookmarkDoc => !!bookmark && needs(bookmark));
+    }
+    return { written, left: pending, failure };
   }
 
   private async republishBookmarks(changed: string[]): Promise<void> {

@@ -197,6 +197,18 @@ describe('LocalDbService', () => {
     });
   });
 
+  it.each([
+    ['a write by id', async () => expect(await localDb.upsertDocument({ _id: 'bookmark-1' })).toBe(true)],
+    [
+      'a bulk write',
+      async () => expect(await localDb.bulkPersist([{ _id: 'bookmark-1' }])).toMatchObject([{ ok: true }]),
+    ],
+  ])('reports %s the store took in as done, also once the service is being torn down', async (_case, write) => {
+    localDb.ngOnDestroy();
+    await write();
+    expect(await localDb.getDocument('bookmark-1')).toMatchObject({ _id: 'bookmark-1' });
+  });
+
   it('reports one result per document of a bulk write', async () => {
     await localDb.upsertDocument({ _id: 'bookmark-1' });
     const results = await localDb.bulkPersist([{ _id: 'bookmark-2' }, { _id: 'bookmark-1' }]);

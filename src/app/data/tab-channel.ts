@@ -10,6 +10,7 @@ interface WrittenMessage {
  */
 export class TabChannel {
   private readonly channel?: BroadcastChannel;
+  private closed = false;
 
   constructor(name: string, onWritten: (ids: string[]) => void) {
     if (typeof BroadcastChannel === 'undefined') {
@@ -26,13 +27,16 @@ export class TabChannel {
     };
   }
 
+  /** Never throws: the write it tells of is done whether or not the other tabs hear of it. */
   tell(written: { id: string; rev: string }[]): void {
-    if (written.length > 0) {
+    if (written.length > 0 && !this.closed) {
       this.channel?.postMessage({ written: written.map(({ id, rev }) => ({ id, rev })) } satisfies WrittenMessage);
     }
   }
 
+  /** After closing, writes still under way finish without telling anyone. */
   close(): void {
+    this.closed = true;
     this.channel?.close();
   }
 }

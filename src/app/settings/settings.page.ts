@@ -25,7 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { AppSettings } from '../data/app-settings';
+import { AppSettings, privateContentsEnabled } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
 import { AppLockService } from '../lock/app-lock.service';
@@ -275,7 +275,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
     this.access.grant(value.appAccessPin && record.pins.appAccessPin);
     this.access.grant(privatePin && record.pins.privateContentsAccessPin);
     this.model.settleSavedPins();
-    if (record.pins.privateContentsAccessPin === null || record.hidePrivateContents !== true) {
+    if (!privateContentsEnabled(record)) {
       void makeAllBookmarksPublic(this.database, this.logError);
     }
     await this.showToast(this.text(SAVED_KEY), false);

@@ -173,14 +173,15 @@ describe('SigninPage', () => {
     const stored = (isPrivate: boolean) => ({ ...bookmarkFields, _id: `bookmark-${isPrivate}`, isPrivate });
 
     it.each([
-      ['private contents are off', false, [false, false]],
-      ['private contents are on', true, [false, true]],
-    ])('when %s, are made public by the start-up, or left as they are', async (_case, enabled, expected) => {
+      ['private contents are off', false, '1357', [false, false]],
+      ['private contents are on', true, '1357', [false, true]],
+      ['private contents are on without their PIN', true, null, [false, false]],
+    ])('when %s, are made public by the start-up, or left as they are', async (_case, enabled, pin, expected) => {
       configure();
       const privatePin = await TestBed.inject(SecurityService).storedPin('1357');
       await storeSettings((settings) => {
         settings.hidePrivateContents = enabled;
-        settings.pins.privateContentsAccessPin = privatePin;
+        settings.pins.privateContentsAccessPin = pin && privatePin;
       });
       await TestBed.inject(LocalDbService).bulkPersist([stored(false), stored(true)]);
       start();

@@ -7,7 +7,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { AppSettings } from '../data/app-settings';
+import { AppSettings, privateContentsEnabled } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../data/environment';
 import { LogService } from '../data/log.service';
@@ -144,14 +144,13 @@ export class SigninPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Switching private contents off makes every bookmark public, but the app may have been closed
+   * Switching private contents off (or removing their PIN) makes every bookmark public, but the app may have been closed
    * before all of them were stored so: bookmarks left marked private would then ask for a PIN that
    * no longer guards anything. A failure is logged and does not stop the start; the next start
    * tries again.
    */
   private async finishPrivateReset(): Promise<void> {
-    // `hidePrivateContents` is true when private contents are enabled (its stored name says the opposite).
-    if (!this.settings || this.settings.hidePrivateContents) {
+    if (!this.settings || privateContentsEnabled(this.settings)) {
       return;
     }
     try {

@@ -1,0 +1,141 @@
+import { Component, EnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+import { BookmarkListBase } from '../bookmarks/bookmark-list-base';
+import { ListStandIns, changeEvent } from '../bookmarks/list.testing';
+import { AppSettings } from './app-settings';
+import { BookmarkDoc } from './bookmark-doc';
+import {
+  DataModel,
+  ModelBench,
+  ModelWorld,
+  modelCommandsOf,
+  modelProperty,
+  modelTally,
+  runSequence,
+} from './data-layer.model';
+import { SortOrder } from './sort-order';
+
+const { SaveBookmark, SaveCategory, SaveSettings, RefuseWrites, DeleteCategories } = modelCommandsOf;
+import { MemoryPouchDB } from './testing';
+
+/** The list logic of the screens over given values: what a locked screen shows and lets the user do. */
+@Component({ selector: 'app-model-list', template: '' })
+class LockedListComponent extends BookmarkListBase {
+  protected readonly source = 'ModelList';
+
+  view(bookmarks: BookmarkDoc[], settings: AppSettings, query: string): string {
+    this.settings = settings;
+    this.bookmarks = bookmarks;
+    this.showPrivateContents = false;
+    this.selectionEnabled = true;
+    this.selectedBookmarks = [];
+    this.search(changeEvent({ value: query }));
+    this.selectedBookmarks = this.shownBookmarks.slice(0, 1);
+    return JSON.stringify({
+      rows: this.shownBookmarks.map((bookmark) => bookmark._id),
+      hasRows: this.hasRows,
+      noMatches: this.noMatches,
+      deleteDisabled: this.deleteDisabled,
+    });
+  }
+}
+
+let storeCount = 0;
+let list: LockedListComponent;
+
+/** While locked, the screens derive from the published values what they would without the private bookmarks. */
+function checkLockedView(world: ModelWorld, _model: DataModel): void {
+  const settings = world.database.settings.value;
+  const bookmarks = world.database.bookmarks.value ?? [];
+  if (!settings?.hidePrivateContents) {
+    return;
+  }
+  const withoutPrivate = bookmarks.filter((bookmark) => !bookmark.isPrivate);
+  const queries = ['', 'a', ...bookmarks.filter((bookmark) => bookmark.isPrivate).map((bookmark) => bookmark.name)];
+  for (const query of queries) {
+    const seen = list.view(bookmarks, settings, query);
+    const expected = list.view(withoutPrivate, settings, query);
+    if (seen !== expected) {
+      throw new Error(
+        `Locked, the list shows what private bookmarks make of it (search "${query}"): ${seen} ≠ ${expected}`,
+      );
+    }
+  }
+}
+
+function memoryBench(): ModelBench {
+  return {
+    adapter: { name: 'memory', engine: () => MemoryPouchDB, options: { prefix: `model-${++storeCount}-` } },
+    parent: TestBed.inject(EnvironmentInjector),
+    extraCheck: checkLockedView,
+  };
+}
+
+/** Runs of a soak: `HARROWFEN_SOAK_MINUTES` long, random seeds one after another. */
+const environment = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+const soakMinutes = Number(environment?.['HARROWFEN_SOAK_MINUTES'] ?? 0);
+
+describe('The data layer against its model', () => {
+  beforeEach(() => {
+    const standIns = new ListStandIns();
+    TestBed.configureTestingModule({ providers: standIns.providers() });
+    list = TestBed.createComponent(LockedListComponent).componentInstance;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  if (soakMinutes > 0) {
+    it('survives random work for as long as the soak asks', { timeout: (soakMinutes + 5) * 60_000 }, async () => {
+      const deadline = Date.now() + soakMinutes * 60_000;
+      let runs = 0;
+      while (Date.now() < deadline) {
+        const seed = Date.now() ^ (Math.random() * 0x7fffffff);
+        await fc.assert(modelProperty(memoryBench, 60), { seed, numRuns: 10 });
+        runs += 10;
+        console.info(`soak: ${runs} runs, ${JSON.stringify(modelTally)}`);
+      }
+      const { commands, refusedWrites, restarts, interrupted, otherTabWrites } = modelTally;
+      console.info(
+        `soak survived ${soakMinutes} min: ${runs} runs, ${commands} commands; faults survived: ` +
+          `${refusedWrites} refused writes, ${restarts} reloads (${interrupted} while writes were under way), ` +
+          `${otherTabWrites} writes of another tab`,
+      );
+    });
+    return;
+  }
+
+  // Sequences the model found, kept as they came out of shrinking.
+  it.each([
+    [
+      'a bookmark whose write was refused keeps no deleted category',
+      () => [
+        new SaveCategory(0, 'Alpha'),
+        new SaveBookmark(0, 'Alpha', false, [0]),
+        new RefuseWrites(2),
+        new SaveSettings('keep', false, 'keep', SortOrder.ASCENDING, false),
+        new DeleteCategories([0], false),
+      ],
+    ],
+    [
+      'a reload after the private PIN was removed leaves no bookmark private',
+      () => [
+        new SaveSettings('keep', true, 'set', SortOrder.ASCENDING, false),
+        new SaveBookmark(0, 'Alpha', true, []),
+        new SaveSettings('keep', true, 'remove', SortOrder.ASCENDING, true),
+      ],
+    ],
+  ])('%s', async (_case, commands) => {
+    await runSequence(memoryBench(), commands());
+  });
+
+  it.each([
+    ['a fixed seed', 20261224],
+    ['a random seed', Date.now()],
+  ])('keeps every invariant over random work (%s)', { timeout: 120_000 }, async (_case, seed) => {
+    await fc.assert(modelProperty(memoryBench, 40), { seed, numRuns: 80 });
+  });
+});
