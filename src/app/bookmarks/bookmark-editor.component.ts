@@ -38,6 +38,8 @@ import { BOOKMARK_PREFIX, DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
 import { newId } from '../data/new-id';
 import { Utilities } from './utilities';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { deleteCategoryOrSay } from '../categories/delete-category';
 
 export type BookmarkEditorSegment = 'basic' | 'categories' | 'history';
 
@@ -136,6 +138,7 @@ export class BookmarkEditorComponent implements OnInit {
 
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly database = inject(DatabaseService);
   private readonly log = inject(LogService);
@@ -299,8 +302,8 @@ export class BookmarkEditorComponent implements OnInit {
     if (current) {
       this.form.controls.categories.setValue(current.filter((entry) => entry._id !== category._id));
     }
-    this.database
-      .deleteCategories([category])
-      .catch((error) => this.log.error(['Error deleting category', category._id, error], SOURCE));
+    void deleteCategoryOrSay(this.database, this.toastController, this.translate, category, (data) =>
+      this.log.error(data, SOURCE),
+    );
   }
 }

@@ -18,6 +18,8 @@ import { LogService } from '../data/log.service';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { OpenOnce } from '../shell/open-once';
 import { topOverlayClosing } from './top-overlay';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { deleteCategoryOrSay } from '../categories/delete-category';
 
 const SOURCE = 'SettingsPage';
 
@@ -38,6 +40,7 @@ export class CategoriesSegmentComponent {
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
 
   categoriesList: CategoryDoc[] = [];
 
@@ -69,8 +72,8 @@ export class CategoriesSegmentComponent {
   }
 
   private deleteCategory(category: CategoryDoc): void {
-    this.database
-      .deleteCategories([category])
-      .catch((error: unknown) => this.logService.error(['Error deleting category', category._id, error], SOURCE));
+    void deleteCategoryOrSay(this.database, this.toastController, this.translate, category, (data) =>
+      this.logService.error(data, SOURCE),
+    );
   }
 }
