@@ -4,23 +4,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BookmarkDoc } from '../data/bookmark-doc';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DatabaseService } from '../data/database.service';
-import { APP_ENVIRONMENT } from '../data/environment';
 import { LogService } from '../data/log.service';
+import { PinUpgrade } from '../lock/pin-upgrade';
 import { FilePickAdapter } from '../platform/file-pick.adapter';
 import { FileSaveAdapter } from '../platform/file-save.adapter';
-import { presentSecurityPrompt } from '../security/present-security-prompt';
-import { FileRefusedError, MAX_FILE_BYTES } from './backup-error';
-import { PinUpgrade } from '../lock/pin-upgrade';
-import { ReadBackup, looksLikeBackup, planRestore, readBackup, writeBackup } from './backup-file';
+import { FileRefusedError } from './backup-error';
+import { ReadBackup } from './backup-file';
+import { FileIntake } from './file-intake';
 import {
   EntryRefusal,
   ImportPlan,
@@ -29,9 +25,8 @@ import {
   recordsToWrite,
   refusedCount,
 } from './import-plan';
-import { exportNetscape } from './netscape-export';
-import { isNetscapeFile, planNetscapeImport } from './netscape-import';
 import { PrivateExportAccess } from './private-export-access';
+import { TakeOut, TakenOut } from './take-out';
 
 const SOURCE = 'BackupPanelComponent';
 const ACCEPTED = ['.html', '.htm', '.json', 'text/html', 'application/json'];
@@ -64,7 +59,6 @@ export interface PanelMessage {
     IonInput,
     IonItem,
     IonLabel,
-    IonList,
     IonListHeader,
     IonNote,
     IonProgressBar,
@@ -75,10 +69,9 @@ export class BackupPanelComponent {
   private readonly db = inject(DatabaseService);
   private readonly picker = inject(FilePickAdapter);
   private readonly saver = inject(FileSaveAdapter);
-  private readonly modalController = inject(ModalController);
-  private readonly translate = inject(TranslateService);
+  private readonly intake = inject(FileIntake);
+  private readonly takeOut = inject(TakeOut);
   private readonly access = inject(PrivateExportAccess);
-  private readonly palette = inject(APP_ENVIRONMENT).colors;
   private readonly log = inject(LogService);
   private readonly pinUpgrade = inject(PinUpgrade);
 
@@ -92,11 +85,10 @@ export class BackupPanelComponent {
   passphraseAgain = '';
   withoutPassphrase = false;
   private pendingBackup?: ReadBackup;
-  /** The PIN pad is open: a second tap must not open another. */
-  private opening = false;
 
+  /** A file is being read or written, or the PIN pad is open: a second tap must not start another. */
   get busy(): boolean {
-    return this.opening || this.stage() === 'reading' || this.stage() === 'writing';
+    return this.access.asking || this.stage() === 'reading' || this.stage() === 'writing';
   }
 
   get refusals(): { reason: EntryRefusal; count: number }[] {
@@ -131,19 +123,12 @@ export class BackupPanelComponent {
     }
     this.stage.set('reading');
     try {
-      if (file.size > MAX_FILE_BYTES) {
-        throw new FileRefusedError('TooLarge');
-      }
-      const text = await file.text();
-      if (text.trim() === '') {
-        throw new FileRefusedError('EmptyFile');
-      }
-      if (looksLikeBackup(text)) {
-        await this.readBackupFile(text);
-      } else if (isNetscapeFile(text)) {
-        this.showPlan(planNetscapeImport(text, await this.importContext()));
+      const intake = await this.intake.read(file);
+      if ('sealed' in intake) {
+        this.pendingBackup = intake.sealed;
+        this.stage.set('passphrase');
       } else {
-        throw new FileRefusedError('UnknownFormat');
+        this.showPlan(intake.plan);
       }
     } catch (error) {
       this.fail(error);
@@ -157,7 +142,10 @@ export class BackupPanelComponent {
     }
     this.stage.set('reading');
     try {
-      await this.planRestoreOf(backup, this.passphrase);
+      const plan = await this.intake.planRestoreOf(backup, this.passphrase);
+      this.passphrase = '';
+      this.pendingBackup = undefined;
+      this.showPlan(plan);
     } catch (error) {
       this.fail(error, 'passphrase');
     }
@@ -202,17 +190,10 @@ export class BackupPanelComponent {
       return;
     }
     this.reset();
-    const { bookmarks, leftOut } = await this.bookmarksToTakeOut();
     try {
-      await this.saver.save({
-        name: `harrowfen-bookmarks-${today()}.html`,
-        content: exportNetscape(bookmarks),
-        mimeType: 'text/html',
-      });
-      this.message.set([
-        { key: 'SettingsEditor.Backup.Messages.Exported', figure: bookmarks.length },
-        ...leftOutNote(leftOut),
-      ]);
+      const out = await this.takeOut.bookmarkFile();
+      await this.saver.save(out.file);
+      this.message.set(savedNote('SettingsEditor.Backup.Messages.Exported', out));
     } catch (error) {
       this.fail(error);
     }
@@ -242,109 +223,19 @@ export class BackupPanelComponent {
     this.stage.set('writing');
     this.total.set(0);
     try {
-      const { bookmarks, leftOut } = await this.bookmarksToTakeOut();
-      const categories = this.db.categories.value ?? (await this.db.getAllCategories());
-      const settings = this.db.settings.value ?? null;
-      const content = await writeBackup({ bookmarks, categories, settings }, passphrase);
-      await this.saver.save({ name: `harrowfen-backup-${today()}.json`, content, mimeType: 'application/json' });
+      const out = await this.takeOut.backupFile(passphrase);
+      await this.saver.save(out.file);
       this.reset();
-      this.message.set([
-        { key: 'SettingsEditor.Backup.Messages.BackedUp', figure: bookmarks.length },
-        ...leftOutNote(leftOut),
-      ]);
+      this.message.set(savedNote('SettingsEditor.Backup.Messages.BackedUp', out));
     } catch (error) {
       this.fail(error, 'backup');
     }
-  }
-
-  private async readBackupFile(text: string): Promise<void> {
-    const backup = readBackup(text);
-    if (backup.enciphered) {
-      this.pendingBackup = backup;
-      this.stage.set('passphrase');
-    } else {
-      await this.planRestoreOf(backup);
-    }
-  }
-
-  private async planRestoreOf(backup: ReadBackup, passphrase?: string): Promise<void> {
-    const contents = await backup.open(passphrase);
-    this.passphrase = '';
-    this.pendingBackup = undefined;
-    const bookmarks = await this.currentBookmarks();
-    const categories = this.db.categories.value ?? (await this.db.getAllCategories());
-    this.showPlan(
-      planRestore(contents, {
-        bookmarkIds: new Set(bookmarks.map((bookmark) => bookmark._id)),
-        categoryIds: new Set(categories.map((category) => category._id)),
-        settings: this.db.settings.value,
-      }),
-    );
   }
 
   private showPlan(plan: ImportPlan): void {
     this.plan.set(plan);
     this.privateAsPublic = false;
     this.stage.set('preview');
-  }
-
-  private async importContext() {
-    return {
-      bookmarks: await this.currentBookmarks(),
-      categories: this.db.categories.value ?? (await this.db.getAllCategories()),
-      palette: this.palette,
-      now: new Date(),
-    };
-  }
-
-  private async currentBookmarks(): Promise<BookmarkDoc[]> {
-    return this.db.bookmarks.value ?? (await this.db.getAllBookmarks());
-  }
-
-  /**
-   * Every bookmark, with the private ones only when the private-contents PIN was entered in this
-   * run (the PIN pad asks for it when it was not). Where private contents are not set up at all,
-   * nothing hides them in the app either, so they go along.
-   */
-  private async bookmarksToTakeOut(): Promise<{ bookmarks: BookmarkDoc[]; leftOut: number }> {
-    const all = await this.currentBookmarks();
-    const settings = this.db.settings.value;
-    const privateOnes = all.filter((bookmark) => bookmark.isPrivate).length;
-    if (privateOnes === 0 || !privateContentsProtected(settings) || (await this.askPrivatePin())) {
-      return { bookmarks: [...all], leftOut: 0 };
-    }
-    return { bookmarks: all.filter((bookmark) => !bookmark.isPrivate), leftOut: privateOnes };
-  }
-
-  private async askPrivatePin(): Promise<boolean> {
-    if (this.access.granted) {
-      return true;
-    }
-    this.opening = true;
-    try {
-      return await this.promptPrivatePin();
-    } finally {
-      this.opening = false;
-    }
-  }
-
-  private promptPrivatePin(): Promise<boolean> {
-    const settings = this.db.settings.value;
-    if (!settings) {
-      // Nothing to check a PIN against before the settings have loaded.
-      return Promise.resolve(false);
-    }
-    return new Promise((resolve) => {
-      presentSecurityPrompt(
-        this.modalController,
-        this.translate,
-        { encryptedPin: settings.pins.privateContentsAccessPin, fingerprintEnabled: settings.fingerprintEnabled },
-        (result) => {
-          this.access.granted = result.valid === true;
-          resolve(this.access.granted);
-        },
-      ).catch(() => resolve(false));
-    });
   }
 
   private reset(): void {
@@ -368,10 +259,8 @@ export class BackupPanelComponent {
   }
 }
 
-function leftOutNote(leftOut: number): PanelMessage[] {
-  return leftOut > 0 ? [{ key: 'SettingsEditor.Backup.Messages.PrivateLeftOut', figure: leftOut }] : [];
-}
-
-function today(): string {
-  return new Date().toISOString().slice(0, 10);
+/** What a saved file holds (`key`, the count), and how many private bookmarks it left out, if any. */
+function savedNote(key: string, { count, leftOut }: TakenOut): PanelMessage[] {
+  const note = leftOut > 0 ? [{ key: 'SettingsEditor.Backup.Messages.PrivateLeftOut', figure: leftOut }] : [];
+  return [{ key, figure: count }, ...note];
 }

@@ -1,6 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectorRef, DestroyRef, Directive, NgZone, OnInit, ViewChild, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -11,18 +10,19 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
-import { AppLockService } from '../lock/app-lock.service';
 import { SortOrder } from '../data/sort-order';
-import { SecurityPromptProps, SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
+import { SecurityPromptResult } from '../security/present-security-prompt';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { OpenOnce } from '../shell/open-once';
 import { ToastBase } from '../shell/toast-base';
-import { LastResult } from './last-result';
+import { CoveredInbox } from './covered-inbox';
 import { LinkHost, LinkOpener, privateBookmarkPin } from './link-opener';
 import { ListChangeEvent } from './list-change-event';
 import { ListViewport } from './list-viewport';
-import { SearchIndex, searchQuery } from './list-search';
-import { ListFilters, ListOrder, flippedOrder, sortBookmarks, sortKeyOf } from './list-sort';
+import { ListQuery, searchQuery } from './list-search';
+import { isMarked, removeSelection, withMark } from './list-selection';
+import { ListFilters, SortedList, flippedOrder, sortBookmarks, sortKeyOf } from './list-sort';
+import { PrivateContentsReveal } from './private-contents-reveal';
 import { Utilities } from './utilities';
 
 /** Height of one list row or divider, in px: the viewports' fixed item size. */
@@ -55,6 +55,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   selectionEnabled = false;
   selectedBookmarks: BookmarkDoc[] = [];
   filters: ListFilters = { byDate: true, byName: false };
+  /** Whether the private rows are revealed (with the private-contents PIN). */
   showPrivateContents = false;
   /** Texts the code needs, looked up once when the screen is created. */
   translations: Record<string, string> = {};
@@ -69,8 +70,8 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** The screen's class name, the source of its log entries (class names do not survive minification). */
   protected abstract readonly source: string;
-  /** The lower-cased search in effect; empty while the whole list is shown. */
-  protected query = '';
+  /** The search in effect; empty while the whole list is shown. */
+  protected readonly query = new ListQuery();
 
   private readonly links = inject(LinkOpener);
   private readonly linkHost: LinkHost = {
@@ -78,27 +79,18 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     source: () => this.source,
     refuse: () => this.showMessage(URL_NOT_OPENED_KEY),
   };
-  /** One link and one reveal prompt at a time: a double tap must not open either twice. */
+  /** One link at a time: a double tap must not open it twice. */
   private readonly linkLatch = new OpenOnce();
-  private readonly revealLatch = new OpenOnce();
-  private readonly searchIndex = new SearchIndex();
-  private readonly sorted = new LastResult<BookmarkDoc[]>();
-  private readonly order = new ListOrder<BookmarkDoc, string | number>();
-  private readonly shown = new LastResult<BookmarkDoc[]>();
-  private readonly listViewport = new ListViewport();
+  private readonly reveal = new PrivateContentsReveal(this);
+  private readonly inbox = new CoveredInbox<BookmarkDoc[]>((list) => this.takeBookmarks(list));
+  private readonly sorted = new SortedList<BookmarkDoc, string | number>();
+  private readonly listViewport = new ListViewport(inject(DestroyRef));
   private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  /** Whether another tab covers the screen; a list published meanwhile waits in `pendingList`. */
-  private hidden = false;
-  private pendingList?: BookmarkDoc[];
 
   constructor() {
     super(inject(TranslateService), inject(ToastController));
     this.lookUpTranslations([URL_NOT_OPENED_KEY, BOOKMARKS_NOT_DELETED_KEY]);
-    inject(DestroyRef).onDestroy(() => this.listViewport.follow(undefined));
-    inject(AppLockService)
-      .locked.pipe(takeUntilDestroyed())
-      .subscribe(() => this.hidePrivateContentsAgain());
   }
 
   async ngOnInit(): Promise<void> {
@@ -107,12 +99,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** A list published while another tab covered the screen is taken in as the screen comes back. */
   ionViewWillEnter(): void {
-    this.hidden = false;
-    const list = this.pendingList;
-    this.pendingList = undefined;
-    if (list) {
-      this.takeBookmarks(list);
-    }
+    this.inbox.uncover();
   }
 
   /** A tab hidden while its list changed measures its viewport again when it is shown. */
@@ -121,15 +108,19 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   }
 
   ionViewWillLeave(): void {
-    this.hidden = true;
+    this.inbox.cover();
   }
 
-  /** Shows the bookmarks whose name, address or a category name contains the text, ordered like the whole list. */
+  /**
+   * Shows the bookmarks whose name, address or a category name contains the text, ordered like the
+   * whole list, from the first row. They are rendered at once: after a keystroke the app's own pass
+   * waits for the next animation frame, and rendering here lets the matches show in the very next one.
+   */
   search(event: ListChangeEvent): void {
-    this.query = searchQuery(event?.detail?.value);
+    this.query.text = searchQuery(event?.detail?.value);
     this.refresh();
-    this.scrollToTop();
-    this.renderNow();
+    this.listViewport.scrollToTop();
+    this.changeDetector.detectChanges();
   }
 
   /** A sorted copy of `list` by the sort key and `settings.listSortOrder`; equal keys keep their order. */
@@ -159,27 +150,21 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   }
 
   deleteSelectionItemChecked(event: ListChangeEvent, bookmark: BookmarkDoc): void {
-    if (event?.detail?.checked) {
-      this.selectedBookmarks = [...this.selectedBookmarks, bookmark];
-    } else {
-      this.selectedBookmarks = this.selectedBookmarks.filter((selected) => selected._id !== bookmark._id);
-    }
+    this.selectedBookmarks = withMark(this.selectedBookmarks, bookmark, !!event?.detail?.checked);
   }
 
   /** Whether a row's tick box shows ticked: its bookmark is in the selection. */
   isSelected(bookmark: BookmarkDoc): boolean {
-    return this.selectedBookmarks.some((selected) => selected._id === bookmark._id);
+    return isMarked(this.selectedBookmarks, bookmark);
   }
 
   get privateRowsHidden(): boolean {
-    return !this.showPrivateContents && this.settings?.hidePrivateContents === true;
+    return this.reveal.rowsHidden;
   }
 
   /** `filteredBookmarks` without the rows hidden while private contents are locked. */
   get shownBookmarks(): BookmarkDoc[] {
-    const list = this.filteredBookmarks ?? [];
-    const hidePrivate = this.privateRowsHidden;
-    return this.shown.get([list, hidePrivate], () => (hidePrivate ? list.filter((row) => !row.isPrivate) : list));
+    return this.reveal.visible(this.filteredBookmarks ?? []);
   }
 
   /** Whether the list shows at least one row; hidden private rows do not count. */
@@ -189,9 +174,8 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** Whether a search in effect matches none of the bookmarks there are to see (the empty view says so). */
   get noMatches(): boolean {
-    const hidePrivate = this.privateRowsHidden;
     return (
-      !this.hasRows && this.query !== '' && this.bookmarks.some((bookmark) => !(hidePrivate && bookmark.isPrivate))
+      !this.hasRows && this.query.text !== '' && this.bookmarks.some((bookmark) => this.reveal.isVisible(bookmark))
     );
   }
 
@@ -210,36 +194,15 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   /** Removes the selection held now and completes once the reloaded collection is published. */
   async deleteSelectionItems(): Promise<void> {
     const selection = [...this.selectedBookmarks];
-    if (selection.length === 0) {
-      return;
-    }
-    let deleted = new Set<string>();
-    try {
-      deleted = new Set(await this.database.deleteBookmarks(selection));
-    } catch (error) {
-      this.logService.error(['Removal failed', error], this.source);
-    }
-    if (selection.some((bookmark) => !deleted.has(bookmark._id))) {
+    const failed = (error: unknown) => this.logService.error(['Removal failed', error], this.source);
+    if (selection.length > 0 && !(await removeSelection(this.database, selection, failed))) {
       this.showMessage(BOOKMARKS_NOT_DELETED_KEY);
     }
   }
 
   /** Asks the private-contents PIN, for revealing as for hiding again; a valid entry switches the state. */
   async toggleShowPrivateContents(): Promise<void> {
-    const pin = this.settings?.pins.privateContentsAccessPin;
-    await this.revealLatch.run(async () => {
-      const prompt = await presentSecurityPrompt(
-        this.modalController,
-        this.translate,
-        this.promptProps(pin),
-        (result) => {
-          if (result?.valid === true) {
-            this.switchPrivateContents();
-          }
-        },
-      );
-      return { closed: prompt.onDidDismiss() };
-    });
+    await this.reveal.toggle();
   }
 
   /** Opens the PIN pad; completes once it is shown. A prompt closed without a result counts as not valid. */
@@ -248,12 +211,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     encryptedPin: string | null | undefined,
     bookmark?: BookmarkDoc,
   ): Promise<void> {
-    await presentSecurityPrompt(
-      this.modalController,
-      this.translate,
-      this.promptProps(encryptedPin, bookmark),
-      onResult,
-    );
+    await this.reveal.prompt(onResult, encryptedPin, bookmark);
   }
 
   /** Opens the bookmark's link; taps while its prompt or browser is being opened or shown are ignored. */
@@ -273,10 +231,9 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** `bookmarks` in the screen's order, sorted once per list, sort key and direction. */
   protected sortedBookmarks(): BookmarkDoc[] {
-    const inputs = [this.bookmarks, this.filters, this.settings?.listSortOrder];
+    // Sorted as `applyFilters` sorts, from the last order.
     const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
-    // Sorted as `applyFilters` sorts, from the last order: a save moves only the rows it changed.
-    return this.sorted.get(inputs, () => this.order.sort(this.bookmarks, sortKeyOf(this.filters), descending));
+    return this.sorted.of(this.bookmarks, sortKeyOf(this.filters), descending);
   }
 
   /** Puts `sorted` (already in the screen's order) on screen. */
@@ -286,19 +243,13 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** Shows the whole list in the screen's order again; a search in effect is dropped. */
   protected showWholeList(): void {
-    this.query = '';
+    this.query.text = '';
     this.show(this.sortedBookmarks());
   }
 
   /** Shows the list again in the current order, still narrowed by the search in effect. */
   protected refresh(): void {
-    const sorted = this.sortedBookmarks();
-    if (this.query === '') {
-      this.show(sorted);
-      return;
-    }
-    const matches = this.searchIndex.matches(this.bookmarks, this.query);
-    this.show(sorted.filter((bookmark) => matches.has(bookmark)));
+    this.show(this.query.narrow(this.bookmarks, this.sortedBookmarks()));
   }
 
   /** Takes a published settings record; an absent one is ignored. A new default order applies at once. */
@@ -322,34 +273,13 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     void this.showToast(this.translations[key] ?? key, false);
   }
 
-  /**
-   * Updates the list on screen at once. After a keystroke the app's own pass waits for the next
-   * animation frame; rendering here lets the matches show in the very next frame.
-   */
-  protected renderNow(): void {
-    this.changeDetector.detectChanges();
-  }
-
-  /** Brings the first rows into view, as after a new search. */
-  protected scrollToTop(): void {
-    this.listViewport.scrollToTop();
-  }
-
   protected lookUpTranslations(keys: string[]): void {
     this.translate.get(keys).subscribe((texts: Record<string, string>) => Object.assign(this.translations, texts));
   }
 
-  /**
-   * Takes a published list of bookmarks, at once while the screen is shown. While another tab
-   * covers it, only the last list is kept and taken when the screen is shown again: sorting and
-   * grouping thousands of rows no one sees would only delay the tab in view.
-   */
+  /** Takes a published list of bookmarks, at once while the screen is shown, else as it is shown again. */
   protected receiveBookmarks(list: BookmarkDoc[]): void {
-    if (this.hidden) {
-      this.pendingList = list;
-    } else {
-      this.takeBookmarks(list);
-    }
+    this.inbox.receive(list);
   }
 
   /** A published list replaces the screen's lists whole: any search is dropped and the selection emptied. */
@@ -363,25 +293,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   /** Builds the search haystacks of a newly published list ahead of the first keystroke. */
   protected prepareSearch(): void {
     const list = this.bookmarks;
-    this.searchIndex.prepareSoon(list, () => this.bookmarks === list, this.zone);
-  }
-
-  /** Reveals or hides private rows; a private row hidden again leaves the selection, as it cannot be seen. */
-  private switchPrivateContents(): void {
-    this.showPrivateContents = !this.showPrivateContents;
-    if (this.privateRowsHidden) {
-      this.selectedBookmarks = this.selectedBookmarks.filter((bookmark) => !bookmark.isPrivate);
-    }
-  }
-
-  /** A lock hides the private rows again, as on a fresh start. */
-  private hidePrivateContentsAgain(): void {
-    if (this.showPrivateContents) {
-      this.switchPrivateContents();
-    }
-  }
-
-  private promptProps(encryptedPin: string | null | undefined, bookmark?: BookmarkDoc): SecurityPromptProps {
-    return { encryptedPin, fingerprintEnabled: this.settings?.fingerprintEnabled ?? false, bookmark: bookmark ?? null };
+    this.query.prepareSoon(list, () => this.bookmarks === list, this.zone);
   }
 }

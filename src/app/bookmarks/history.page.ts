@@ -8,7 +8,7 @@ import { BookmarkListBase } from './bookmark-list-base';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { HistoryGroup, groupByDay, visitDayLabel, visitDayName } from './history-group';
 import { LastResult } from './last-result';
-import { ListOrder, timeOf } from './list-sort';
+import { SortedList, timeOf } from './list-sort';
 
 /** One entry of the history's scrolled list: a day's divider or a visited bookmark. */
 export type HistoryItem =
@@ -52,8 +52,7 @@ export class HistoryPage extends BookmarkListBase {
   private readonly visitsByDate = new Map<string, Visit>();
   private visitsTimeZone?: string;
   private readonly items = new LastResult<HistoryItem[]>();
-  private readonly sortedVisits = new LastResult<BookmarkDoc[]>();
-  private readonly visitOrder = new ListOrder<BookmarkDoc, number>();
+  private readonly sortedVisits = new SortedList<BookmarkDoc, number>();
   private readonly visitTime = (bookmark: BookmarkDoc): number => this.visitOf(bookmark).time;
 
   constructor() {
@@ -135,9 +134,7 @@ export class HistoryPage extends BookmarkListBase {
   protected override sortedBookmarks(): BookmarkDoc[] {
     const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
     // From the last order: a visit moves one row.
-    return this.sortedVisits.get([this.bookmarks, descending], () =>
-      this.visitOrder.sort(this.bookmarks, this.visitTime, descending),
-    );
+    return this.sortedVisits.of(this.bookmarks, this.visitTime, descending);
   }
 
   /** Stores the bookmark without its visit; false when the store refused it. */

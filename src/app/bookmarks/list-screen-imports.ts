@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LabelTextColorPipe } from './label-text-color.pipe';
 import { ListEmptyViewComponent } from './list-empty-view.component';
 import { ListHeaderComponent } from './list-header.component';
+import { ListRowComponent } from './list-row.component';
 
 /** What the templates of both list screens use: header, scrolled rows with tick boxes and labels, empty views. */
 export const LIST_SCREEN_IMPORTS = [
@@ -23,4 +24,5 @@ export const LIST_SCREEN_IMPORTS = [
   LabelTextColorPipe,
   ListHeaderComponent,
   ListEmptyViewComponent,
+  ListRowComponent,
 ];

@@ -81,3 +81,24 @@ export class SearchIndex {
     }
   }
 }
+
+/** The search in effect on a list screen, with the index of the list it searches. */
+export class ListQuery {
+  /** The lower-cased search; empty while the whole list is shown. */
+  text = '';
+  private readonly index = new SearchIndex();
+
+  /** `sorted` (the bookmarks of `list` in the screen's order) narrowed to the matches of the search. */
+  narrow(list: BookmarkDoc[], sorted: BookmarkDoc[]): BookmarkDoc[] {
+    if (this.text === '') {
+      return sorted;
+    }
+    const matches = this.index.matches(list, this.text);
+    return sorted.filter((bookmark) => matches.has(bookmark));
+  }
+
+  /** Builds the haystacks of `list` ahead of the first keystroke; see `SearchIndex.prepareSoon`. */
+  prepareSoon(list: BookmarkDoc[], current: () => boolean, zone: NgZone): void {
+    this.index.prepareSoon(list, current, zone);
+  }
+}

@@ -1,5 +1,6 @@
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { SortOrder } from '../data/sort-order';
+import { LastResult } from './last-result';
 
 /** The sort key of a list; exactly one of the two is true. */
 export interface ListFilters {
@@ -140,6 +141,20 @@ export class ListOrder<T extends { _id: string }, K extends string | number> {
   private sortWhole(list: T[], key: (item: T) => K, descending: boolean): Placed<T, K>[] {
     const placed = list.map((item, index) => ({ item, index, key: key(item) }));
     return placed.sort(comparer<T, K>(descending));
+  }
+}
+
+/**
+ * Successive versions of a list in a screen's order: sorted only when the list, the key or the
+ * direction changed, and then from the last order (`ListOrder`), so a save moves only the rows it
+ * changed. The same inputs give back the same array.
+ */
+export class SortedList<T extends { _id: string }, K extends string | number> {
+  private readonly last = new LastResult<T[]>();
+  private readonly order = new ListOrder<T, K>();
+
+  of(list: T[], key: (item: T) => K, descending: boolean): T[] {
+    return this.last.get([list, key, descending], () => this.order.sort(list, key, descending));
   }
 }
 

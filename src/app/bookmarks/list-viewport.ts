@@ -1,14 +1,19 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { DestroyRef } from '@angular/core';
 
 /**
  * Keeps a list's virtual-scroll viewport measured. The viewport measures itself once when it is
  * created, often before the screen around it has its final layout, and would then render too few
  * rows until it is measured again. Measuring it whenever its size changes fills the screen in the
- * first frame that shows it.
+ * first frame that shows it. It stops following when the screen that made it is destroyed.
  */
 export class ListViewport {
   private shown?: CdkVirtualScrollViewport;
   private sizeObserver?: ResizeObserver;
+
+  constructor(destroyRef: DestroyRef) {
+    destroyRef.onDestroy(() => this.follow(undefined));
+  }
 
   get viewport(): CdkVirtualScrollViewport | undefined {
     return this.shown;

@@ -1,0 +1,32 @@
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { DatabaseService } from '../data/database.service';
+
+// The rows ticked for removal on a list screen. Rows are told apart by id: a ticked row stays
+// ticked when a new copy of its record is published.
+
+/** `selection` with `bookmark` ticked or unticked, as its tick box says; a new array. */
+export function withMark(selection: BookmarkDoc[], bookmark: BookmarkDoc, checked: boolean): BookmarkDoc[] {
+  return checked ? [...selection, bookmark] : selection.filter((selected) => selected._id !== bookmark._id);
+}
+
+export function isMarked(selection: BookmarkDoc[], bookmark: BookmarkDoc): boolean {
+  return selection.some((selected) => selected._id === bookmark._id);
+}
+
+/**
+ * Removes `selection` from the store and completes once the reloaded collection is published.
+ * Resolves to whether every one of them is gone; a removal that failed as a whole goes to `failed`.
+ */
+export async function removeSelection(
+  database: DatabaseService,
+  selection: BookmarkDoc[],
+  failed: (error: unknown) => void,
+): Promise<boolean> {
+  let deleted = new Set<string>();
+  try {
+    deleted = new Set(await database.deleteBookmarks(selection));
+  } catch (error) {
+    failed(error);
+  }
+  return selection.every((bookmark) => deleted.has(bookmark._id));
+}
