@@ -49,7 +49,11 @@ export class TakeOut {
     const all = this.db.bookmarks.value ?? (await this.db.getAllBookmarks());
     const settings = this.db.settings.value;
     const privateOnes = all.filter((bookmark) => bookmark.isPrivate).length;
-    if (privateOnes === 0 || !privateContentsProtected(settings) || (await this.access.allowed(settings!))) {
+    if (
+      privateOnes === 0 ||
+      !privateContentsProtected(settings) ||
+      (!!settings && (await this.access.allowed(settings)))
+    ) {
       return { bookmarks: [...all], leftOut: 0 };
     }
     return { bookmarks: all.filter((bookmark) => !bookmark.isPrivate), leftOut: privateOnes };
