@@ -1,4 +1,4 @@
-import { DEFAULT_LOCK_DELAY, LockDelay } from '../lock/lock-delay';
+import type { LockDelay } from '../lock/lock-delay';
 import { SortOrder } from './sort-order';
 
 /** The two PINs in their stored form (a verifier, or the older enciphered form); null when not set. */
@@ -21,7 +21,9 @@ export class AppSettings {
   panicButtonEnabled = false;
   listSortOrder: SortOrder = SortOrder.DESCENDING;
   /** Records stored before this field existed lack it: read it through `lockDelayOf`. */
-  lockAfterLeaving: LockDelay = DEFAULT_LOCK_DELAY;
+  // The default delay, written out: a value imported from the lock's module was not always
+  // initialised yet where a bundle builds a record while its modules are still loading.
+  lockAfterLeaving: LockDelay = '30s';
 }
 
 /**

@@ -80,6 +80,7 @@ describe('DatabaseService', () => {
       fingerprintEnabled: expect.any(Boolean),
       panicButtonEnabled: expect.any(Boolean),
       listSortOrder: expect.toBeOneOf([SortOrder.ASCENDING, SortOrder.DESCENDING]),
+      lockAfterLeaving: '30s',
     });
     expect(db.settings.value).toEqual(stored);
   });

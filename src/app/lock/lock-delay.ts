@@ -1,6 +1,7 @@
 /** How long the app may stay in the background before it locks itself. */
 export type LockDelay = 'immediately' | '30s' | '1m' | '5m' | 'never';
 
+/** Also the field's initial value in `AppSettings`. */
 export const DEFAULT_LOCK_DELAY: LockDelay = '30s';
 
 /** The choices of the settings screen, in the order shown, with their catalog keys. */
