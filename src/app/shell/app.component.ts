@@ -4,7 +4,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { AdmobService } from '../ads/admob.service';
 import { LogService } from '../data/log.service';
-import { AutoLockService } from '../lock/auto-lock.service';
 import { DevicePlatformAdapter } from '../platform/device-platform.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { appLanguage } from './app-language';
@@ -29,13 +28,22 @@ export class AppComponent {
   private readonly log = inject(LogService);
   private readonly admob = inject(AdmobService);
   private readonly injector = inject(Injector);
-  private readonly autoLock = inject(AutoLockService);
 
   constructor() {
     this.chooseLanguage();
-    void this.autoLock.start();
+    this.startAutoLock();
     this.watchForUpdates();
     this.initializeApp();
+  }
+
+  /**
+   * Loaded apart from the first download: the lock brings the data layer, the PIN check and the PIN
+   * pad, which the splash screen does not need before its first paint.
+   */
+  private startAutoLock(): void {
+    void import('../lock/auto-lock.service')
+      .then(({ AutoLockService }) => this.injector.get(AutoLockService).start())
+      .catch((error: unknown) => this.log.error(['Auto-lock not started', error], 'AppComponent'));
   }
 
   /** Registers the wait for the platform and returns at once. */
