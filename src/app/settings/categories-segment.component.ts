@@ -56,12 +56,11 @@ export class CategoriesSegmentComponent {
 
   /** Opens the category editor; a saved result gets an id when new and is stored, not waited for. */
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
-    await this.editorOpener.run(async () => {
-      await presentCategoryEditor(this.modalController, this.translate, this.database, category, (error, id) =>
+    await this.editorOpener.run(() =>
+      presentCategoryEditor(this.modalController, this.translate, this.database, category, (error, id) =>
         this.logService.error(['Error saving category', id, error], SOURCE),
-      );
-      return topOverlayClosing(this.modalController);
-    });
+      ),
+    );
   }
 
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
