@@ -25,7 +25,7 @@ import {
   recordsToWrite,
   refusedCount,
 } from './import-plan';
-import { PrivateExportAccess } from './private-export-access';
+import { PrivateContentsUnlock } from '../lock/private-contents-unlock';
 import { TakeOut, TakenOut } from './take-out';
 
 const SOURCE = 'BackupPanelComponent';
@@ -71,7 +71,7 @@ export class BackupPanelComponent {
   private readonly saver = inject(FileSaveAdapter);
   private readonly intake = inject(FileIntake);
   private readonly takeOut = inject(TakeOut);
-  private readonly access = inject(PrivateExportAccess);
+  private readonly unlock = inject(PrivateContentsUnlock);
   private readonly log = inject(LogService);
   private readonly pinUpgrade = inject(PinUpgrade);
 
@@ -88,7 +88,7 @@ export class BackupPanelComponent {
 
   /** A file is being read or written, or the PIN pad is open: a second tap must not start another. */
   get busy(): boolean {
-    return this.access.asking || this.stage() === 'reading' || this.stage() === 'writing';
+    return this.unlock.asking || this.stage() === 'reading' || this.stage() === 'writing';
   }
 
   get refusals(): { reason: EntryRefusal; count: number }[] {

@@ -3,9 +3,8 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { SavedFile } from '../platform/file-save.adapter';
 import { writeBackup } from './backup-file';
-import { privateContentsProtected } from './import-plan';
+import { PrivateContentsUnlock } from '../lock/private-contents-unlock';
 import { exportNetscape } from './netscape-export';
-import { PrivateExportAccess } from './private-export-access';
 
 /** A file to hand to the user, with how many bookmarks it holds and how many private ones it leaves out. */
 export interface TakenOut {
@@ -16,14 +15,13 @@ export interface TakenOut {
 
 /**
  * Makes the files that take the bookmarks out of the app: a browser's bookmark file and a backup.
- * Private bookmarks go along only when the private-contents PIN was entered in this run (the PIN
- * pad asks for it when it was not); where private contents are not set up at all, nothing hides
- * them in the app either, so they go along.
+ * Private bookmarks go along only while the private-contents gate is open (the PIN pad asks for
+ * the private PIN when it is shut); where nothing hides them in the app, they go along.
  */
 @Injectable({ providedIn: 'root' })
 export class TakeOut {
   private readonly db = inject(DatabaseService);
-  private readonly access = inject(PrivateExportAccess);
+  private readonly unlock = inject(PrivateContentsUnlock);
 
   async bookmarkFile(): Promise<TakenOut> {
     const { bookmarks, leftOut } = await this.bookmarks();
@@ -49,11 +47,7 @@ export class TakeOut {
     const all = this.db.bookmarks.value ?? (await this.db.getAllBookmarks());
     const settings = this.db.settings.value;
     const privateOnes = all.filter((bookmark) => bookmark.isPrivate).length;
-    if (
-      privateOnes === 0 ||
-      !privateContentsProtected(settings) ||
-      (!!settings && (await this.access.allowed(settings)))
-    ) {
+    if (privateOnes === 0 || (await this.unlock.ensureOpen(settings))) {
       return { bookmarks: [...all], leftOut: 0 };
     }
     return { bookmarks: all.filter((bookmark) => !bookmark.isPrivate), leftOut: privateOnes };

@@ -7,7 +7,7 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { DELETE_CONFIRMATION } from '../shell/delete-confirmation';
 import { BookmarkListBase } from './bookmark-list-base';
-import { ListStandIns, changeEvent, nextBookmarks, seed } from './list.testing';
+import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';
 import { settle } from '../data/settle.testing';
 
@@ -253,7 +253,7 @@ describe('BookmarkListBase', () => {
 
     it('drops private rows from the selection when they are hidden again', async () => {
       await open([bookmark('open'), bookmark('secret', { isPrivate: true })], { hidePrivateContents: true, pins });
-      list.showPrivateContents = true;
+      setPrivateContentsOpen(true);
       list.toggleDeleteSelection();
       list.bookmarks.forEach((entry) => list.deleteSelectionItemChecked(changeEvent({ checked: true }), entry));
       await list.toggleShowPrivateContents();
@@ -294,7 +294,7 @@ describe('BookmarkListBase', () => {
       ],
     ])('asks %s before opening a private bookmark, also while private rows are shown', async (_, given, asked) => {
       await open([bookmark('Secret', { isPrivate: true })], { hidePrivateContents: true, pins: given });
-      list.showPrivateContents = true;
+      setPrivateContentsOpen(true);
       const [secret] = list.bookmarks;
       await list.navigateToUrl(secret);
       expect(standIns.lastModal.options.componentProps).toEqual(

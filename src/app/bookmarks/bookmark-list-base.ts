@@ -55,8 +55,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   selectionEnabled = false;
   selectedBookmarks: BookmarkDoc[] = [];
   filters: ListFilters = { byDate: true, byName: false };
-  /** Whether the private rows are revealed (with the private-contents PIN). */
-  showPrivateContents = false;
   /** Texts the code needs, looked up once when the screen is created. */
   translations: Record<string, string> = {};
 
@@ -157,6 +155,14 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   isSelected(bookmark: BookmarkDoc): boolean {
     return isMarked(this.selectedBookmarks, bookmark);
   }
+
+  /** Whether the private rows are revealed: the private-contents gate is open (shared by both lists). */
+  get showPrivateContents(): boolean {
+    return this.reveal.revealed;
+  }
+
+  /** Whether `bookmark` may be shown now as far as private contents go. */
+  protected readonly mayShow = (bookmark: BookmarkDoc): boolean => this.reveal.isVisible(bookmark);
 
   get privateRowsHidden(): boolean {
     return this.reveal.rowsHidden;

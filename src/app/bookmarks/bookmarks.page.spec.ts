@@ -8,7 +8,7 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../security/security-prompt.component';
 import { BookmarkEditorComponent } from './bookmark-editor.component';
 import { BookmarksPage } from './bookmarks.page';
-import { ListStandIns, changeEvent, seed } from './list.testing';
+import { ListStandIns, setPrivateContentsOpen, changeEvent, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';
 import { settle } from '../data/settle.testing';
 
@@ -170,7 +170,7 @@ describe('BookmarksPage', () => {
       expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([true, true]);
       expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-open-outline');
-      page.showPrivateContents = true;
+      setPrivateContentsOpen(true);
       await render();
       expect(element('.empty-view')).toBeNull();
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
@@ -194,7 +194,7 @@ describe('BookmarksPage', () => {
       for (const probe of ['secr', 'diary', 'secret diary']) {
         expect(await screenAfterSearch(probe)).toEqual(nothing);
       }
-      page.showPrivateContents = true;
+      setPrivateContentsOpen(true);
       expect(await screenAfterSearch('secret')).toEqual({ view: 'secret diary', buttons: [false, true, false] });
     });
 
@@ -204,7 +204,7 @@ describe('BookmarksPage', () => {
       [false, false, ['secret', 'public']],
     ])('with private contents in use %s and shown %s lists %j', async (hide, shown, expected) => {
       await open([bookmark('public'), bookmark('secret', { isPrivate: true })], { hidePrivateContents: hide, pins });
-      page.showPrivateContents = shown;
+      setPrivateContentsOpen(shown);
       await render();
       expect(names(page.visibleRows)).toEqual(expected);
       expect(element('.private-contents') !== null).toBe(hide);
@@ -337,7 +337,7 @@ describe('BookmarksPage', () => {
       [false, false, false],
     ])('saving with isPrivate %s while private rows are shown %s toasts: %s', async (isPrivate, shown, toasted) => {
       await open([], { hidePrivateContents: true, pins });
-      page.showPrivateContents = shown;
+      setPrivateContentsOpen(shown);
       await page.presentBookmarkEditorModal();
       await standIns.lastModal.close({ bookmark: { ...bookmark('New'), _id: null, isPrivate } });
       expect(standIns.toasts).toEqual(

@@ -4,6 +4,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { bookmarks, lockClosed, pencil, searchOutline } from 'ionicons/icons';
+import { privateContentsEnabled } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { ShareInbox } from '../share/share-inbox';
 import { SharedLink, bookmarkWithAddress } from '../share/shared-link';
@@ -74,11 +75,11 @@ export class BookmarksPage extends BookmarkListBase {
    * to the app); the editor stores what is saved. Completes once shown.
    */
   async presentBookmarkEditorModal(bookmark?: BookmarkDoc, shared?: SharedLink): Promise<void> {
-    const pins = this.settings?.pins;
-    const stored = shared ? bookmarkWithAddress(this.bookmarks, shared.url) : null;
+    // Only rows the person may see can be named as already stored: a hidden private one stays unconfirmed.
+    const stored = shared ? bookmarkWithAddress(this.bookmarks.filter(this.mayShow), shared.url) : null;
     const props = {
       bookmark: bookmark ?? null,
-      privateContentsEnabled: !!pins?.privateContentsAccessPin && this.settings?.hidePrivateContents === true,
+      privateContentsEnabled: !!this.settings && privateContentsEnabled(this.settings),
       ...(shared && { prefill: shared, openExisting: stored ? () => void this.editBookmark(stored) : null }),
     };
     await presentBookmarkEditor(this.modalController, this.translate, props, (result) =>

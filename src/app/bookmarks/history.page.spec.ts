@@ -6,7 +6,7 @@ import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
 import { DELETE_CONFIRMATION } from '../shell/delete-confirmation';
 import { HistoryPage } from './history.page';
-import { ListStandIns, changeEvent, nextBookmarks, seed } from './list.testing';
+import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';
 import { settle } from '../data/settle.testing';
 
@@ -119,7 +119,7 @@ describe('HistoryPage', () => {
       [false, false, ['02/04/2026', 'Secret alone', '01/04/2026', 'Secret among others', 'Open']],
     ])('with private contents in use %s and shown %s lists %j', async (hide, revealed, expected) => {
       await open(privateDays(), { hidePrivateContents: hide, pins });
-      page.showPrivateContents = revealed;
+      setPrivateContentsOpen(revealed);
       expect(shown()).toEqual(expected);
     });
 

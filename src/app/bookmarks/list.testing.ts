@@ -1,5 +1,7 @@
 import { vi } from 'vitest';
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PrivateContentsGate } from '../security/private-contents-gate';
 import { Subject, firstValueFrom, skip } from 'rxjs';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -55,4 +57,14 @@ export function nextBookmarks(database: DatabaseService): Promise<BookmarkDoc[] 
 /** An Ionic change event as the search field, selector and tick boxes emit it. */
 export function changeEvent(detail: { value?: unknown; checked?: boolean }): { detail: typeof detail } {
   return { detail };
+}
+
+/** Opens or shuts the private-contents gate, as a right private-PIN entry or a lock would. */
+export function setPrivateContentsOpen(open: boolean): void {
+  const gate = TestBed.inject(PrivateContentsGate);
+  if (open) {
+    gate.open();
+  } else {
+    gate.close();
+  }
 }

@@ -4,41 +4,43 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
-import { AppLockService } from '../lock/app-lock.service';
+import { PrivateContentsUnlock } from '../lock/private-contents-unlock';
 import { SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
-import { OpenOnce } from '../shell/open-once';
+import { PrivateContentsGate } from '../security/private-contents-gate';
 import { LastResult } from './last-result';
 
 /** The state of a list screen that revealing private rows reads and switches. */
 export interface RevealingList {
   readonly settings?: AppSettings;
-  /** Whether the private rows are revealed. */
-  showPrivateContents: boolean;
   selectedBookmarks: BookmarkDoc[];
 }
 
 /**
- * Reveals a list's private rows while the settings hide private contents, and hides them again.
- * Both take the private-contents PIN, asked one prompt at a time (a double tap must not open two);
- * a lock hides them again without asking, as on a fresh start. A private row hidden again leaves
- * the selection, as it cannot be seen. Created with the screen (in its injection context), it
- * follows the locks while the screen lives.
+ * A list's view of the private-contents gate: which rows it may show, the reveal button (the
+ * private-contents PIN, for revealing as for hiding again) and the PIN pad for opening or editing a
+ * private bookmark. Revealing opens the gate for every path, so both lists reveal together; a lock
+ * shuts it without asking. A private row hidden again leaves the selection, as it cannot be seen.
+ * Created with the screen (in its injection context), it follows the gate while the screen lives.
  */
 export class PrivateContentsReveal {
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly latch = new OpenOnce();
+  private readonly gate = inject(PrivateContentsGate);
+  private readonly unlock = inject(PrivateContentsUnlock);
   private readonly visibleRows = new LastResult<BookmarkDoc[]>();
 
   constructor(private readonly list: RevealingList) {
-    inject(AppLockService)
-      .locked.pipe(takeUntilDestroyed())
-      .subscribe(() => this.hideAgain());
+    this.gate.opened$.pipe(takeUntilDestroyed()).subscribe(() => this.dropHiddenFromSelection());
   }
 
-  /** Whether private rows stay off the screen now: the settings hide them and they are not revealed. */
+  /** Whether the private rows are revealed: the gate is open. */
+  get revealed(): boolean {
+    return this.gate.opened();
+  }
+
+  /** Whether private rows stay off the screen now: the settings hide them and the gate is shut. */
   get rowsHidden(): boolean {
-    return !this.list.showPrivateContents && this.list.settings?.hidePrivateContents === true;
+    return this.gate.hides(this.list.settings);
   }
 
   /** Whether `bookmark` is on screen as far as private contents go. */
@@ -52,17 +54,10 @@ export class PrivateContentsReveal {
     return this.visibleRows.get([list, hide], () => (hide ? list.filter((row) => !row.isPrivate) : list));
   }
 
-  /** Asks the private-contents PIN, for revealing as for hiding again; a valid entry switches the state. */
+  /** Asks the private-contents PIN, for revealing as for hiding again; a valid entry switches the gate. */
   async toggle(): Promise<void> {
-    const pin = this.list.settings?.pins.privateContentsAccessPin;
-    await this.latch.run(async () => {
-      const prompt = await this.prompt((result) => {
-        if (result?.valid === true) {
-          this.switch();
-        }
-      }, pin);
-      return { closed: prompt.onDidDismiss() };
-    });
+    const asked = await this.unlock.toggle(this.list.settings);
+    void asked.valid.then(() => this.dropHiddenFromSelection());
   }
 
   /** Opens the PIN pad for `encryptedPin` (about `bookmark`, when one is being opened); completes once shown. */
@@ -80,17 +75,10 @@ export class PrivateContentsReveal {
     );
   }
 
-  private switch(): void {
+  private dropHiddenFromSelection(): void {
     const list = this.list;
-    list.showPrivateContents = !list.showPrivateContents;
-    if (this.rowsHidden) {
+    if (this.rowsHidden && list.selectedBookmarks.some((bookmark) => bookmark.isPrivate)) {
       list.selectedBookmarks = list.selectedBookmarks.filter((bookmark) => !bookmark.isPrivate);
-    }
-  }
-
-  private hideAgain(): void {
-    if (this.list.showPrivateContents) {
-      this.switch();
     }
   }
 }

@@ -2,7 +2,7 @@ import { Component, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { BookmarkListBase } from '../bookmarks/bookmark-list-base';
-import { ListStandIns, changeEvent } from '../bookmarks/list.testing';
+import { ListStandIns, setPrivateContentsOpen, changeEvent } from '../bookmarks/list.testing';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import {
@@ -27,7 +27,7 @@ class LockedListComponent extends BookmarkListBase {
   view(bookmarks: BookmarkDoc[], settings: AppSettings, query: string): string {
     this.settings = settings;
     this.bookmarks = bookmarks;
-    this.showPrivateContents = false;
+    setPrivateContentsOpen(false);
     this.selectionEnabled = true;
     this.selectedBookmarks = [];
     this.search(changeEvent({ value: query }));

@@ -5,6 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
 import { presentSecurityPrompt } from '../security/present-security-prompt';
+import { PrivateContentsGate } from '../security/private-contents-gate';
 import { SecurityService } from '../security/security.service';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -18,7 +19,8 @@ type Overlay = HTMLElement & {
 };
 
 /**
- * Locks the app again, as when it is left for longer than the user allows. Every lock tells the
+ * Locks the app again, as when it is left for longer than the user allows. Every lock shuts the
+ * private-contents gate (every path that read private records needs the private PIN again) and tells the
  * screens through `locked` (the lists hide the private contents again, the settings screen
  * forgets the PINs entered there). With an app PIN it also revokes app access, closes every open
  * editor, prompt and dialog without saving anything, and shows the PIN prompt over the app, which
@@ -34,6 +36,7 @@ export class AppLockService {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly log = inject(LogService);
+  private readonly gate = inject(PrivateContentsGate);
 
   private readonly lockedSubject = new Subject<void>();
   /** Emits on every lock, before the PIN prompt opens. */
@@ -42,6 +45,8 @@ export class AppLockService {
 
   /** Completes once the lock prompt is on screen (at once when none is needed). */
   async lock(): Promise<void> {
+    // Every lock shuts the private contents first, before anything else can read them.
+    this.gate.close();
     this.lockedSubject.next();
     const settings = this.database.settings.value;
     const appPin = settings?.pins?.appAccessPin;
