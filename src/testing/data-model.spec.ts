@@ -1,10 +1,10 @@
 import { Component, EnvironmentInjector, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { BookmarkListBase } from '../bookmarks/bookmark-list-base';
-import { ListStandIns, setPrivateContentsOpen, changeEvent } from '../bookmarks/list.testing';
-import { AppSettings } from './app-settings';
-import { BookmarkDoc } from './bookmark-doc';
+import { BookmarkListBase } from '../app/bookmarks/bookmark-list-base';
+import { ListStandIns, setPrivateContentsOpen, changeEvent } from '../app/bookmarks/list.testing';
+import { AppSettings } from '../app/data/app-settings';
+import { BookmarkDoc } from '../app/data/bookmark-doc';
 import {
   DataModel,
   ModelBench,
@@ -13,15 +13,15 @@ import {
   modelProperty,
   modelTally,
   runSequence,
-} from './data-layer.model';
-import { SortOrder } from './sort-order';
-import { exportNetscape } from '../backup/netscape-export';
-import { TakeOut } from '../backup/take-out';
-import { bookmarkWithAddress } from '../share/shared-link';
-import { DatabaseService } from './database.service';
+} from './data-model.testing';
+import { SortOrder } from '../app/data/sort-order';
+import { exportNetscape } from '../app/backup/netscape-export';
+import { TakeOut } from '../app/backup/take-out';
+import { bookmarkWithAddress } from '../app/share/shared-link';
+import { DatabaseService } from '../app/data/database.service';
 
 const { SaveBookmark, SaveCategory, SaveSettings, RefuseWrites, DeleteCategories } = modelCommandsOf;
-import { MemoryPouchDB } from './testing';
+import { MemoryPouchDB } from '../app/data/testing';
 
 /** The list logic of the screens over given values: what a locked screen shows and lets the user do. */
 @Component({ selector: 'app-model-list', template: '' })
