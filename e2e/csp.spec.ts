@@ -111,10 +111,8 @@ test('every screen, modal and alert runs under the content security policy witho
   await cancelConfirmation(page);
   await visiblePage(page).locator('ion-button.sort-direction').click();
 
-  // History tab: the visit, a search, the selection and its confirmation.
+  // History tab (private contents already open there too): the visit, a search, the selection and its confirmation.
   const history = await openTab(page, 'history');
-  await history.locator('ion-button.private-contents').click();
-  await unlock(page, PRIVATE_PIN);
   await expect(row(page, 'Library')).toBeVisible();
   await history.locator('ion-searchbar input').fill('lib');
   await toolbarButton(page, 'checkmark-circle-outline').click();
