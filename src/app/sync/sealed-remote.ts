@@ -1,10 +1,11 @@
-import { isBookmarkDoc, isCategoryDoc } from '../data/record-shape';
+import { toBase64 } from '../security/base64';
 import { PassphraseKey } from '../security/passphrase-cipher';
+import { keepKnownFields } from './known-fields';
 
 /** The id prefixes of the records that travel between devices; nothing else is sent or taken in. */
 export const SYNCED_PREFIXES = ['bookmark-', 'category-'];
 
-/** What the server holds of a record: its id, revision, deletion mark and the sealed body. */
+/** What the server holds of a record: its id, revision, history, deletion mark and the sealed body. */
 export interface SealedDoc {
   _id: string;
   _rev?: string;
@@ -15,52 +16,62 @@ export interface SealedDoc {
 
 type Doc = Record<string, unknown> & { _id: string };
 
+/** Sealed bodies are padded to the next of these sizes (and powers of two above), so lengths tell little. */
+const SMALLEST_BUCKET = 256;
+
 export function isSyncedId(id: unknown): id is string {
   return typeof id === 'string' && SYNCED_PREFIXES.some((prefix) => id.startsWith(prefix));
 }
 
 /**
- * The server's form of a record: the store's own fields (id, revision, history, deletion mark)
- * stay readable for replication, everything else is sealed together with the id, so a sealed body
- * cannot be passed off under another record's id. A bare deletion carries no body.
+ * The server's form of a record. The store's own fields (id, revision, history, deletion mark)
+ * stay readable for replication; the body is sealed together with the id, the revision and
+ * whether the record is deleted, so the server can neither pass a body off under another record
+ * or revision (a rollback to an old body), nor turn it into a deletion, nor delete a record with a
+ * bare mark. A deletion travels as a sealed mark of its own. Attachments never leave the device.
  */
 export function sealDoc(key: PassphraseKey, doc: Doc): SealedDoc {
-  const sealedDoc: Record<string, unknown> = {};
-  const body: Record<string, unknown> = { _id: doc._id };
-  let hasBody = false;
+  const deleted = doc['_deleted'] === true;
+  const body: Record<string, unknown> = { _id: doc._id, _rev: doc['_rev'], _deleted: deleted };
   for (const [name, value] of Object.entries(doc)) {
-    if (name.startsWith('_')) {
-      if (name !== '_attachments' && name !== '_conflicts') {
-        sealedDoc[name] = value;
-      }
-    } else {
+    if (!name.startsWith('_')) {
       body[name] = value;
-      hasBody = true;
     }
   }
-  if (hasBody || !doc['_deleted']) {
-    sealedDoc['sealed'] = key.seal(JSON.stringify(body));
+  const sealedDoc: SealedDoc = { _id: doc._id, sealed: toBase64(key.sealBytes(padded(JSON.stringify(body)))) };
+  if (doc['_rev'] !== undefined) {
+    sealedDoc._rev = doc['_rev'] as string;
   }
-  return sealedDoc as unknown as SealedDoc;
+  if (doc['_revisions'] !== undefined) {
+    sealedDoc._revisions = doc['_revisions'];
+  }
+  if (deleted) {
+    sealedDoc._deleted = true;
+  }
+  return sealedDoc;
+}
+
+/** The text's bytes with spaces after it up to its bucket; JSON reads past the spaces. */
+function padded(text: string): Uint8Array {
+  const bytes = new TextEncoder().encode(text);
+  let size = SMALLEST_BUCKET;
+  while (size < bytes.length) {
+    size *= 2;
+  }
+  const out = new Uint8Array(size).fill(0x20);
+  out.set(bytes);
+  return out;
 }
 
 /**
- * The record a server document stands for, or undefined when it does not open with the key,
- * was sealed under another id, or is not a well-formed bookmark or category. A deletion need not
- * carry a body; one that does must open.
+ * The record a server document stands for, or undefined when it must be skipped: it does not
+ * open with the key, or was sealed for another id, revision or deletion state than its outside
+ * claims (a bare deletion mark has no body at all), or its history does not end in its revision,
+ * or once cut down to its kind's fields it is not a well-formed bookmark or category.
  */
 export function openDoc(key: PassphraseKey, doc: SealedDoc): Doc | undefined {
-  if (!isSyncedId(doc._id)) {
+  if (!isSyncedId(doc._id) || typeof doc.sealed !== 'string' || typeof doc._rev !== 'string') {
     return undefined;
-  }
-  const own: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(doc)) {
-    if (name.startsWith('_')) {
-      own[name] = value;
-    }
-  }
-  if (doc.sealed === undefined) {
-    return doc._deleted === true ? (own as Doc) : undefined;
   }
   let body: unknown;
   try {
@@ -68,14 +79,46 @@ export function openDoc(key: PassphraseKey, doc: SealedDoc): Doc | undefined {
   } catch {
     return undefined;
   }
-  if (typeof body !== 'object' || body === null || (body as Doc)._id !== doc._id) {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return undefined;
   }
-  const record = { ...(body as Doc), ...own } as Doc;
-  if (doc._deleted === true) {
-    return record;
+  const sealed = body as Record<string, unknown>;
+  const deleted = doc._deleted === true;
+  if (sealed['_id'] !== doc._id || sealed['_rev'] !== doc._rev || sealed['_deleted'] !== deleted) {
+    return undefined;
   }
-  return isBookmarkDoc(record) || isCategoryDoc(record) ? record : undefined;
+  if (doc._revisions !== undefined && !historyEndsIn(doc._revisions, doc._rev)) {
+    return undefined;
+  }
+  const own: Record<string, unknown> = { _rev: doc._rev };
+  if (doc._revisions !== undefined) {
+    own['_revisions'] = doc._revisions;
+  }
+  if (deleted) {
+    const mark: Doc = { _id: doc._id, ...own, _deleted: true };
+    if (typeof sealed['deletedDate'] === 'string') {
+      mark['deletedDate'] = sealed['deletedDate'];
+    }
+    return mark;
+  }
+  const record = keepKnownFields(sealed, doc._id);
+  return record ? { ...record, ...own } : undefined;
+}
+
+/**
+ * Whether a revision history (`{start, ids}`) ends in `rev`. The store writes a replicated
+ * record under the history's last entry, not under `_rev`, so a history the seal does not cover
+ * could otherwise move a sealed body to another revision.
+ */
+function historyEndsIn(revisions: unknown, rev: string): boolean {
+  const { start, ids } = (revisions ?? {}) as { start?: unknown; ids?: unknown };
+  return (
+    typeof start === 'number' &&
+    Array.isArray(ids) &&
+    ids.length > 0 &&
+    ids.every((id) => typeof id === 'string') &&
+    `${start}-${ids[0] as string}` === rev
+  );
 }
 
 /** A server document that was skipped because it does not open as a record. */
