@@ -131,10 +131,12 @@ describe('sealed remote handle', () => {
 
       expect(await phone.get(id)).toMatchObject({ name: 'New name' });
       expect(skipped.map((doc) => doc.id)).toEqual([id]);
-      // The device's next edit goes over the forgery, and a new device takes that edit alone.
+      // A device that never saw the record gets its last real state, and later edits go over the forgery.
+      const tablet = memoryDb('tablet');
+      await syncUntilUpToDate(tablet, sealedHandle());
+      expect(await tablet.get(id)).toMatchObject({ name: 'New name' });
       await phone.put({ ...(await phone.get(id)), name: 'Newest name' });
       await syncUntilUpToDate(phone, sealedHandle());
-      const tablet = memoryDb('tablet');
       await syncUntilUpToDate(tablet, sealedHandle());
       expect(await tablet.get(id)).toMatchObject({ name: 'Newest name' });
     });

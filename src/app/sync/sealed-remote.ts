@@ -127,12 +127,16 @@ export interface UnreadableDoc {
   rev?: string;
 }
 
+/** How many revisions back a record is followed past ones that do not open. */
+const MAX_STEPS_BACK = 8;
+
 /**
  * Makes a handle on the server database seal every record written through it and open every
- * record read through `bulkGet`, which is how replication reads. A document that does not open
- * is left out of the answer, so replication passes over it (and does not ask again until it
- * changes on the server), and it is reported; documents of other kinds are left out silently.
- * The replication checkpoints (`_local/...`) pass unchanged.
+ * record read through `bulkGet`, which is how replication reads. A revision that does not open
+ * is reported and never handed over; in its place goes the newest earlier revision of that record
+ * that does open (a device that never saw the record still gets its last real state), or nothing,
+ * so replication passes over it until it changes on the server. Documents of other kinds are left
+ * out silently. The replication checkpoints (`_local/...`) pass unchanged.
  */
 export function sealRemote(
   remote: PouchDB.Database,
@@ -146,28 +150,65 @@ export function sealRemote(
   const sealedBulkDocs = (docs: Doc[] | { docs: Doc[] }, options?: unknown) =>
     Array.isArray(docs) ? bulkDocs(docs.map(seal), options) : bulkDocs({ ...docs, docs: docs.docs.map(seal) }, options);
 
+  /** The newest revision before `doc` that opens, asked for one step at a time. */
+  const lastGoodBefore = async (doc: SealedDoc): Promise<Doc | undefined> => {
+    let current = doc;
+    for (let step = 0; step < MAX_STEPS_BACK; step++) {
+      const parent = parentRev(current);
+      if (!parent) {
+        return undefined;
+      }
+      const answer = await bulkGet({ docs: [{ id: doc._id, rev: parent }], revs: true });
+      const entry = answer.results[0]?.docs[0];
+      if (!entry || !('ok' in entry) || !entry.ok) {
+        return undefined;
+      }
+      current = entry.ok as SealedDoc;
+      const opened = current._rev === parent ? openDoc(key, current) : undefined;
+      if (opened) {
+        return opened;
+      }
+    }
+    return undefined;
+  };
+
   const openedBulkGet = async (options: unknown) => {
     const response = await bulkGet(options);
     for (const result of response.results) {
-      result.docs = result.docs.flatMap((entry) => {
+      const docs: typeof result.docs = [];
+      for (const entry of result.docs) {
         if (!('ok' in entry) || !entry.ok) {
-          return [entry];
+          docs.push(entry);
+          continue;
         }
-        const opened = openDoc(key, entry.ok as SealedDoc);
+        const doc = entry.ok as SealedDoc;
+        // The server's own records (the key record, design documents) are never taken in.
+        if (!isSyncedId(doc._id)) {
+          continue;
+        }
+        let opened = openDoc(key, doc);
+        if (!opened) {
+          onUnreadable({ id: doc._id, rev: doc._rev });
+          opened = await lastGoodBefore(doc);
+        }
         if (opened) {
-          return [{ ok: opened } as unknown as typeof entry];
+          docs.push({ ok: opened } as unknown as typeof entry);
         }
-        const unreadable = entry.ok as SealedDoc;
-        // The server's own records (the key record, design documents) are never taken in either.
-        if (isSyncedId(unreadable._id)) {
-          onUnreadable({ id: unreadable._id, rev: unreadable._rev });
-        }
-        return [];
-      });
+      }
+      result.docs = docs;
     }
     return response;
   };
 
   Object.assign(remote, { bulkDocs: sealedBulkDocs, bulkGet: openedBulkGet });
   return remote;
+}
+
+/** The revision before this one by the history the server sent, if it sent one. */
+function parentRev(doc: SealedDoc): string | undefined {
+  const { start, ids } = (doc._revisions ?? {}) as { start?: unknown; ids?: unknown };
+  if (typeof start !== 'number' || !Array.isArray(ids) || typeof ids[1] !== 'string' || start < 2) {
+    return undefined;
+  }
+  return `${start - 1}-${ids[1]}`;
 }
