@@ -19,7 +19,7 @@ export interface OpenedRecord {
 export async function openServerRecords(target: SyncTarget, passphrase = PASSPHRASE): Promise<OpenedRecord[]> {
   const { body: keyRecord } = await target.couch.admin('GET', `/${target.database}/harrowfen-sync-key`);
   const { N, r, p } = keyRecord.cost as { N: number; r: number; p: number };
-  const key = scryptSync(passphrase, Buffer.from(keyRecord.salt as string, 'base64'), 32, {
+  const key = scryptSync(passphrase, new Uint8Array(Buffer.from(keyRecord.salt as string, 'base64')), 32, {
     N,
     r,
     p,
@@ -30,11 +30,14 @@ export async function openServerRecords(target: SyncTarget, passphrase = PASSPHR
     if (typeof doc['sealed'] !== 'string') {
       continue;
     }
-    const packed = Buffer.from(doc['sealed'], 'base64');
-    const decipher = createDecipheriv('aes-256-gcm', key, packed.subarray(0, 12));
+    const packed = new Uint8Array(Buffer.from(doc['sealed'], 'base64'));
+    const decipher = createDecipheriv('aes-256-gcm', new Uint8Array(key), packed.subarray(0, 12));
     decipher.setAuthTag(packed.subarray(packed.length - 16));
     try {
-      const text = Buffer.concat([decipher.update(packed.subarray(12, packed.length - 16)), decipher.final()]);
+      const text = Buffer.concat([
+        new Uint8Array(decipher.update(packed.subarray(12, packed.length - 16))),
+        new Uint8Array(decipher.final()),
+      ]);
       opened.push({ ...JSON.parse(text.toString('utf8')), _id: doc['_id'] as string, _rev: doc['_rev'] as string });
     } catch {
       // sealed with another key, or changed on the server
