@@ -1,6 +1,6 @@
 import { createDecipheriv, scryptSync } from 'node:crypto';
 import { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { defined, expect } from './fixtures';
 import { PASSPHRASE, SyncTarget, serverDocs } from './sync.helpers';
 
 /** A record on the server as whoever knows the sync passphrase reads it, with the server's own fields beside. */
@@ -71,7 +71,7 @@ export async function serverIdOf(target: SyncTarget, name: string): Promise<stri
   await expect
     .poll(async () => (await openServerRecords(target)).filter((record) => record['name'] === name).length)
     .toBe(1);
-  return (await openServerRecords(target)).find((record) => record['name'] === name)!._id;
+  return defined((await openServerRecords(target)).find((record) => record['name'] === name))._id;
 }
 
 /** The note of skipped server records in the sync segment, with its count. */

@@ -108,7 +108,7 @@ describe('sealed remote handle', () => {
     }
 
     it.each([
-      ['a bare deletion mark', async () => void (await server.remove(id, (await serverRevision())._rev!))],
+      ['a bare deletion mark', async () => void (await server.remove(id, defined((await serverRevision())._rev)))],
       [
         'a valid sealed body marked deleted outside',
         async () => void (await server.put({ ...(await serverRevision()), _deleted: true })),
@@ -174,7 +174,7 @@ describe('sealed remote handle', () => {
       ['without a revision', (sealed) => ({ _id: 'bookmark-1', sealed })],
     ])('refuses a record %s', (_case, outside) => {
       const { sealed } = sealDoc(key, { ...bookmarkBody('bookmark-1'), _rev: rev });
-      expect(openDoc(key, outside(sealed!))).toBeUndefined();
+      expect(openDoc(key, outside(defined(sealed)))).toBeUndefined();
     });
 
     it('refuses a sealed deletion mark presented as a live record', () => {
@@ -213,7 +213,7 @@ describe('sealed remote handle', () => {
 
     it('pads sealed bodies to buckets, so a short and a longer name seal to the same length', () => {
       const length = (name: string) =>
-        sealDoc(key, { ...bookmarkBody('bookmark-1', { name }), _rev: rev }).sealed!.length;
+        defined(sealDoc(key, { ...bookmarkBody('bookmark-1', { name }), _rev: rev }).sealed).length;
       expect(length('A')).toBe(length('A much longer name for the same harbour page'));
       expect(length('x'.repeat(2000))).toBeGreaterThan(length('A'));
     });
