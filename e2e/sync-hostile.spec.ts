@@ -149,3 +149,31 @@ test('a database with synced records but no key record refuses Connect with a me
   // The phone, connected before, goes on with the key it holds.
   await expectUpToDate(await openSync(phone.page));
 });
+
+test('Connect says when the server failed, and refuses a key record that asks for an excessive key cost', async ({
+  target,
+  devices,
+}) => {
+  const [phone] = await devices(1);
+  const database = new RegExp(`/${target.database}$`);
+  await phone.page.route(database, (route) => route.fulfill({ status: 500, body: '{"error":"unknown"}' }));
+  let panel = await fillAndConnect(phone.page, { address: target.gate.url, database: target.database });
+  await expect(panel.getByRole('alert')).toHaveText(
+    'The server failed to answer (a server error). Nothing was changed; try again later.',
+  );
+  await phone.page.unroute(database);
+
+  // A key record with a cost 32 times this app's: refused before any key is derived.
+  const salt = Buffer.from('0123456789abcdef').toString('base64');
+  const written = await target.couch.admin('PUT', `/${target.database}/harrowfen-sync-key`, {
+    salt,
+    cost: { N: 2 ** 20, r: 8, p: 1 },
+    check: 'AAAA',
+  });
+  expect(written.status).toBe(201);
+  panel = await fillAndConnect(phone.page, { address: target.gate.url, database: target.database });
+  await expect(panel.getByRole('alert')).toHaveText(
+    'The key record on the server asks for far more work than this app ever uses. It was not made by this app; nothing was changed.',
+  );
+  await expect(panel.getByRole('button', { name: 'Connect' })).toBeEnabled();
+});
