@@ -31,8 +31,12 @@ function sendsEverySyncedDoc(doc: { _id?: unknown }): boolean {
   return isSyncedDoc(doc);
 }
 
-function keepsPrivateRecordsHome(doc: { _id?: unknown; isPrivate?: unknown }): boolean {
-  return isSyncedDoc(doc) && doc.isPrivate !== true;
+/*
+ * Categories travel whatever their flag: bookmarks on every device hold copies of them, and a
+ * category missing on the other devices would be taken for one deleted there.
+ */
+function keepsPrivateBookmarksHome(doc: { _id?: unknown; isPrivate?: unknown }): boolean {
+  return isSyncedDoc(doc) && !(doc.isPrivate === true && (doc._id as string).startsWith('bookmark-'));
 }
 
 /**
@@ -40,7 +44,7 @@ function keepsPrivateRecordsHome(doc: { _id?: unknown; isPrivate?: unknown }): b
  * out of reach. Whatever arrives is settled by the conflict rule at once, so a record changed on
  * two devices ends with one state everywhere. `remote` decides what it hands over (see the sealed
  * remote handle); here only the kinds of records are chosen, and whether private ones go: unless
- * `sendPrivate` is true (the private PIN was entered for this sync), a record marked private never
+ * `sendPrivate` is true (the private PIN was entered for this sync), a bookmark marked private never
  * leaves the device, not even when it was public before (the server keeps the public version).
  */
 export function startReplication(
@@ -60,7 +64,7 @@ export function startReplication(
     live: true,
     retry: true,
     push: {
-      filter: sendPrivate ? sendsEverySyncedDoc : keepsPrivateRecordsHome,
+      filter: sendPrivate ? sendsEverySyncedDoc : keepsPrivateBookmarksHome,
     } as PouchDB.Replication.ReplicateOptions,
     batch_size: 200,
     ...(retryDelay ? { back_off_function: retryDelay } : {}),

@@ -219,7 +219,7 @@ describe('sealed remote handle', () => {
     });
   });
 
-  it('keeps private records on the device unless sending them was allowed', async () => {
+  it('keeps private bookmarks on the device unless sending them was allowed', async () => {
     const phone = memoryDb('phone');
     await phone.bulkDocs([
       bookmarkBody('bookmark-public'),
@@ -234,7 +234,7 @@ describe('sealed remote handle', () => {
 
     const tablet = memoryDb('tablet');
     await syncUntilUpToDate(tablet, sealedHandle());
-    expect((await tablet.allDocs()).rows.map((row) => row.id)).toEqual(['bookmark-public']);
+    expect((await tablet.allDocs()).rows.map((row) => row.id)).toEqual(['bookmark-public', 'category-private']);
     expect(await tablet.get('bookmark-public')).toMatchObject({ name: 'Harbour tides', isPrivate: false });
 
     // Allowed later (Connect again with the private PIN), what was kept goes across.
