@@ -113,9 +113,12 @@ test('a device whose private contents are off never turns synced private bookmar
   await restart(tablet.page);
   await syncMarker(tablet.page, target, 'From the tablet');
 
-  // The phone has taken in everything the tablet sent, and the private bookmark is still private.
+  // The phone has taken in everything the tablet sent. Entering the private PIN at Connect opened
+  // its private contents for that session; started again they are shut, and the diary still hidden.
   await openTab(phone.page, 'bookmarks');
   await expect(rowNames(phone.page).filter({ hasText: 'From the tablet' })).toHaveCount(1, { timeout: 20_000 });
+  await expectUpToDate(await openSync(phone.page));
+  await restart(phone.page);
   await expectUpToDate(await openSync(phone.page));
   await openTab(phone.page, 'bookmarks');
   await expect
