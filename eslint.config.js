@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const harrowfen = require('./eslint-rules/folder-order');
 
 /** What Node scripts and the code they hand to a page (page.evaluate) may use without an import. */
 const scriptGlobals = Object.fromEntries(
@@ -32,6 +33,8 @@ const scriptGlobals = Object.fromEntries(
 );
 
 module.exports = tseslint.config(
+  // Bookmark files as browsers write them (unclosed tags and all): test inputs, not templates.
+  { ignores: ['e2e/fixtures/**', 'dist/**', 'out-tsc/**'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -67,6 +70,13 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Folders of src/app import only downward (test support may reach any folder it serves).
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/**/*.testing.ts'],
+    plugins: { harrowfen },
+    rules: { 'harrowfen/folder-order': 'error' },
   },
   {
     files: ['**/*.mjs'],

@@ -46,7 +46,10 @@ async function visit(page: Page, list: Locator, name: string, pin?: string): Pro
   await (await popup).close();
 }
 
-test('private bookmarks stay hidden on both lists until the private PIN is entered', async ({ page, context }) => {
+test('private bookmarks stay hidden on both lists until the private PIN is entered, which opens them on both', async ({
+  page,
+  context,
+}) => {
   await context.route(/^https:\/\/[a-z]+\.example\.com\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>page</title>' }),
   );
@@ -67,20 +70,23 @@ test('private bookmarks stay hidden on both lists until the private PIN is enter
   await visit(page, bookmarks, 'News');
   await visit(page, bookmarks, 'Diary', PRIVATE_PIN);
 
+  // Private contents are open for the session, not for one screen: the history shows them too.
   const history = await openTab(page, 'history');
   await expect(history.getByText('News', { exact: true })).toBeVisible();
-  await expect(history.getByText('Diary', { exact: true })).toHaveCount(0);
-  await history.locator('ion-button.private-contents').click();
-  await enterPin(page, PRIVATE_PIN);
   await expect(history.getByText('Diary', { exact: true })).toBeVisible();
 
+  // Hiding them again, also with the PIN, hides them on both lists.
   await history.locator('ion-button.private-contents').click();
   await enterPin(page, PRIVATE_PIN);
   await expect(history.getByText('Diary', { exact: true })).toHaveCount(0);
   await expect(history.getByText('News', { exact: true })).toBeVisible();
 
   bookmarks = await openTab(page, 'bookmarks');
+  await expect(bookmarks.getByText('Diary', { exact: true })).toHaveCount(0);
+  await bookmarks.locator('ion-button.private-contents').click();
+  await enterPin(page, PRIVATE_PIN);
   await expect(bookmarks.getByText('Diary', { exact: true })).toBeVisible();
+  await expect((await openTab(page, 'history')).getByText('Diary', { exact: true })).toBeVisible();
 });
 
 test('switching private contents off makes every private bookmark public', async ({ page }) => {

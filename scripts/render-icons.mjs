@@ -12,7 +12,7 @@ const root = fileURLToPath(new URL('../', import.meta.url));
 const BADGE = '#d0596d';
 const EMBLEM = '#f4f5f8';
 
-const component = readFileSync(`${root}src/app/signin/app-logo-svg.component.ts`, 'utf8');
+const component = readFileSync(`${root}src/app/ui/app-logo-svg.component.ts`, 'utf8');
 const svg = /<svg[\s\S]*?<\/svg>/.exec(component)?.[0].replace(/<!--[\s\S]*?-->/g, '');
 if (!svg) {
   throw new Error('no <svg> found in the logo component');

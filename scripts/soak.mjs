@@ -11,7 +11,7 @@ if (!(minutes > 0)) {
   process.exit(2);
 }
 
-const result = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/app/data/data-layer.model.spec.ts'], {
+const result = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/testing/data-model.spec.ts'], {
   stdio: 'inherit',
   env: { ...process.env, HARROWFEN_SOAK_MINUTES: String(minutes) },
 });

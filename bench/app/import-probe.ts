@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { DatabaseService } from '../../src/app/data/database.service';
-import { APP_ENVIRONMENT } from '../../src/app/data/environment';
+import { APP_ENVIRONMENT } from '../../src/app/platform/environment';
 import { recordsToWrite } from '../../src/app/backup/import-plan';
 import { exportNetscape } from '../../src/app/backup/netscape-export';
 import { planNetscapeImport } from '../../src/app/backup/netscape-import';

@@ -4,7 +4,7 @@
 import { NgZone, enableProdMode } from '@angular/core';
 import { bootstrapApplication, createApplication } from '@angular/platform-browser';
 import { DatabaseService } from '../../src/app/data/database.service';
-import { APP_ENVIRONMENT } from '../../src/app/data/environment';
+import { APP_ENVIRONMENT } from '../../src/app/platform/environment';
 import { LocalDbService } from '../../src/app/data/local-db.service';
 import { SecurityService } from '../../src/app/security/security.service';
 import { AppComponent } from '../../src/app/shell/app.component';

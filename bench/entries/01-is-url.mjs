@@ -35,7 +35,7 @@ const ORIGINAL =
   /^(https?:\/\/)?((([a-z\d]([a-z\d-]*[a-z\d])*)\.)+[a-z]{2,}|((\d{1,3}\.){3}\d{1,3}))(:\d+)?(\/[-a-z\d%_.~+]*)*(\?[;&a-z\d%_.~+=-]*)?(#[-a-z\d_]*)?$/i;
 
 export async function run() {
-  const { Utilities } = await importTs('src/app/bookmarks/utilities.ts');
+  const { Utilities } = await importTs('src/app/ui/utilities.ts');
   const utilities = new Utilities();
   let ok = true;
   let worst = 0;

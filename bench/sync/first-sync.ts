@@ -1,6 +1,6 @@
 // The first sync of a store to an empty server, as the app runs it (its replication, its sealed
 // server handle), in Node over PouchDB's memory engine, against a CouchDB-compatible server.
-import { startReplication } from '../../src/app/data/replication';
+import { startReplication } from '../../src/app/sync/replication';
 import { PassphraseKey } from '../../src/app/security/passphrase-cipher';
 import { sealRemote } from '../../src/app/sync/sealed-remote';
 

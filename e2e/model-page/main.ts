@@ -3,7 +3,7 @@
 import { enableProdMode } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import fc from 'fast-check';
-import { ModelBench, modelProperty, modelTally } from '../../src/app/data/data-layer.model';
+import { ModelBench, modelProperty, modelTally } from '../../src/testing/data-model.testing';
 import { INDEXEDDB_ADAPTER } from '../../src/app/data/indexeddb-adapter';
 
 export interface ModelPageResult {

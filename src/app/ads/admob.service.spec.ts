@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { MockInstance } from 'vitest';
-import { APP_ENVIRONMENT } from '../data/environment';
-import { LogService } from '../data/log.service';
+import { APP_ENVIRONMENT } from '../platform/environment';
+import { LogService } from '../platform/log.service';
 import { AdMobAdapter } from '../platform/admob.adapter';
 import { environment } from '../../environments/environment';
 import { AdmobService } from './admob.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { APP_ENVIRONMENT } from '../data/environment';
-import { LogService } from '../data/log.service';
+import { APP_ENVIRONMENT } from '../platform/environment';
+import { LogService } from '../platform/log.service';
 import { AdMobAdapter } from '../platform/admob.adapter';
 import { RANDOM_SOURCE } from './random-source';
 

@@ -1,5 +1,5 @@
 import { AppSettings } from '../data/app-settings';
-import { lockDelayOf } from '../lock/lock-delay';
+import { lockDelayOf } from '../data/lock-delay';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { isBookmarkDoc, isCategoryDoc } from '../data/record-shape';

@@ -10,7 +10,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatabaseService } from '../data/database.service';
-import { LogService } from '../data/log.service';
+import { LogService } from '../platform/log.service';
 import { PinUpgrade } from '../lock/pin-upgrade';
 import { FilePickAdapter } from '../platform/file-pick.adapter';
 import { FileSaveAdapter } from '../platform/file-save.adapter';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
-import { APP_ENVIRONMENT } from '../data/environment';
+import { APP_ENVIRONMENT } from '../platform/environment';
 import { PickedFile } from '../platform/file-pick.adapter';
 import { FileRefusedError, MAX_FILE_BYTES } from './backup-error';
 import { ReadBackup, looksLikeBackup, planRestore, readBackup } from './backup-file';

@@ -1,6 +1,6 @@
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
-import { openableAddress } from '../bookmarks/link-address';
+import { openableAddress } from '../ui/link-address';
 import { FileRefusedError } from './backup-error';
 import { ImportPlan, MAX_COMMENTS_LENGTH, MAX_NAME_LENGTH, clip, emptyPlan, refuse } from './import-plan';
 

@@ -5,9 +5,9 @@ import { CategoryEditorComponent } from '../categories/category-editor.component
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
-import { LogService } from '../data/log.service';
+import { LogService } from '../platform/log.service';
 import { provideMemoryDb, publishForTest } from '../data/testing';
-import { provideTestTranslations } from '../shell/translation.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
 
 const travel: CategoryDoc = { _id: 'category-travel', name: 'Travel', color: '#a85cf1', isPrivate: false };

@@ -9,12 +9,12 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
-import { LogService } from '../data/log.service';
+import { LogService } from '../platform/log.service';
 import { SortOrder } from '../data/sort-order';
-import { SecurityPromptResult } from '../security/present-security-prompt';
-import { presentDeleteConfirmation } from '../shell/delete-confirmation';
-import { OpenOnce } from '../shell/open-once';
-import { ToastBase } from '../shell/toast-base';
+import { SecurityPromptResult } from '../lock/present-security-prompt';
+import { presentDeleteConfirmation } from '../ui/delete-confirmation';
+import { OpenOnce } from '../ui/open-once';
+import { ToastBase } from '../ui/toast-base';
 import { CoveredInbox } from './covered-inbox';
 import { LinkHost, LinkOpener, privateBookmarkPin } from './link-opener';
 import { ListChangeEvent } from './list-change-event';
@@ -23,7 +23,7 @@ import { ListQuery, searchQuery } from './list-search';
 import { isMarked, removeSelection, withMark } from './list-selection';
 import { ListFilters, SortedList, flippedOrder, sortBookmarks, sortKeyOf } from './list-sort';
 import { PrivateContentsReveal } from './private-contents-reveal';
-import { Utilities } from './utilities';
+import { Utilities } from '../ui/utilities';
 
 /** Height of one list row or divider, in px: the viewports' fixed item size. */
 export const LIST_ROW_HEIGHT = 72;

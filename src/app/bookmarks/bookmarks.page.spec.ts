@@ -5,7 +5,7 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
-import { SecurityPromptComponent } from '../security/security-prompt.component';
+import { SecurityPromptComponent } from '../lock/security-prompt.component';
 import { BookmarkEditorComponent } from './bookmark-editor.component';
 import { BookmarksPage } from './bookmarks.page';
 import { ListStandIns, setPrivateContentsOpen, changeEvent, seed } from './list.testing';

@@ -4,7 +4,7 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
-import { DELETE_CONFIRMATION } from '../shell/delete-confirmation';
+import { DELETE_CONFIRMATION } from '../ui/delete-confirmation';
 import { HistoryPage } from './history.page';
 import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';

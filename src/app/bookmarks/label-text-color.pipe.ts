@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { Utilities } from './utilities';
+import { Utilities } from '../ui/utilities';
 
 /** The text colour of a category label on `color`, as on the bookmarks list; none for a label without a colour. */
 @Pipe({ name: 'labelTextColor' })

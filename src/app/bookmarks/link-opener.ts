@@ -4,13 +4,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
-import { LogService } from '../data/log.service';
+import { LogService } from '../platform/log.service';
 import { AppExitAdapter } from '../platform/app-exit.adapter';
 import { InAppBrowserAdapter, InAppBrowserEvent, InAppBrowserOptions } from '../platform/in-app-browser.adapter';
-import { presentSecurityPrompt } from '../security/present-security-prompt';
-import { OpenedOverlay } from '../shell/open-once';
-import { openableAddress } from './link-address';
-import { Utilities } from './utilities';
+import { presentSecurityPrompt } from '../lock/present-security-prompt';
+import { OpenedOverlay } from '../ui/open-once';
+import { openableAddress } from '../ui/link-address';
+import { Utilities } from '../ui/utilities';
 
 /** What a list screen lends the opener: its current settings, its log source and its refusal message. */
 export interface LinkHost {

@@ -14,7 +14,7 @@ import {
   lockOpenOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { AppLogoSvgComponent } from '../signin/app-logo-svg.component';
+import { AppLogoSvgComponent } from '../ui/app-logo-svg.component';
 import type { BookmarkListBase } from './bookmark-list-base';
 
 /**

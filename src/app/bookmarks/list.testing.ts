@@ -10,8 +10,8 @@ import { settingsRecord } from '../data/records.testing';
 import { provideMemoryDb, storeForTest } from '../data/testing';
 import { AppExitAdapter } from '../platform/app-exit.adapter';
 import { InAppBrowserAdapter, InAppBrowserEvent } from '../platform/in-app-browser.adapter';
-import { OverlayStandIns } from '../shell/overlays.testing';
-import { provideTestTranslations } from '../shell/translation.testing';
+import { OverlayStandIns } from '../ui/overlays.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 
 /** Stand-ins for what cannot run in a unit test: Ionic's overlays and the device's browser and exit. */
 export class ListStandIns extends OverlayStandIns {

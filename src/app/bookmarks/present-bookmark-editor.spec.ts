@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { provideTestTranslations } from '../shell/translation.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 import { BookmarkEditorComponent } from './bookmark-editor.component';
 import { presentBookmarkEditor } from './present-bookmark-editor';
 import { bookmark } from '../data/records.testing';
-import { OverlayStandIns } from '../shell/overlays.testing';
+import { OverlayStandIns } from '../ui/overlays.testing';
 
 describe('presentBookmarkEditor', () => {
   /** A modal presenter whose modals close when the test says so. */

@@ -1,8 +1,8 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
-import { focusReturn } from '../shell/focus-return';
-import { OpenOnce } from '../shell/open-once';
+import { focusReturn } from '../ui/focus-return';
+import { OpenOnce } from '../ui/open-once';
 import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
 
 /** What an opener hands the bookmark editor. */

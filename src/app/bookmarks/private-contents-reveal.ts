@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { PrivateContentsUnlock } from '../lock/private-contents-unlock';
-import { SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
+import { SecurityPromptResult, presentSecurityPrompt } from '../lock/present-security-prompt';
 import { PrivateContentsGate } from '../security/private-contents-gate';
 import { LastResult } from './last-result';
 

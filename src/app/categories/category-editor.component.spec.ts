@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
-import { provideTestTranslations } from '../shell/translation.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 import { CategoryDoc } from '../data/category-doc';
-import { APP_ENVIRONMENT } from '../data/environment';
+import { APP_ENVIRONMENT } from '../platform/environment';
 import { environment } from '../../environments/environment';
 import { CategoryEditorComponent } from './category-editor.component';
 

@@ -22,9 +22,9 @@ import { addIcons } from 'ionicons';
 import { checkmark, funnelOutline } from 'ionicons/icons';
 import { CategoryDoc } from '../data/category-doc';
 import { CATEGORY_PREFIX } from '../data/database.service';
-import { APP_ENVIRONMENT } from '../data/environment';
+import { APP_ENVIRONMENT } from '../platform/environment';
 import { newId } from '../data/new-id';
-import { guardEditorClosing } from '../shell/discard-confirmation';
+import { guardEditorClosing } from '../ui/discard-confirmation';
 import { registerSwiperElements } from './swiper-elements';
 
 /** The editor's form value: the four fields of a category, `_id` null while it is new. */

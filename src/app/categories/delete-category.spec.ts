@@ -5,8 +5,8 @@ import { categoryRecord } from '../data/records.testing';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { provideMemoryDb } from '../data/testing';
-import { OverlayStandIns } from '../shell/overlays.testing';
-import { provideTestTranslations } from '../shell/translation.testing';
+import { OverlayStandIns } from '../ui/overlays.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 import { deleteCategoryOrSay } from './delete-category';
 
 describe('deleteCategoryOrSay', () => {

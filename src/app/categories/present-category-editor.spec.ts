@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { provideMemoryDb } from '../data/testing';
-import { OverlayStandIns } from '../shell/overlays.testing';
+import { OverlayStandIns } from '../ui/overlays.testing';
 import { TranslateService } from '@ngx-translate/core';
-import { provideTestTranslations } from '../shell/translation.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 import { CategoryEditorComponent, CategoryStore } from './category-editor.component';
 import { presentCategoryEditor } from './present-category-editor';
 

@@ -2,7 +2,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
-import { OpenedOverlay } from '../shell/open-once';
+import { OpenedOverlay } from '../ui/open-once';
 import { CategoryEditorComponent, CategoryEditorResult, CategoryStore } from './category-editor.component';
 
 /** The shown category editor: `closed` settles with its dismissal data once it has closed. */

@@ -1,4 +1,4 @@
-import type { LockDelay } from '../lock/lock-delay';
+import type { LockDelay } from './lock-delay';
 import { SortOrder } from './sort-order';
 
 /** The two PINs in their stored form (a verifier, or the older enciphered form); null when not set. */

@@ -3,7 +3,7 @@ import { DatabaseService } from '../data/database.service';
 import { AppStateAdapter } from '../platform/app-state.adapter';
 import { PrivacyScreenAdapter } from '../platform/privacy-screen.adapter';
 import { AppLockService } from './app-lock.service';
-import { lockDelayOf, locksAfter } from './lock-delay';
+import { lockDelayOf, locksAfter } from '../data/lock-delay';
 
 /**
  * Locks the app when it comes back after being away longer than the settings allow, and keeps

@@ -1,6 +1,6 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { presentSecurityPrompt } from '../security/present-security-prompt';
+import { presentSecurityPrompt } from './present-security-prompt';
 
 /** A question on the PIN pad: `shown` settles once the pad is on screen, `valid` once it has closed. */
 export interface PinAnswer {

@@ -4,7 +4,7 @@ import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { provideMemoryDb, storeForTest } from '../data/testing';
 import { SecurityService } from '../security/security.service';
-import { sealLegacyPin } from './legacy-pin.testing';
+import { sealLegacyPin } from '../security/legacy-pin.testing';
 import { PinUpgrade } from './pin-upgrade';
 import { defined } from '../data/testing';
 

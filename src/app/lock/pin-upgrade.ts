@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
-import { LogService } from '../data/log.service';
+import { LogService } from '../platform/log.service';
 import { SecurityService } from '../security/security.service';
-import { isLegacyPin } from './legacy-pin';
+import { isLegacyPin } from '../security/legacy-pin';
 
 const SOURCE = 'PinUpgrade';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_ENVIRONMENT } from '../data/environment';
+import { APP_ENVIRONMENT } from '../platform/environment';
 import { environment } from '../../environments/environment';
-import { sealLegacyPin } from '../lock/legacy-pin.testing';
+import { sealLegacyPin } from './legacy-pin.testing';
 import { SecurityService } from './security.service';
 
 describe('SecurityService', () => {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { APP_ENVIRONMENT } from '../data/environment';
-import { isLegacyPin, openLegacyPin } from '../lock/legacy-pin';
-import { isVerifier, makeVerifier, matchesVerifier } from '../lock/pin-verifier';
+import { APP_ENVIRONMENT } from '../platform/environment';
+import { isLegacyPin, openLegacyPin } from './legacy-pin';
+import { isVerifier, makeVerifier, matchesVerifier } from './pin-verifier';
 
 /**
  * Turns PINs into their stored form, a verifier that cannot be turned back into the PIN, checks

@@ -1,8 +1,8 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
-import { presentSecurityPrompt } from '../security/present-security-prompt';
-import { OpenOnce } from '../shell/open-once';
+import { presentSecurityPrompt } from '../lock/present-security-prompt';
+import { OpenOnce } from '../ui/open-once';
 import { PinControlName } from './settings-form';
 
 /**

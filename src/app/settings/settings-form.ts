@@ -1,6 +1,6 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { AppSettings } from '../data/app-settings';
-import { LockDelay, lockDelayOf } from '../lock/lock-delay';
+import { LockDelay, lockDelayOf } from '../data/lock-delay';
 import { SortOrder } from '../data/sort-order';
 
 export const PIN_LENGTH = 4;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { LogService } from '../data/log.service';
+import { LogService } from '../platform/log.service';
 import { ShareTargetAdapter } from '../platform/share-target.adapter';
 
 /**

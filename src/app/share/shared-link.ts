@@ -1,4 +1,4 @@
-import { openableAddress } from '../bookmarks/link-address';
+import { openableAddress } from '../ui/link-address';
 
 /** What a share hands the app: the fields of the share target, each possibly missing. */
 export interface ShareFields {

@@ -10,7 +10,7 @@ import { SHARE_TARGET_PLUGIN } from '../platform/share-target.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { AppComponent } from './app.component';
 import { appLanguage } from './app-language';
-import { provideTestTranslations } from './translation.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 
 describe('appLanguage', () => {
   it.each([

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { AdmobService } from '../ads/admob.service';
-import { LogService } from '../data/log.service';
+import { LogService } from '../platform/log.service';
 import { DevicePlatformAdapter } from '../platform/device-platform.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { appLanguage } from './app-language';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { LogService } from '../data/log.service';
+import { LogService } from '../platform/log.service';
 import { TabsPage } from './tabs.page';
-import { provideTestTranslations } from './translation.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 
 describe('TabsPage', () => {
   beforeEach(() => {

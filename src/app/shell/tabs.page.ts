@@ -6,7 +6,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarks, options, time } from 'ionicons/icons';
-import { LogService } from '../data/log.service';
+import { LogService } from '../platform/log.service';
 
 /** The main area: a tab bar at the bottom with icon-only buttons for bookmarks, history and settings. */
 @Component({

@@ -4,8 +4,8 @@ import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { ToastButton, ToastOptions } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { AppReloadAdapter } from '../platform/app-reload.adapter';
-import { OverlayStandIns } from './overlays.testing';
-import { provideTestTranslations } from './translation.testing';
+import { OverlayStandIns } from '../ui/overlays.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 import { UpdatePrompt } from './update-prompt';
 
 const VERSION = { hash: 'h', appData: {} };

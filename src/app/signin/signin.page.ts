@@ -9,13 +9,13 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AppSettings, privateContentsEnabled } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
-import { APP_ENVIRONMENT } from '../data/environment';
-import { LogService } from '../data/log.service';
+import { APP_ENVIRONMENT } from '../platform/environment';
+import { LogService } from '../platform/log.service';
 import { PinUpgrade } from '../lock/pin-upgrade';
 import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
-import { SecurityPromptResult, presentSecurityPrompt } from '../security/present-security-prompt';
-import { AppLogoSvgComponent } from './app-logo-svg.component';
+import { SecurityPromptResult, presentSecurityPrompt } from '../lock/present-security-prompt';
+import { AppLogoSvgComponent } from '../ui/app-logo-svg.component';
 
 const SOURCE = 'SigninPage';
 const STATUS_BAR_COLOR = '#e79c76';

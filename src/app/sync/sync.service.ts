@@ -1,9 +1,9 @@
 import { Injectable, NgZone, inject, signal } from '@angular/core';
 import { LOCAL_DB_ADAPTER } from '../data/local-db-adapter';
 import { LocalDbService } from '../data/local-db.service';
-import { LogService } from '../data/log.service';
-import { Replication, startReplication } from '../data/replication';
-import { SyncRecord, readSyncRecord, removeSyncRecord, writeSyncRecord } from '../data/sync-record';
+import { LogService } from '../platform/log.service';
+import { Replication, startReplication } from './replication';
+import { SyncRecord, readSyncRecord, removeSyncRecord, writeSyncRecord } from './sync-record';
 import { fromBase64, toBase64 } from '../security/base64';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { sealRemote } from './sealed-remote';

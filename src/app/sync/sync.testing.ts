@@ -1,5 +1,5 @@
 import { MemoryPouchDB } from '../data/testing';
-import { startReplication } from '../data/replication';
+import { startReplication } from './replication';
 
 let count = 0;
 

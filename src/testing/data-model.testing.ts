@@ -1,14 +1,14 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import fc from 'fast-check';
-import { buildSettingsForm, toAppSettings } from '../settings/settings-form';
-import { makeAllBookmarksPublic } from '../settings/private-reset';
-import { AppSettings, privateContentsEnabled } from './app-settings';
-import { BookmarkDoc } from './bookmark-doc';
-import { CategoryDoc } from './category-doc';
-import { BOOKMARK_PREFIX, CATEGORY_PREFIX, DatabaseService, SETTINGS_PREFIX } from './database.service';
-import { LOCAL_DB_ADAPTER, LocalDbAdapter } from './local-db-adapter';
-import { LOCAL_DB_NAME, LocalDbService } from './local-db.service';
-import { SortOrder } from './sort-order';
+import { buildSettingsForm, toAppSettings } from '../app/settings/settings-form';
+import { makeAllBookmarksPublic } from '../app/settings/private-reset';
+import { AppSettings, privateContentsEnabled } from '../app/data/app-settings';
+import { BookmarkDoc } from '../app/data/bookmark-doc';
+import { CategoryDoc } from '../app/data/category-doc';
+import { BOOKMARK_PREFIX, CATEGORY_PREFIX, DatabaseService, SETTINGS_PREFIX } from '../app/data/database.service';
+import { LOCAL_DB_ADAPTER, LocalDbAdapter } from '../app/data/local-db-adapter';
+import { LOCAL_DB_NAME, LocalDbService } from '../app/data/local-db.service';
+import { SortOrder } from '../app/data/sort-order';
 
 /*
  * A model of the whole data layer for fast-check's model-based runs: a plain description of what

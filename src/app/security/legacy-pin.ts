@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { scrypt } from '@noble/hashes/scrypt.js';
-import { fromBase64 } from '../security/base64';
+import { fromBase64 } from './base64';
 
 /**
  * The stored form PINs had before verifiers: AES-GCM under a key made from the passphrase built

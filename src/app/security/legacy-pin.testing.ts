@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
-import { toBase64 } from '../security/base64';
+import { toBase64 } from './base64';
 import { LEGACY_NONCE_BYTES, LEGACY_PREFIX, legacyKey } from './legacy-pin';
 
 /** A PIN in the old enciphered stored form, as records written before verifiers hold it. */

@@ -1,4 +1,4 @@
-import { compareRevisions } from './store-mirror';
+import { compareRevisions } from '../data/store-mirror';
 
 type Leaf = PouchDB.Core.Document<Record<string, unknown>> & PouchDB.Core.GetMeta & { _deleted?: boolean };
 

@@ -10,9 +10,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspace, fingerPrint, lockClosed } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
-import { PinGuardService } from '../lock/pin-guard.service';
-import { formatWait } from '../lock/wait-schedule';
-import { SecurityService } from './security.service';
+import { PinGuardService } from './pin-guard.service';
+import { formatWait } from './wait-schedule';
+import { SecurityService } from '../security/security.service';
 
 const PIN_LENGTH = 4;
 const MASK_DELAY = 400;

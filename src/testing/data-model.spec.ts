@@ -1,10 +1,10 @@
-import { Component, EnvironmentInjector } from '@angular/core';
+import { Component, EnvironmentInjector, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { BookmarkListBase } from '../bookmarks/bookmark-list-base';
-import { ListStandIns, setPrivateContentsOpen, changeEvent } from '../bookmarks/list.testing';
-import { AppSettings } from './app-settings';
-import { BookmarkDoc } from './bookmark-doc';
+import { BookmarkListBase } from '../app/bookmarks/bookmark-list-base';
+import { ListStandIns, setPrivateContentsOpen, changeEvent } from '../app/bookmarks/list.testing';
+import { AppSettings } from '../app/data/app-settings';
+import { BookmarkDoc } from '../app/data/bookmark-doc';
 import {
   DataModel,
   ModelBench,
@@ -13,11 +13,15 @@ import {
   modelProperty,
   modelTally,
   runSequence,
-} from './data-layer.model';
-import { SortOrder } from './sort-order';
+} from './data-model.testing';
+import { SortOrder } from '../app/data/sort-order';
+import { exportNetscape } from '../app/backup/netscape-export';
+import { TakeOut } from '../app/backup/take-out';
+import { bookmarkWithAddress } from '../app/share/shared-link';
+import { DatabaseService } from '../app/data/database.service';
 
 const { SaveBookmark, SaveCategory, SaveSettings, RefuseWrites, DeleteCategories } = modelCommandsOf;
-import { MemoryPouchDB } from './testing';
+import { MemoryPouchDB } from '../app/data/testing';
 
 /** The list logic of the screens over given values: what a locked screen shows and lets the user do. */
 @Component({ selector: 'app-model-list', template: '' })
@@ -39,10 +43,80 @@ class LockedListComponent extends BookmarkListBase {
       deleteDisabled: this.deleteDisabled,
     });
   }
+
+  /** The stored bookmark a share of `url` would be told about, as the bookmarks screen finds it. */
+  storedForShare(bookmarks: BookmarkDoc[], settings: AppSettings, url: string): string | null {
+    this.settings = settings;
+    return bookmarkWithAddress(bookmarks.filter(this.mayShow), url)?._id ?? null;
+  }
 }
 
 let storeCount = 0;
 let list: LockedListComponent;
+let standIns: ListStandIns;
+
+/**
+ * Runs `make` as a person who knows the app PIN but not the private one: every app-PIN pad is
+ * answered right, every other pad is closed with Back.
+ */
+async function withoutPrivatePin<T>(settings: AppSettings, make: () => Promise<T>): Promise<T> {
+  let done = false;
+  let answered = standIns.modals.length;
+  const result = make().finally(() => (done = true));
+  for (let turn = 0; turn < 200 && !done; turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (standIns.modals.length > answered) {
+      answered = standIns.modals.length;
+      const asked = standIns.lastModal.options.componentProps?.['encryptedPin'];
+      const right = !!asked && asked === settings.pins.appAccessPin;
+      await standIns.lastModal.close(right ? { valid: true } : { valid: null });
+    }
+  }
+  return result;
+}
+
+/** Bookmarks of a file or backup text, by address: what it hands to whoever opens it. */
+function addressesIn(text: string): string[] {
+  return [...text.matchAll(/https?:[^"<\\\s]+/g)].map((match) => match[0]).sort();
+}
+
+/**
+ * While locked, what leaves the app (export, backup, the share notice) is what it would be
+ * without the private bookmarks.
+ */
+async function checkLockedOutgoing(world: ModelWorld): Promise<void> {
+  const settings = world.database.settings.value;
+  const bookmarks = world.database.bookmarks.value ?? [];
+  const privateOnes = bookmarks.filter((bookmark) => bookmark.isPrivate);
+  if (!settings?.hidePrivateContents || privateOnes.length === 0) {
+    return;
+  }
+  const publicOnes = bookmarks.filter((bookmark) => !bookmark.isPrivate);
+  const injector = Injector.create({
+    providers: [TakeOut, { provide: DatabaseService, useValue: world.database }],
+    parent: TestBed.inject(Injector),
+  });
+  const takeOut = injector.get(TakeOut);
+  const expected = addressesIn(exportNetscape(publicOnes));
+  const file = await withoutPrivatePin(settings, () => takeOut.bookmarkFile()).catch(() => null);
+  const backup = await withoutPrivatePin(settings, () => takeOut.backupFile(null)).catch(() => null);
+  for (const [what, taken] of [
+    ['export', file],
+    ['backup', backup],
+  ] as const) {
+    const seen = taken ? addressesIn(taken.file.content) : expected;
+    if (JSON.stringify(seen) !== JSON.stringify(expected)) {
+      throw new Error(`Locked, the ${what} holds private bookmarks: ${seen} ≠ ${expected}`);
+    }
+  }
+  for (const secret of privateOnes) {
+    const told = list.storedForShare(bookmarks, settings, secret.url);
+    const public_ = publicOnes.find((bookmark) => bookmark.url === secret.url);
+    if (told !== null && told !== public_?._id) {
+      throw new Error(`Locked, a share of ${secret.url} is told it is stored as ${told}`);
+    }
+  }
+}
 
 /** While locked, the screens derive from the published values what they would without the private bookmarks. */
 function checkLockedView(world: ModelWorld, _model: DataModel): void {
@@ -68,7 +142,10 @@ function memoryBench(): ModelBench {
   return {
     adapter: { name: 'memory', engine: () => MemoryPouchDB, options: { prefix: `model-${++storeCount}-` } },
     parent: TestBed.inject(EnvironmentInjector),
-    extraCheck: checkLockedView,
+    extraCheck: async (world, model) => {
+      checkLockedView(world, model);
+      await checkLockedOutgoing(world);
+    },
   };
 }
 
@@ -78,7 +155,7 @@ const soakMinutes = Number(environment?.['HARROWFEN_SOAK_MINUTES'] ?? 0);
 
 describe('The data layer against its model', () => {
   beforeEach(() => {
-    const standIns = new ListStandIns();
+    standIns = new ListStandIns();
     TestBed.configureTestingModule({ providers: standIns.providers() });
     list = TestBed.createComponent(LockedListComponent).componentInstance;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

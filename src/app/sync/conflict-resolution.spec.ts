@@ -1,8 +1,8 @@
 import { PassphraseKey } from '../security/passphrase-cipher';
-import { sealRemote } from '../sync/sealed-remote';
-import { bookmarkBody, memoryDb, syncUntilUpToDate } from '../sync/sync.testing';
+import { sealRemote } from './sealed-remote';
+import { bookmarkBody, memoryDb, syncUntilUpToDate } from './sync.testing';
 import { pickWinner } from './conflict-resolution';
-import { compareRevisions } from './store-mirror';
+import { compareRevisions } from '../data/store-mirror';
 
 const QUICK = { N: 2 ** 10, r: 8, p: 1 };
 const ID = 'bookmark-7';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { provideTestTranslations } from '../shell/translation.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 import { SecurityPromptResult, presentSecurityPrompt } from './present-security-prompt';
 import { SecurityPromptComponent } from './security-prompt.component';
-import { OverlayStandIns } from '../shell/overlays.testing';
+import { OverlayStandIns } from '../ui/overlays.testing';
 
 describe('presentSecurityPrompt', () => {
   function translations(lang = 'en'): TranslateService {

@@ -2,9 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { DatabaseService } from '../data/database.service';
 import { provideMemoryDb } from '../data/testing';
-import { provideTestTranslations } from '../shell/translation.testing';
+import { provideTestTranslations } from '../ui/translation.testing';
 import { SecurityPromptComponent } from './security-prompt.component';
-import { SecurityService } from './security.service';
+import { SecurityService } from '../security/security.service';
 
 const realSetTimeout = globalThis.setTimeout;
 

@@ -1,6 +1,6 @@
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
-import { fromBase64, toBase64 } from '../security/base64';
+import { fromBase64, toBase64 } from './base64';
 
 /** The stored form of a PIN: "v2:" then the salt and the scrypt result, both base64, split by ":". */
 export const VERIFIER_PREFIX = 'v2:';
