@@ -16,7 +16,7 @@ export interface SealedDoc {
 
 type Doc = Record<string, unknown> & { _id: string };
 
-/** Sealed bodies are padded to the next of these sizes (and powers of two above), so lengths tell little. */
+/** Sealed bodies are padded to this size, or the next power of two above it, so lengths tell little. */
 const SMALLEST_BUCKET = 256;
 
 export function isSyncedId(id: unknown): id is string {
