@@ -51,19 +51,26 @@ export async function firstSync(
   const remote = key ? sealRemote(handle, key, () => undefined) : handle;
   const start = performance.now();
   await new Promise<void>((resolve, reject) => {
-    const replication = startReplication(local, remote, {
-      progress: () => undefined,
-      active: () => undefined,
-      upToDate: () => {
-        replication.cancel();
-        resolve();
+    const replication = startReplication(
+      local,
+      remote,
+      {
+        progress: () => undefined,
+        active: () => undefined,
+        upToDate: () => {
+          replication.cancel();
+          resolve();
+        },
+        retrying: (error) => {
+          replication.cancel();
+          reject(error);
+        },
+        failed: reject,
       },
-      retrying: (error) => {
-        replication.cancel();
-        reject(error);
-      },
-      failed: reject,
-    });
+      undefined,
+      // The private records of the seeded store travel too, as after Connect with the private PIN.
+      true,
+    );
   });
   const elapsed = performance.now() - start;
   const info = await handle.info();

@@ -23,17 +23,36 @@ function isSyncedDoc(doc: { _id?: unknown }): boolean {
   return typeof doc._id === 'string' && (doc._id.startsWith('bookmark-') || doc._id.startsWith('category-'));
 }
 
+/*
+ * The two push filters are told apart by their text, which names the replication's checkpoint:
+ * a device allowed to send private records later starts its push afresh and sends those it kept.
+ */
+function sendsEverySyncedDoc(doc: { _id?: unknown }): boolean {
+  return isSyncedDoc(doc);
+}
+
+/*
+ * Categories travel whatever their flag: bookmarks on every device hold copies of them, and a
+ * category missing on the other devices would be taken for one deleted there.
+ */
+function keepsPrivateBookmarksHome(doc: { _id?: unknown; isPrivate?: unknown }): boolean {
+  return isSyncedDoc(doc) && !(doc.isPrivate === true && (doc._id as string).startsWith('bookmark-'));
+}
+
 /**
  * Keeps `local` and `remote` in step both ways, live, retrying with back-off when the server is
  * out of reach. Whatever arrives is settled by the conflict rule at once, so a record changed on
  * two devices ends with one state everywhere. `remote` decides what it hands over (see the sealed
- * remote handle); here only the kinds of records are chosen.
+ * remote handle); here only the kinds of records are chosen, and whether private ones go: unless
+ * `sendPrivate` is true (the private PIN was entered for this sync), a bookmark marked private never
+ * leaves the device, not even when it was public before (the server keeps the public version).
  */
 export function startReplication(
   local: PouchDB.Database,
   remote: PouchDB.Database,
   events: ReplicationEvents,
   retryDelay?: (previous: number) => number,
+  sendPrivate = false,
 ): Replication {
   let sent = 0;
   let received = 0;
@@ -44,7 +63,9 @@ export function startReplication(
   const sync = local.sync(remote, {
     live: true,
     retry: true,
-    push: { filter: isSyncedDoc } as PouchDB.Replication.ReplicateOptions,
+    push: {
+      filter: sendPrivate ? sendsEverySyncedDoc : keepsPrivateBookmarksHome,
+    } as PouchDB.Replication.ReplicateOptions,
     batch_size: 200,
     ...(retryDelay ? { back_off_function: retryDelay } : {}),
   });

@@ -1,10 +1,11 @@
-import { isBookmarkDoc, isCategoryDoc } from '../data/record-shape';
+import { toBase64 } from '../security/base64';
 import { PassphraseKey } from '../security/passphrase-cipher';
+import { keepKnownFields } from './known-fields';
 
 /** The id prefixes of the records that travel between devices; nothing else is sent or taken in. */
 export const SYNCED_PREFIXES = ['bookmark-', 'category-'];
 
-/** What the server holds of a record: its id, revision, deletion mark and the sealed body. */
+/** What the server holds of a record: its id, revision, history, deletion mark and the sealed body. */
 export interface SealedDoc {
   _id: string;
   _rev?: string;
@@ -15,52 +16,62 @@ export interface SealedDoc {
 
 type Doc = Record<string, unknown> & { _id: string };
 
+/** Sealed bodies are padded to this size, or the next power of two above it, so lengths tell little. */
+const SMALLEST_BUCKET = 256;
+
 export function isSyncedId(id: unknown): id is string {
   return typeof id === 'string' && SYNCED_PREFIXES.some((prefix) => id.startsWith(prefix));
 }
 
 /**
- * The server's form of a record: the store's own fields (id, revision, history, deletion mark)
- * stay readable for replication, everything else is sealed together with the id, so a sealed body
- * cannot be passed off under another record's id. A bare deletion carries no body.
+ * The server's form of a record. The store's own fields (id, revision, history, deletion mark)
+ * stay readable for replication; the body is sealed together with the id, the revision and
+ * whether the record is deleted, so the server can neither pass a body off under another record
+ * or revision (a rollback to an old body), nor turn it into a deletion, nor delete a record with a
+ * bare mark. A deletion travels as a sealed mark of its own. Attachments never leave the device.
  */
 export function sealDoc(key: PassphraseKey, doc: Doc): SealedDoc {
-  const sealedDoc: Record<string, unknown> = {};
-  const body: Record<string, unknown> = { _id: doc._id };
-  let hasBody = false;
+  const deleted = doc['_deleted'] === true;
+  const body: Record<string, unknown> = { _id: doc._id, _rev: doc['_rev'], _deleted: deleted };
   for (const [name, value] of Object.entries(doc)) {
-    if (name.startsWith('_')) {
-      if (name !== '_attachments' && name !== '_conflicts') {
-        sealedDoc[name] = value;
-      }
-    } else {
+    if (!name.startsWith('_')) {
       body[name] = value;
-      hasBody = true;
     }
   }
-  if (hasBody || !doc['_deleted']) {
-    sealedDoc['sealed'] = key.seal(JSON.stringify(body));
+  const sealedDoc: SealedDoc = { _id: doc._id, sealed: toBase64(key.sealBytes(padded(JSON.stringify(body)))) };
+  if (doc['_rev'] !== undefined) {
+    sealedDoc._rev = doc['_rev'] as string;
   }
-  return sealedDoc as unknown as SealedDoc;
+  if (doc['_revisions'] !== undefined) {
+    sealedDoc._revisions = doc['_revisions'];
+  }
+  if (deleted) {
+    sealedDoc._deleted = true;
+  }
+  return sealedDoc;
+}
+
+/** The text's bytes with spaces after it up to its bucket; JSON reads past the spaces. */
+function padded(text: string): Uint8Array {
+  const bytes = new TextEncoder().encode(text);
+  let size = SMALLEST_BUCKET;
+  while (size < bytes.length) {
+    size *= 2;
+  }
+  const out = new Uint8Array(size).fill(0x20);
+  out.set(bytes);
+  return out;
 }
 
 /**
- * The record a server document stands for, or undefined when it does not open with the key,
- * was sealed under another id, or is not a well-formed bookmark or category. A deletion need not
- * carry a body; one that does must open.
+ * The record a server document stands for, or undefined when it must be skipped: it does not
+ * open with the key, or was sealed for another id, revision or deletion state than its outside
+ * claims (a bare deletion mark has no body at all), or its history does not end in its revision,
+ * or once cut down to its kind's fields it is not a well-formed bookmark or category.
  */
 export function openDoc(key: PassphraseKey, doc: SealedDoc): Doc | undefined {
-  if (!isSyncedId(doc._id)) {
+  if (!isSyncedId(doc._id) || typeof doc.sealed !== 'string' || typeof doc._rev !== 'string') {
     return undefined;
-  }
-  const own: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(doc)) {
-    if (name.startsWith('_')) {
-      own[name] = value;
-    }
-  }
-  if (doc.sealed === undefined) {
-    return doc._deleted === true ? (own as Doc) : undefined;
   }
   let body: unknown;
   try {
@@ -68,14 +79,46 @@ export function openDoc(key: PassphraseKey, doc: SealedDoc): Doc | undefined {
   } catch {
     return undefined;
   }
-  if (typeof body !== 'object' || body === null || (body as Doc)._id !== doc._id) {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return undefined;
   }
-  const record = { ...(body as Doc), ...own } as Doc;
-  if (doc._deleted === true) {
-    return record;
+  const sealed = body as Record<string, unknown>;
+  const deleted = doc._deleted === true;
+  if (sealed['_id'] !== doc._id || sealed['_rev'] !== doc._rev || sealed['_deleted'] !== deleted) {
+    return undefined;
   }
-  return isBookmarkDoc(record) || isCategoryDoc(record) ? record : undefined;
+  if (doc._revisions !== undefined && !historyEndsIn(doc._revisions, doc._rev)) {
+    return undefined;
+  }
+  const own: Record<string, unknown> = { _rev: doc._rev };
+  if (doc._revisions !== undefined) {
+    own['_revisions'] = doc._revisions;
+  }
+  if (deleted) {
+    const mark: Doc = { _id: doc._id, ...own, _deleted: true };
+    if (typeof sealed['deletedDate'] === 'string') {
+      mark['deletedDate'] = sealed['deletedDate'];
+    }
+    return mark;
+  }
+  const record = keepKnownFields(sealed, doc._id);
+  return record ? { ...record, ...own } : undefined;
+}
+
+/**
+ * Whether a revision history (`{start, ids}`) ends in `rev`. The store writes a replicated
+ * record under the history's last entry, not under `_rev`, so a history the seal does not cover
+ * could otherwise move a sealed body to another revision.
+ */
+function historyEndsIn(revisions: unknown, rev: string): boolean {
+  const { start, ids } = (revisions ?? {}) as { start?: unknown; ids?: unknown };
+  return (
+    typeof start === 'number' &&
+    Array.isArray(ids) &&
+    ids.length > 0 &&
+    ids.every((id) => typeof id === 'string') &&
+    `${start}-${ids[0] as string}` === rev
+  );
 }
 
 /** A server document that was skipped because it does not open as a record. */
@@ -84,12 +127,16 @@ export interface UnreadableDoc {
   rev?: string;
 }
 
+/** How many revisions back a record is followed past ones that do not open. */
+const MAX_STEPS_BACK = 8;
+
 /**
  * Makes a handle on the server database seal every record written through it and open every
- * record read through `bulkGet`, which is how replication reads. A document that does not open
- * is left out of the answer, so replication passes over it (and does not ask again until it
- * changes on the server), and it is reported; documents of other kinds are left out silently.
- * The replication checkpoints (`_local/...`) pass unchanged.
+ * record read through `bulkGet`, which is how replication reads. A revision that does not open
+ * is reported and never handed over; in its place goes the newest earlier revision of that record
+ * that does open (a device that never saw the record still gets its last real state), or nothing,
+ * so replication passes over it until it changes on the server. Documents of other kinds are left
+ * out silently. The replication checkpoints (`_local/...`) pass unchanged.
  */
 export function sealRemote(
   remote: PouchDB.Database,
@@ -103,28 +150,65 @@ export function sealRemote(
   const sealedBulkDocs = (docs: Doc[] | { docs: Doc[] }, options?: unknown) =>
     Array.isArray(docs) ? bulkDocs(docs.map(seal), options) : bulkDocs({ ...docs, docs: docs.docs.map(seal) }, options);
 
+  /** The newest revision before `doc` that opens, asked for one step at a time. */
+  const lastGoodBefore = async (doc: SealedDoc): Promise<Doc | undefined> => {
+    let current = doc;
+    for (let step = 0; step < MAX_STEPS_BACK; step++) {
+      const parent = parentRev(current);
+      if (!parent) {
+        return undefined;
+      }
+      const answer = await bulkGet({ docs: [{ id: doc._id, rev: parent }], revs: true });
+      const entry = answer.results[0]?.docs[0];
+      if (!entry || !('ok' in entry) || !entry.ok) {
+        return undefined;
+      }
+      current = entry.ok as SealedDoc;
+      const opened = current._rev === parent ? openDoc(key, current) : undefined;
+      if (opened) {
+        return opened;
+      }
+    }
+    return undefined;
+  };
+
   const openedBulkGet = async (options: unknown) => {
     const response = await bulkGet(options);
     for (const result of response.results) {
-      result.docs = result.docs.flatMap((entry) => {
+      const docs: typeof result.docs = [];
+      for (const entry of result.docs) {
         if (!('ok' in entry) || !entry.ok) {
-          return [entry];
+          docs.push(entry);
+          continue;
         }
-        const opened = openDoc(key, entry.ok as SealedDoc);
+        const doc = entry.ok as SealedDoc;
+        // The server's own records (the key record, design documents) are never taken in.
+        if (!isSyncedId(doc._id)) {
+          continue;
+        }
+        let opened = openDoc(key, doc);
+        if (!opened) {
+          onUnreadable({ id: doc._id, rev: doc._rev });
+          opened = await lastGoodBefore(doc);
+        }
         if (opened) {
-          return [{ ok: opened } as unknown as typeof entry];
+          docs.push({ ok: opened } as unknown as typeof entry);
         }
-        const unreadable = entry.ok as SealedDoc;
-        // The server's own records (the key record, design documents) are never taken in either.
-        if (isSyncedId(unreadable._id)) {
-          onUnreadable({ id: unreadable._id, rev: unreadable._rev });
-        }
-        return [];
-      });
+      }
+      result.docs = docs;
     }
     return response;
   };
 
   Object.assign(remote, { bulkDocs: sealedBulkDocs, bulkGet: openedBulkGet });
   return remote;
+}
+
+/** The revision before this one by the history the server sent, if it sent one. */
+function parentRev(doc: SealedDoc): string | undefined {
+  const { start, ids } = (doc._revisions ?? {}) as { start?: unknown; ids?: unknown };
+  if (typeof start !== 'number' || !Array.isArray(ids) || typeof ids[1] !== 'string' || start < 2) {
+    return undefined;
+  }
+  return `${start - 1}-${ids[1]}`;
 }

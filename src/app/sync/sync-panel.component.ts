@@ -9,12 +9,18 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppPinCheck } from '../lock/app-pin-check';
+import { PrivateContentsUnlock } from '../lock/private-contents-unlock';
 import { SyncService } from './sync.service';
 
 /**
  * The sync segment of the settings screen: the server, the account and the sync passphrase
  * (typed twice) with Connect while sync is off; the status line, the last sync time and
  * Disconnect while it is on. A refused Connect says why and keeps the typed values.
+ *
+ * Connect and Disconnect both ask for the app PIN when one is set. Connect then asks for the
+ * private PIN when private contents are hidden: only with it do private records travel, from now
+ * on and at every resume; without it they stay on this device, and the panel says so.
  */
 @Component({
   selector: 'app-sync-panel',
@@ -36,6 +42,8 @@ import { SyncService } from './sync.service';
 })
 export class SyncPanelComponent implements OnInit {
   private readonly sync = inject(SyncService);
+  private readonly appPin = inject(AppPinCheck);
+  private readonly privateContents = inject(PrivateContentsUnlock);
 
   readonly status = this.sync.status;
   readonly form = new FormGroup({
@@ -48,6 +56,8 @@ export class SyncPanelComponent implements OnInit {
   });
   /** The catalog key of the last refusal of Connect. */
   readonly errorKey = signal<string | undefined>(undefined);
+  /** The catalog key of a note on the Connect just made (private records kept on the device). */
+  readonly noticeKey = signal<string | undefined>(undefined);
   readonly busy = signal(false);
 
   readonly connected = computed(() => !['off', 'connecting'].includes(this.status().state));
@@ -94,11 +104,17 @@ export class SyncPanelComponent implements OnInit {
     this.busy.set(true);
     this.errorKey.set(undefined);
     try {
+      if (!(await this.appPin.confirm())) {
+        this.errorKey.set('SettingsEditor.Sync.Errors.AppPinNeeded');
+        return;
+      }
+      const sendPrivate = await this.privateContents.ensureOpen();
       const { passphrase, passphraseRepeat, ...server } = value;
       void passphraseRepeat;
-      const failure = await this.sync.connect(server, passphrase);
+      const failure = await this.sync.connect(server, passphrase, sendPrivate);
       this.errorKey.set(failure);
       if (!failure) {
+        this.noticeKey.set(sendPrivate ? undefined : 'SettingsEditor.Sync.PrivateKeptHome');
         this.form.patchValue({ password: '', passphrase: '', passphraseRepeat: '' });
       }
     } finally {
@@ -107,7 +123,20 @@ export class SyncPanelComponent implements OnInit {
   }
 
   async disconnect(): Promise<void> {
+    if (this.busy()) {
+      return;
+    }
+    this.busy.set(true);
     this.errorKey.set(undefined);
-    await this.sync.disconnect();
+    try {
+      if (!(await this.appPin.confirm())) {
+        this.errorKey.set('SettingsEditor.Sync.Errors.AppPinNeeded');
+        return;
+      }
+      await this.sync.disconnect();
+      this.noticeKey.set(undefined);
+    } finally {
+      this.busy.set(false);
+    }
   }
 }

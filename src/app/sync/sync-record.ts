@@ -14,6 +14,12 @@ export interface SyncRecord {
   cost: { N: number; r: number; p: number };
   /** ISO time of the last sync that left both sides up to date. */
   lastSyncDate: string | null;
+  /**
+   * True when the private PIN was entered at Connect (or nothing on this device was hidden), so
+   * private records travel too; every resume keeps that decision. Missing in records kept before
+   * it existed, which read as false: private records stay on the device.
+   */
+  sendPrivate?: boolean;
 }
 
 export const SYNC_RECORD_ID = '_local/harrowfen-sync';

@@ -1,5 +1,11 @@
 import { fromBase64, toBase64 } from '../security/base64';
-import { PassphraseKey, WrongPassphraseError } from '../security/passphrase-cipher';
+import {
+  DEFAULT_PASSPHRASE_COST,
+  PassphraseKey,
+  PassphraseKeyCost,
+  WrongPassphraseError,
+} from '../security/passphrase-cipher';
+import { SYNCED_PREFIXES } from './sealed-remote';
 
 /** The account on the user's own server that this device syncs through. */
 export interface SyncServer {
@@ -19,7 +25,10 @@ export type SyncCheckFailure =
   | 'NoAccess'
   | 'DatabaseUnavailable'
   | 'WrongPassphrase'
-  | 'UnreadableKey';
+  | 'UnreadableKey'
+  | 'ServerFailed'
+  | 'KeyMissing'
+  | 'KeyCostTooHigh';
 
 export class SyncCheckError extends Error {
   constructor(readonly failure: SyncCheckFailure) {
@@ -31,6 +40,11 @@ export class SyncCheckError extends Error {
 /** The server record of the key: salt and cost, and a known text sealed by the key to test a passphrase. */
 export const KEY_RECORD_ID = 'harrowfen-sync-key';
 const CHECK_TEXT = 'harrowfen-sync-check';
+/**
+ * How far a key record's cost may exceed what this app writes, in work and in memory alike: a
+ * server asking more is refused before anything is derived, so it cannot freeze the phone.
+ */
+const MAX_COST_FACTOR = 4;
 
 /** CouchDB's rule for database names. */
 const DATABASE_NAME = /^[a-z][a-z0-9_$()+/-]*$/;
@@ -62,7 +76,8 @@ export function databaseUrl(server: SyncServer): string {
  * Checks the server step by step before anything replicates, and makes or opens the key:
  * reachable, a CouchDB, the account accepted, the database there (created when missing), and the
  * passphrase opening the key record already there (one is made, with a fresh salt, when there
- * is none). Throws SyncCheckError naming the first step that failed; nothing is written to the
+ * is none and the database holds no synced records either). Throws SyncCheckError naming the
+ * first step that failed (a 5xx anywhere is the server failing); nothing is written to the
  * server before the account is accepted.
  */
 export async function checkServer(
@@ -88,27 +103,31 @@ export async function checkServer(
       throw new SyncCheckError('Unreachable');
     });
 
-  const welcome = await readJson(await request('/', {}, false));
-  if (!isCouchWelcome(welcome)) {
+  const greeting = await request('/', {}, false);
+  refuseServerFailure(greeting);
+  if (!isCouchWelcome(await readJson(greeting))) {
     throw new SyncCheckError('NotCouchDb');
   }
   const session = await request('/_session');
-  const sessionBody = await readJson(session);
-  if (session.status === 401 || !session.ok || !isSessionOf(sessionBody, server.username)) {
+  refuseServerFailure(session);
+  if (!session.ok || !isSessionOf(await readJson(session), server.username)) {
     throw new SyncCheckError('WrongCredentials');
   }
 
   const dbPath = `/${encodeURIComponent(server.database)}`;
   const database = await request(dbPath);
+  refuseServerFailure(database);
   if (database.status === 404) {
     const created = await request(dbPath, { method: 'PUT' });
+    refuseServerFailure(created);
     if (!created.ok && created.status !== 412) {
       throw new SyncCheckError('DatabaseUnavailable');
     }
-  } else if (database.status === 401 || database.status === 403) {
-    throw new SyncCheckError('NoAccess');
-  } else if (!database.ok) {
-    throw new SyncCheckError('DatabaseUnavailable');
+  } else {
+    refuseAccount(database);
+    if (!database.ok) {
+      throw new SyncCheckError('ServerFailed');
+    }
   }
   return openOrMakeKey(request, dbPath, passphrase);
 }
@@ -120,14 +139,18 @@ async function openOrMakeKey(
 ): Promise<PassphraseKey> {
   const path = `${dbPath}/${KEY_RECORD_ID}`;
   const existing = await request(path);
-  if (existing.status === 401 || existing.status === 403) {
-    throw new SyncCheckError('NoAccess');
-  }
+  refuseServerFailure(existing);
+  refuseAccount(existing);
   if (existing.ok) {
     return openKey(await readJson(existing), passphrase);
   }
   if (existing.status !== 404) {
-    throw new SyncCheckError('DatabaseUnavailable');
+    throw new SyncCheckError('ServerFailed');
+  }
+  // Sealed records without their key record: a new key would open none of them, and devices on
+  // the old key would skip every record sealed with the new one. Nothing is written.
+  if (await holdsSyncedRecords(request, dbPath)) {
+    throw new SyncCheckError('KeyMissing');
   }
   const key = await PassphraseKey.derive(passphrase);
   const record = { salt: toBase64(key.salt), cost: key.cost, check: key.seal(CHECK_TEXT) };
@@ -136,23 +159,45 @@ async function openOrMakeKey(
     // Another device made the key record first: its salt is the one to use.
     return openOrMakeKey(request, dbPath, passphrase);
   }
-  if (written.status === 401 || written.status === 403) {
-    throw new SyncCheckError('NoAccess');
-  }
+  refuseServerFailure(written);
+  refuseAccount(written);
   if (!written.ok) {
-    throw new SyncCheckError('DatabaseUnavailable');
+    throw new SyncCheckError('ServerFailed');
   }
   return key;
 }
 
+async function holdsSyncedRecords(
+  request: (path: string, init?: RequestInit) => Promise<Response>,
+  dbPath: string,
+): Promise<boolean> {
+  for (const prefix of SYNCED_PREFIXES) {
+    const range = `startkey=${encodeURIComponent(JSON.stringify(prefix))}&endkey=${encodeURIComponent(JSON.stringify(prefix + '\ufff0'))}`;
+    const listed = await request(`${dbPath}/_all_docs?${range}&limit=1`);
+    refuseServerFailure(listed);
+    refuseAccount(listed);
+    const rows = ((await readJson(listed)) as { rows?: unknown } | undefined)?.rows;
+    if (!listed.ok || !Array.isArray(rows)) {
+      throw new SyncCheckError('ServerFailed');
+    }
+    if (rows.length > 0) {
+      return true;
+    }
+  }
+  return false;
+}
+
 async function openKey(record: unknown, passphrase: string): Promise<PassphraseKey> {
   const { salt, cost, check } = (record ?? {}) as { salt?: unknown; cost?: unknown; check?: unknown };
+  if (typeof salt !== 'string' || typeof check !== 'string' || !isCost(cost)) {
+    throw new SyncCheckError('UnreadableKey');
+  }
+  if (!isBoundedCost(cost)) {
+    throw new SyncCheckError('KeyCostTooHigh');
+  }
   let key: PassphraseKey;
   try {
-    if (typeof salt !== 'string' || typeof check !== 'string' || typeof cost !== 'object' || cost === null) {
-      throw new TypeError('Not a key record');
-    }
-    key = await PassphraseKey.derive(passphrase, fromBase64(salt), cost as PassphraseKey['cost']);
+    key = await PassphraseKey.derive(passphrase, fromBase64(salt), cost);
   } catch {
     throw new SyncCheckError('UnreadableKey');
   }
@@ -164,6 +209,34 @@ async function openKey(record: unknown, passphrase: string): Promise<PassphraseK
     throw new SyncCheckError('WrongPassphrase');
   }
   return key;
+}
+
+function isCost(cost: unknown): cost is PassphraseKeyCost {
+  const { N, r, p } = (cost ?? {}) as Record<string, unknown>;
+  return [N, r, p].every((value) => typeof value === 'number' && Number.isInteger(value) && value >= 1);
+}
+
+/** Work (N·r·p) and memory (N·r) each at most MAX_COST_FACTOR times what this app writes. */
+export function isBoundedCost(cost: PassphraseKeyCost): boolean {
+  const base = DEFAULT_PASSPHRASE_COST;
+  return (
+    cost.N * cost.r <= MAX_COST_FACTOR * base.N * base.r &&
+    cost.N * cost.r * cost.p <= MAX_COST_FACTOR * base.N * base.r * base.p
+  );
+}
+
+/** A 5xx is the server failing, whatever the step: it says nothing about the account or the database. */
+function refuseServerFailure(response: Response): void {
+  if (response.status >= 500) {
+    throw new SyncCheckError('ServerFailed');
+  }
+}
+
+/** Once the session has accepted the account, a refusal is about this database, not the password. */
+function refuseAccount(response: Response): void {
+  if (response.status === 401 || response.status === 403) {
+    throw new SyncCheckError('NoAccess');
+  }
 }
 
 async function readJson(response: Response): Promise<unknown> {

@@ -45,9 +45,10 @@ export class SyncService {
   /**
    * Checks the server (see `checkServer`), then keeps the set-up on this device and starts
    * syncing. Resolves to the catalog key of the failure, or undefined on success; on failure
-   * nothing is kept and sync stays as it was.
+   * nothing is kept and sync stays as it was. Private records are sent only when `sendPrivate`
+   * says the private PIN was entered for it; the decision is kept for every resume.
    */
-  async connect(server: SyncServer, passphrase: string): Promise<string | undefined> {
+  async connect(server: SyncServer, passphrase: string, sendPrivate = false): Promise<string | undefined> {
     await this.resume();
     const before = this.current();
     this.current.set({ ...before, state: 'connecting', errorKey: undefined });
@@ -68,6 +69,7 @@ export class SyncService {
       salt: toBase64(key.salt),
       cost: key.cost,
       lastSyncDate: null,
+      sendPrivate,
     };
     await writeSyncRecord(await this.localDb.ready(), record);
     await this.start(record, key);
@@ -135,6 +137,7 @@ export class SyncService {
           failed: (error) => this.zone.run(() => this.failed(error)),
         },
         retryDelay,
+        record.sendPrivate === true,
       );
     });
   }

@@ -30,22 +30,32 @@ export function bookmarkBody(
 
 /**
  * Runs the app's live replication between `local` and `remote` until both sides are up to date
- * (conflicts settled), then stops it.
+ * (conflicts settled), then stops it. Private records travel unless `sendPrivate` is false.
  */
-export function syncUntilUpToDate(local: PouchDB.Database, remote: PouchDB.Database): Promise<void> {
+export function syncUntilUpToDate(
+  local: PouchDB.Database,
+  remote: PouchDB.Database,
+  sendPrivate = true,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const replication = startReplication(local, remote, {
-      progress: () => undefined,
-      active: () => undefined,
-      upToDate: () => {
-        replication.cancel();
-        resolve();
+    const replication = startReplication(
+      local,
+      remote,
+      {
+        progress: () => undefined,
+        active: () => undefined,
+        upToDate: () => {
+          replication.cancel();
+          resolve();
+        },
+        retrying: (error) => {
+          replication.cancel();
+          reject(error);
+        },
+        failed: reject,
       },
-      retrying: (error) => {
-        replication.cancel();
-        reject(error);
-      },
-      failed: reject,
-    });
+      undefined,
+      sendPrivate,
+    );
   });
 }
