@@ -2,6 +2,7 @@
 // 49 MB browser file (favicons inlined) is chosen, read and previewed, with the CPU slowed 4x as on
 // a phone, and the time from choosing a file to its preview for 10,000 links. Runs the production
 // build (npm run build first):  node scripts/measure-file-reading.mjs [port]
+/* global PerformanceObserver */
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
