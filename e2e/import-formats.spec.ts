@@ -121,6 +121,26 @@ for (const { format, file, bookmarks, categories, refused } of fixtures) {
   });
 }
 
+test('reads a browser file as the browser wrote it: its own folders, a link in two folders, a missing </A>, an address too long', async ({
+  page,
+}) => {
+  await startApp(page);
+  await openBackupSegment(page);
+  const text = await readFile(join(__dirname, 'fixtures', 'browser-quirks.html'), 'utf8');
+  // An address of 20,000 characters and more is refused whole; made here to keep the fixture small.
+  await importBytes(page, Buffer.from(text.replace('LONG_PATH', 'x'.repeat(20_000))), 'bookmarks.html');
+  const preview = visiblePage(page).getByRole('region', { name: 'What this file will add' });
+  await expect(preview.getByText('Bookmarks to add: 4')).toBeVisible();
+  await expect(preview.getByText('New categories: 2')).toBeVisible();
+  await expect(preview.getByText('With an address too long to be real (over 20,000 characters): 1')).toBeVisible();
+  await confirmImport(page);
+  await expectListed(page, ['Firefox help', 'Leek soup', 'Rye bread', 'Morning news']);
+
+  const settings = await backToBackupSegment(page);
+  await settings.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
+  await expect(settings.locator('.category-row')).toHaveText([/Recipes/, /Weekend/]);
+});
+
 /** The records of a readable backup, as a person would compare them: everything but ids and revisions. */
 function collection(backupText: string) {
   const { contents } = JSON.parse(backupText) as {
