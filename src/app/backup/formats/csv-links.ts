@@ -15,6 +15,9 @@ const COLUMNS: Record<string, keyof Columns> = {
   date_added: 'created',
   add_date: 'created',
   status: 'status',
+  folder: 'status',
+  timestamp: 'created',
+  selection: 'comments',
   comments: 'comments',
   note: 'comments',
   notes: 'comments',
@@ -41,8 +44,9 @@ export function isLinkCsv(text: string): boolean {
 /**
  * Reads a CSV of links with a header row, the columns found by name: the read-later services'
  * layout (title, url, time_added, tags, status) and a generic one (url, title, tags, created)
- * among them. Tags are separated by "|" when the cell holds one, else by commas; a status
- * ("unread", "archive") becomes a category; dates are Unix seconds (or milliseconds) or ISO texts.
+ * among them, and the URL, Title, Selection, Folder, Timestamp of others. Tags are separated by
+ * "|" when the cell holds one, else by commas; a status or folder ("unread", "archive") becomes a
+ * category; dates are Unix seconds (or milliseconds) or ISO texts.
  */
 export function readCsvLinks(text: string): ReadLinks {
   const [header = [], ...rows] = parseCsv(text);

@@ -90,6 +90,18 @@ describe('readAndPlan', () => {
       refused: { NeverOpenable: 1 },
     },
     {
+      format: 'a CSV with URL, Title, Selection, Folder and Timestamp columns',
+      file: 'URL,Title,Selection,Folder,Timestamp\nhttps://owl.example.org/,Owls at dusk,Quiet wings,Birds,1700000500\n',
+      bookmarks: [
+        seen('Owls at dusk', 'https://owl.example.org/', {
+          categories: ['Birds'],
+          created: seconds(1700000500),
+          comments: 'Quiet wings',
+        }),
+      ],
+      refused: {},
+    },
+    {
       format: 'a zip of read-later CSV parts (read in the order of their names, a readme passed over)',
       file: readLaterZip,
       bookmarks: [
