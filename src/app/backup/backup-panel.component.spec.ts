@@ -83,7 +83,7 @@ describe('BackupPanelComponent', () => {
     );
     const cases: [string, string, number | undefined, string][] = [
       ['an empty file', '  \n', undefined, 'This file is empty.'],
-      ['neither format', 'name,url\nA,https://a.example.com/', undefined, 'neither a browser'],
+      ['no links at all', 'Dear diary, nothing here is a link.', undefined, 'holds no links'],
       ['corrupt JSON', '{"format": "harrowfen-backup", "vers', undefined, 'damaged or incomplete'],
       ['an unknown version', JSON.stringify({ format: 'harrowfen-backup', version: 9 }), undefined, 'newer version'],
       ['more than 50 MB', firefox, 50 * 1024 * 1024 + 1, 'larger than 50 MB'],

@@ -5,17 +5,19 @@ import { DatabaseService } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../platform/environment';
 import { PickedFile } from '../platform/file-pick.adapter';
 import { FileRefusedError, MAX_FILE_BYTES } from './backup-error';
-import { ReadBackup, looksLikeBackup, planRestore, readBackup } from './backup-file';
+import { ReadBackup, planRestore, readBackup } from './backup-file';
+import { readOffPage } from './formats/read-off-page';
 import { ImportPlan } from './import-plan';
-import { isNetscapeFile, planNetscapeImport } from './netscape-import';
 
 /** What a chosen file gives: the plan of what it would write, or a backup that needs its passphrase first. */
 export type Intake = { plan: ImportPlan } | { sealed: ReadBackup };
 
 /**
- * Reads a file the user chose to bring in: a browser's bookmark file or a backup, told apart by
- * their contents, and works out against what the store holds now what it would write. Nothing is
- * written here. A file the app will not read rejects with a FileRefusedError.
+ * Reads a file the user chose to bring in, whatever it is (a browser's bookmark file in HTML or
+ * JSON, a CSV or a zip of CSV parts, a list of addresses, a page of links, or a backup), told
+ * apart by its contents, and works out against what the store holds now what it would write.
+ * The file is read in a worker, so a large one never holds up the screen. Nothing is written
+ * here. A file the app will not read rejects with a FileRefusedError.
  */
 @Injectable({ providedIn: 'root' })
 export class FileIntake {
@@ -26,19 +28,27 @@ export class FileIntake {
     if (file.size > MAX_FILE_BYTES) {
       throw new FileRefusedError('TooLarge');
     }
-    const text = await file.text();
-    if (text.trim() === '') {
-      throw new FileRefusedError('EmptyFile');
+    const [bookmarks, categories] = [await this.bookmarks(), await this.categories()];
+    const reply = await readOffPage({
+      source: file.blob ?? (await file.text()),
+      context: {
+        bookmarks: bookmarks.map(({ url, name }) => ({ url, name })),
+        categories: categories.map(({ _id, name, color, isPrivate }) => ({ _id, name, color, isPrivate })),
+        palette: [...this.palette],
+        now: Date.now(),
+      },
+    });
+    if ('refused' in reply) {
+      throw new FileRefusedError(reply.refused);
     }
-    if (looksLikeBackup(text)) {
-      const backup = readBackup(text);
-      return backup.enciphered ? { sealed: backup } : { plan: await this.planRestoreOf(backup) };
+    if ('failed' in reply) {
+      throw new Error(reply.failed);
     }
-    if (isNetscapeFile(text)) {
-      const context = { bookmarks: await this.bookmarks(), categories: await this.categories() };
-      return { plan: planNetscapeImport(text, { ...context, palette: this.palette, now: new Date() }) };
+    if ('plan' in reply) {
+      return { plan: reply.plan };
     }
-    throw new FileRefusedError('UnknownFormat');
+    const backup = readBackup(reply.backup);
+    return backup.enciphered ? { sealed: backup } : { plan: await this.planRestoreOf(backup) };
   }
 
   /** The plan of a backup, opened with `passphrase` when it is enciphered. */

@@ -3,7 +3,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 
 /** Why one entry of a file is not stored. Each has its text under "Backup.Refusals.<reason>". */
-export type EntryRefusal = 'NoAddress' | 'NeverOpenable' | 'DuplicateId' | 'InvalidRecord';
+export type EntryRefusal = 'NoAddress' | 'NeverOpenable' | 'AddressTooLong' | 'DuplicateId' | 'InvalidRecord';
 
 /** Longest name kept from a file; longer ones are cut there, so a list row stays a row. */
 export const MAX_NAME_LENGTH = 1000;

@@ -16,6 +16,8 @@ export interface PickedFile {
   name: string;
   size: number;
   text(): Promise<string>;
+  /** The file itself where the page holds it, to be read as bytes away from the page. */
+  blob?: Blob;
 }
 
 /**
@@ -68,7 +70,7 @@ export class FilePickAdapter {
       input.style.display = 'none';
       const finish = (file: File | null) => {
         input.remove();
-        resolve(file && { name: file.name, size: file.size, text: () => file.text() });
+        resolve(file && { name: file.name, size: file.size, text: () => file.text(), blob: file });
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => finish(null), { once: true });
