@@ -22,12 +22,27 @@ export async function saveSettings(page: Page): Promise<void> {
   await expect(toast).toHaveCount(0);
 }
 
-/** Types a new app PIN into Settings and saves it. */
-export async function storeAppPin(page: Page, pin: string): Promise<void> {
-  await openSettings(page);
-  const field = visiblePage(page).getByRole('textbox', { name: 'App access PIN' });
+/** The two PIN fields of the general segment, by label, with the label of the field that asks for a new PIN again. */
+export const PIN_FIELDS = {
+  app: { label: 'App access PIN', repeat: 'Repeat the app PIN' },
+  private: { label: 'PIN for private content', repeat: 'Repeat the private PIN' },
+} as const;
+
+/** Types a new PIN into a field of the open settings screen and, as the screen asks, again into its repeat. */
+export async function typeNewPin(page: Page, which: keyof typeof PIN_FIELDS, pin: string, again = pin): Promise<void> {
+  const settings = visiblePage(page);
+  const field = settings.getByRole('textbox', { name: PIN_FIELDS[which].label, exact: true });
   await field.pressSequentially(pin);
   await expect(field).toHaveValue(pin);
+  const repeat = settings.getByRole('textbox', { name: PIN_FIELDS[which].repeat, exact: true });
+  await repeat.pressSequentially(again);
+  await expect(repeat).toHaveValue(again);
+}
+
+/** Types a new app PIN (twice) into Settings and saves it. */
+export async function storeAppPin(page: Page, pin: string): Promise<void> {
+  await openSettings(page);
+  await typeNewPin(page, 'app', pin);
   await saveSettings(page);
 }
 
@@ -38,8 +53,7 @@ export async function enablePrivateContents(page: Page, pin: string): Promise<vo
   await settings.getByRole('switch', { name: 'Allow private contents' }).click();
   const field = settings.getByRole('textbox', { name: 'PIN for private content' });
   await expect(field).toBeEnabled();
-  await field.pressSequentially(pin);
-  await expect(field).toHaveValue(pin);
+  await typeNewPin(page, 'private', pin);
   // Saved at once, before the field has settled: Save takes what the field shows.
   await saveSettings(page);
   await expect(settings.getByText('To use this function, you must define a PIN for private content.')).toHaveCount(0);

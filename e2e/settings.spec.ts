@@ -39,6 +39,7 @@ test('an app PIN takes only digits, is marked while too short and is saved', asy
   await expect(field).toHaveAttribute('type', 'text');
   await expect(field).toHaveAttribute('type', 'password');
 
+  await settings.getByRole('textbox', { name: 'Repeat the app PIN' }).pressSequentially('4719');
   await saveSettings(page);
   await page.locator('ion-tab-button[tab="history"]').click();
   await expect(page).toHaveURL(/\/home\/tabs\/history$/);
@@ -118,6 +119,8 @@ test('a private PIN typed just before switching segments is the one saved', asyn
   await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
   await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
   await settings.locator('ion-segment-button', { hasText: 'General' }).click();
+  await expect(field).toHaveValue('1357');
+  await settings.getByRole('textbox', { name: 'Repeat the private PIN' }).pressSequentially('1357');
   await saveSettings(page);
   await expect(settings.getByText('To use this function, you must define a PIN for private content.')).toHaveCount(0);
 

@@ -1,12 +1,13 @@
 import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AppSettings } from './app-settings';
+import { AppSettings, privateContentsEnabled } from './app-settings';
 import { ImportOutcome, writeInBatches } from './bulk-import';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DocumentRepository } from './document-repository';
 import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
 import { PIN_GUARD_ID, PinGuardRecord } from './pin-guard-record';
+import { hasPrivateResetMark, removePrivateResetMark, writePrivateResetMark } from './private-reset-marker';
 import { runInIdleSteps } from './idle-steps';
 import { PublishedValue, Publisher } from './published-value';
 import { StoreMirror } from './store-mirror';
@@ -157,6 +158,50 @@ export class DatabaseService {
       throw new Error(`${left.length} bookmarks could not be made public: ${String(failure ?? 'refused')}`);
     }
     return written;
+  }
+
+  /**
+   * Marks that this device is about to make every bookmark public (its owner switched private
+   * contents off, or removed their PIN, here). Only a marked reset is ever finished at a later
+   * start: see `finishPrivateReset`. Rejects when the store refused the mark.
+   */
+  async markPrivateReset(): Promise<void> {
+    await writePrivateResetMark(await this.localDb.ready());
+  }
+
+  /** Drops the mark of a reset that will not happen (the settings write that called for it failed). */
+  async unmarkPrivateReset(): Promise<void> {
+    await removePrivateResetMark(await this.localDb.ready());
+  }
+
+  /**
+   * The reset of a person switching private contents off on this device: marks it, makes every
+   * private bookmark public (`clearPrivateFlags`), then removes the mark. Resolves to the number
+   * made public; rejects when the store refused a write, leaving the mark for the next start.
+   */
+  async resetPrivateFlags(): Promise<number> {
+    await this.markPrivateReset();
+    const changed = await this.clearPrivateFlags();
+    await this.unmarkPrivateReset();
+    return changed;
+  }
+
+  /**
+   * Finishes a reset this device marked and did not finish (the app was closed half way), and
+   * nothing else: without the mark no bookmark changes, so private bookmarks that came from
+   * another device stay private whatever this device's settings say. A mark left by a settings
+   * write that never happened (private contents are still in effect) is dropped. Resolves to the
+   * number made public; rejects when the store refused a write.
+   */
+  async finishPrivateReset(settings: AppSettings): Promise<number> {
+    if (!(await hasPrivateResetMark(await this.localDb.ready()))) {
+      return 0;
+    }
+    if (privateContentsEnabled(settings)) {
+      await this.unmarkPrivateReset();
+      return 0;
+    }
+    return this.resetPrivateFlags();
   }
 
   async getAllCategories(): Promise<CategoryDoc[]> {

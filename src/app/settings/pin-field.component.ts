@@ -29,16 +29,24 @@ export abstract class PinFieldHost {
   abstract unlockForTyping(name: PinControlName, field: PinFieldComponent): void;
 }
 
+interface FieldTexts {
+  label: string;
+  tooShortHint: string;
+  repeatLabel: string;
+}
+
 /** The texts and the class of each PIN field. */
-const FIELDS: Record<PinControlName, { label: string; tooShortHint: string; cssClass: string }> = {
+const FIELDS: Record<PinControlName, FieldTexts & { cssClass: string }> = {
   appAccessPin: {
     label: 'SettingsEditor.PinAccessLabel',
     tooShortHint: 'SettingsEditor.PinAccessHint',
+    repeatLabel: 'SettingsEditor.RepeatPinAccessLabel',
     cssClass: 'app-access-pin',
   },
   privateContentsAccessPin: {
     label: 'SettingsEditor.PrivateContentsPinLabel',
     tooShortHint: 'SettingsEditor.PrivateContentsHint',
+    repeatLabel: 'SettingsEditor.RepeatPrivateContentsPinLabel',
     cssClass: 'private-contents-pin',
   },
 };
@@ -52,7 +60,9 @@ interface PinInputEvent {
  * One PIN field of the settings screen, with its clear and show buttons. It shows only what the
  * user types (a stored PIN is only said to be set), marks 1 to 3 digits with the "must be 4 digits"
  * hint, and, while locked, takes no typing: a tap asks for the PIN first. The private PIN field
- * takes input only while private contents are on.
+ * takes input only while private contents are on. Once a new PIN is typed a second field asks for
+ * it again, masked and shown with the first, and says so as soon as the two differ (after a refused
+ * Save, also while the second is still incomplete).
  *
  * The hint is Ionic's error text, shown while the input carries `ion-invalid` and `ion-touched`.
  * After every keystroke Ionic's input copies `ng-*` classes onto `ion-*` and drops the `ion-*`
@@ -87,12 +97,31 @@ export class PinFieldComponent implements OnDestroy {
     return FIELDS[this.name].cssClass;
   }
 
-  get texts(): { label: string; tooShortHint: string } {
+  get texts(): FieldTexts {
     return FIELDS[this.name];
   }
 
   get entry(): PinEntry {
     return this.host.model.pins[this.name];
+  }
+
+  get repeat(): PinEntry {
+    return this.host.model.repeats[this.name];
+  }
+
+  /** A new PIN is being typed: it must be typed again. */
+  get asksRepeat(): boolean {
+    return !this.disabled && this.entry.shown !== '';
+  }
+
+  /** The repeat differs from what has been typed so far, or, after a refused Save, from the whole PIN. */
+  get repeatDiffers(): boolean {
+    const pin = this.entry.shown;
+    const again = this.repeat.shown;
+    if (this.host.model.repeatsChecked) {
+      return again !== pin;
+    }
+    return again !== '' && !pin.startsWith(again);
   }
 
   get inputType(): PinInputType {
@@ -128,6 +157,10 @@ export class PinFieldComponent implements OnDestroy {
 
   typed(event: PinInputEvent): void {
     this.entry.type(event.detail.value ?? '');
+  }
+
+  typedAgain(event: PinInputEvent): void {
+    this.repeat.type(event.detail.value ?? '');
   }
 
   focused(): void {

@@ -8,6 +8,7 @@ import {
   isStorablePin,
   plainSettings,
   removePin,
+  repeatDiffers,
   takeInStored,
   toAppSettings,
 } from './settings-form';
@@ -42,6 +43,8 @@ describe('settings form', () => {
     expect(buildSettingsForm(undefined).getRawValue()).toEqual({
       appAccessPin: '',
       privateContentsAccessPin: '',
+      appAccessPinRepeat: '',
+      privateContentsAccessPinRepeat: '',
       removeAppAccessPin: false,
       removePrivateContentsAccessPin: false,
       fingerprintEnabled: false,
@@ -96,10 +99,33 @@ describe('settings form', () => {
 
     it('asks for a removal only through removePin, which also empties the field', () => {
       const form = buildSettingsForm(undefined);
-      form.controls.privateContentsAccessPin.setValue('12');
+      form.patchValue({ privateContentsAccessPin: '12', privateContentsAccessPinRepeat: '12' });
       removePin(form, 'privateContentsAccessPin');
-      expect(form.getRawValue()).toMatchObject({ privateContentsAccessPin: '', removePrivateContentsAccessPin: true });
+      expect(form.getRawValue()).toMatchObject({
+        privateContentsAccessPin: '',
+        privateContentsAccessPinRepeat: '',
+        removePrivateContentsAccessPin: true,
+      });
     });
+  });
+
+  it.each([
+    ['no new PIN', {}, false],
+    ['a new app PIN typed alike twice', { appAccessPin: '1234', appAccessPinRepeat: '1234' }, false],
+    ['a new app PIN not repeated', { appAccessPin: '1234' }, true],
+    ['a typo in the repeat', { appAccessPin: '1234', appAccessPinRepeat: '1243' }, true],
+    ['a repeat without a new PIN', { appAccessPinRepeat: '1234' }, false],
+    [
+      'a private PIN not repeated while private contents are on',
+      { hidePrivateContents: true, privateContentsAccessPin: '1234' },
+      true,
+    ],
+    ['a private PIN while private contents are off (none is stored)', { privateContentsAccessPin: '1234' }, false],
+  ])('with %s, a repeat differs: %s', (_, changes: Partial<SettingsFormValue>, differs) => {
+    const form = buildSettingsForm(undefined);
+    form.patchValue(changes);
+    const value = form.getRawValue();
+    expect(repeatDiffers(value, 'appAccessPin') || repeatDiffers(value, 'privateContentsAccessPin')).toBe(differs);
   });
 
   it('takes in a newer record where the user changed nothing, silently', () => {

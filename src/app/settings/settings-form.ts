@@ -8,6 +8,8 @@ export const PIN_LENGTH = 4;
 export const PRIVATE_PIN_SETTLE_DELAY = 500;
 
 export type PinControlName = 'appAccessPin' | 'privateContentsAccessPin';
+/** The field under each PIN field where a new PIN is typed a second time. */
+export type PinRepeatName = 'appAccessPinRepeat' | 'privateContentsAccessPinRepeat';
 
 /**
  * The form's fields. A PIN field holds only what the user has typed in this screen ('' for
@@ -17,6 +19,8 @@ export type PinControlName = 'appAccessPin' | 'privateContentsAccessPin';
 export interface SettingsFormValue {
   appAccessPin: string;
   privateContentsAccessPin: string;
+  appAccessPinRepeat: string;
+  privateContentsAccessPinRepeat: string;
   removeAppAccessPin: boolean;
   removePrivateContentsAccessPin: boolean;
   fingerprintEnabled: boolean;
@@ -45,6 +49,11 @@ const REMOVAL: Record<PinControlName, 'removeAppAccessPin' | 'removePrivateConte
   privateContentsAccessPin: 'removePrivateContentsAccessPin',
 };
 
+export const PIN_REPEAT: Record<PinControlName, PinRepeatName> = {
+  appAccessPin: 'appAccessPinRepeat',
+  privateContentsAccessPin: 'privateContentsAccessPinRepeat',
+};
+
 /** Exactly four digits once anything is typed; an empty field is valid (no new PIN). */
 const PIN_VALIDATORS: ValidatorFn[] = [
   Validators.minLength(PIN_LENGTH),
@@ -60,6 +69,15 @@ export function isPinTooShort(pin: string): boolean {
 /** Empty (no new PIN) or exactly four digits: what the PIN pad can enter again. */
 export function isStorablePin(pin: string): boolean {
   return pin === '' || (pin.length === PIN_LENGTH && /^[0-9]+$/.test(pin));
+}
+
+/**
+ * Whether a new PIN typed into the field was typed differently (or not at all) the second time: a
+ * typo would otherwise lock the owner out. The private PIN counts only while private contents are on.
+ */
+export function repeatDiffers(value: SettingsFormValue, name: PinControlName): boolean {
+  const typed = name === 'privateContentsAccessPin' && !value.hidePrivateContents ? '' : value[name];
+  return typed !== '' && value[PIN_REPEAT[name]] !== typed;
 }
 
 /** The plain fields of a record, copied: published records are shared and changed in place. */
@@ -82,6 +100,8 @@ export function buildSettingsForm(settings: AppSettings | undefined): SettingsFo
   return new FormGroup({
     appAccessPin: pin(),
     privateContentsAccessPin: pin(),
+    appAccessPinRepeat: pin(),
+    privateContentsAccessPinRepeat: pin(),
     removeAppAccessPin: flag(false),
     removePrivateContentsAccessPin: flag(false),
     fingerprintEnabled: flag(plain.fingerprintEnabled),
@@ -97,9 +117,10 @@ export function isRemovalAsked(form: SettingsForm, name: PinControlName): boolea
   return form.controls[REMOVAL[name]].value;
 }
 
-/** Empties a PIN field and, where a PIN is stored, asks for its removal on saving. */
+/** Empties a PIN field and its repeat and, where a PIN is stored, asks for its removal on saving. */
 export function removePin(form: SettingsForm, name: PinControlName): void {
   form.controls[name].setValue('');
+  form.controls[PIN_REPEAT[name]].setValue('');
   form.controls[REMOVAL[name]].setValue(true);
 }
 
@@ -208,6 +229,10 @@ export class PinEntry {
 export class SettingsFormModel {
   readonly form: SettingsForm;
   readonly pins: Record<PinControlName, PinEntry>;
+  /** The second entry of each PIN, handed to the form at once. */
+  readonly repeats: Record<PinControlName, PinEntry>;
+  /** Save was refused because a repeat differs: from then on every difference is pointed out. */
+  repeatsChecked = false;
   private base: PlainSettings;
 
   constructor(settings: AppSettings | undefined) {
@@ -218,8 +243,15 @@ export class SettingsFormModel {
       appAccessPin: new PinEntry(appAccessPin, 0),
       privateContentsAccessPin: new PinEntry(privateContentsAccessPin, PRIVATE_PIN_SETTLE_DELAY),
     };
+    const { appAccessPinRepeat, privateContentsAccessPinRepeat } = this.form.controls;
+    this.repeats = {
+      appAccessPin: new PinEntry(appAccessPinRepeat, 0),
+      privateContentsAccessPin: new PinEntry(privateContentsAccessPinRepeat, 0),
+    };
     this.syncPrivatePinEnabled();
     this.form.controls.hidePrivateContents.valueChanges.subscribe(() => this.syncPrivatePinEnabled());
+    this.emptyRepeatWithField('appAccessPin');
+    this.emptyRepeatWithField('privateContentsAccessPin');
   }
 
   get privatePinDisabled(): boolean {
@@ -230,6 +262,12 @@ export class SettingsFormModel {
   value(): SettingsFormValue {
     Object.values(this.pins).forEach((entry) => entry.flush());
     return this.form.getRawValue();
+  }
+
+  /** Whether a repeat differs from its PIN, in the value as it stands (see `repeatDiffers`). */
+  repeatsDiffer(): boolean {
+    const value = this.value();
+    return repeatDiffers(value, 'appAccessPin') || repeatDiffers(value, 'privateContentsAccessPin');
   }
 
   /** See `takeInStored`. */
@@ -244,23 +282,37 @@ export class SettingsFormModel {
       {
         appAccessPin: '',
         privateContentsAccessPin: '',
+        appAccessPinRepeat: '',
+        privateContentsAccessPinRepeat: '',
         removeAppAccessPin: false,
         removePrivateContentsAccessPin: false,
       },
       { emitEvent: false },
     );
+    this.repeatsChecked = false;
   }
 
   dispose(): void {
-    Object.values(this.pins).forEach((entry) => entry.discard());
+    [...Object.values(this.pins), ...Object.values(this.repeats)].forEach((entry) => entry.discard());
   }
 
   private syncPrivatePinEnabled(): void {
-    const control = this.form.controls.privateContentsAccessPin;
-    if (this.privatePinDisabled) {
-      control.disable({ emitEvent: false });
-    } else {
-      control.enable({ emitEvent: false });
+    const { privateContentsAccessPin, privateContentsAccessPinRepeat } = this.form.controls;
+    for (const control of [privateContentsAccessPin, privateContentsAccessPinRepeat]) {
+      if (this.privatePinDisabled) {
+        control.disable({ emitEvent: false });
+      } else {
+        control.enable({ emitEvent: false });
+      }
     }
+  }
+
+  /** A PIN field emptied by the user takes its repeat with it: a stale repeat must not match a later PIN. */
+  private emptyRepeatWithField(name: PinControlName): void {
+    this.form.controls[name].valueChanges.subscribe((typed) => {
+      if (typed === '') {
+        this.form.controls[PIN_REPEAT[name]].setValue('', { emitEvent: false });
+      }
+    });
   }
 }

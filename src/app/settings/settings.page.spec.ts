@@ -6,6 +6,7 @@ import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../platform/log.service';
+import { hasPrivateResetMark } from '../data/private-reset-marker';
 import { SortOrder } from '../data/sort-order';
 import { bookmark, categoryRecord } from '../data/records.testing';
 import { settle, until } from '../data/settle.testing';
@@ -51,12 +52,20 @@ function category(id: string, name: string, color: string | null = '#10e063'): C
   return categoryRecord({ _id: `category-${id}`, name, color });
 }
 
+type PinKind = 'app-access-pin' | 'private-contents-pin';
+
 interface Stored {
   appPin?: string;
   privatePin?: string;
   settings?: Partial<AppSettings>;
   bookmarks?: BookmarkDoc[];
   categories?: CategoryDoc[];
+}
+
+/** The fields of a form value that go into the record as they are. */
+function plainOf(value: SettingsFormValue): Partial<AppSettings> {
+  const { fingerprintEnabled, hidePrivateContents, panicButtonEnabled, listSortOrder, lockAfterLeaving } = value;
+  return { fingerprintEnabled, hidePrivateContents, panicButtonEnabled, listSortOrder, lockAfterLeaving };
 }
 
 describe('SettingsPage', () => {
@@ -116,7 +125,7 @@ describe('SettingsPage', () => {
     return (fixture.nativeElement as HTMLElement).textContent ?? '';
   }
 
-  function pinInput(kind: 'app-access-pin' | 'private-contents-pin'): HTMLIonInputElement {
+  function pinInput(kind: PinKind): HTMLIonInputElement {
     fixture.detectChanges();
     const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(`.${kind} ion-input`);
     if (!field) {
@@ -125,9 +134,25 @@ describe('SettingsPage', () => {
     return field;
   }
 
+  function repeatInput(kind: PinKind): HTMLIonInputElement | null {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(`.${kind} ion-input.pin-repeat`);
+  }
+
   /** Types into a PIN field as the user does: the field reports each keystroke as an input event. */
-  function typeInto(kind: 'app-access-pin' | 'private-contents-pin', text: string): void {
+  function typeInto(kind: PinKind, text: string): void {
     pinInput(kind).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  }
+
+  /** Types into the field that asks for a new PIN again. */
+  function typeAgain(kind: PinKind, text: string): void {
+    defined(repeatInput(kind), 'repeat field').dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  }
+
+  /** A new PIN, typed twice as the screen asks. */
+  function typeNewPin(kind: PinKind, pin: string): void {
+    typeInto(kind, pin);
+    typeAgain(kind, pin);
   }
 
   function toggleEvent(checked: boolean) {
@@ -166,6 +191,8 @@ describe('SettingsPage', () => {
       expect(page.form.getRawValue()).toEqual({
         appAccessPin: '',
         privateContentsAccessPin: '',
+        appAccessPinRepeat: '',
+        privateContentsAccessPinRepeat: '',
         removeAppAccessPin: false,
         removePrivateContentsAccessPin: false,
         fingerprintEnabled: true,
@@ -230,7 +257,7 @@ describe('SettingsPage', () => {
 
     it('shows the private PIN hint until a private PIN is stored, whatever is typed', async () => {
       await open({ settings: { hidePrivateContents: true } });
-      page.form.controls.privateContentsAccessPin.setValue('5555');
+      page.form.patchValue({ privateContentsAccessPin: '5555', privateContentsAccessPinRepeat: '5555' });
       expect(screenText()).toContain(PRIVATE_PIN_HINT);
 
       await page.save();
@@ -306,7 +333,8 @@ describe('SettingsPage', () => {
     it('stores exactly the record fields, PINs enciphered, and confirms with a toast', async () => {
       await open({ settings: { panicButtonEnabled: false } });
       page.form.patchValue({ appAccessPin: '0042', hidePrivateContents: true, panicButtonEnabled: true });
-      page.form.controls.privateContentsAccessPin.setValue('0007');
+      page.form.patchValue({ privateContentsAccessPin: '0007', appAccessPinRepeat: '0042' });
+      page.form.controls.privateContentsAccessPinRepeat.setValue('0007');
       page.form.controls.listSortOrder.setValue(SortOrder.ASCENDING);
       await page.save();
 
@@ -337,10 +365,10 @@ describe('SettingsPage', () => {
     const pinEdits: [string, () => unknown, (string | undefined)[]][] = [
       ['an empty field keeps the stored PINs', () => undefined, ['1234', '5678']],
       ['a cleared field removes its PIN', () => page.clearInput('appAccessPin'), [undefined, '5678']],
-      ['a typed PIN replaces the stored one', () => typeInto('private-contents-pin', '0000'), ['1234', '0000']],
+      ['a typed PIN replaces the stored one', () => typeNewPin('private-contents-pin', '0000'), ['1234', '0000']],
       [
         'a field cleared and then typed into takes the new PIN',
-        () => (page.clearInput('appAccessPin'), typeInto('app-access-pin', '4321')),
+        () => (page.clearInput('appAccessPin'), typeNewPin('app-access-pin', '4321')),
         ['4321', '5678'],
       ],
     ];
@@ -447,7 +475,7 @@ describe('SettingsPage', () => {
       await open({ settings: { hidePrivateContents: true }, privatePin: '1111', bookmarks });
       const revisions = (await storedBookmarks()).map((stored) => stored._rev);
       const list = vi.spyOn(database, 'getAllBookmarks');
-      page.form.controls.privateContentsAccessPin.setValue('2222');
+      page.form.patchValue({ privateContentsAccessPin: '2222', privateContentsAccessPinRepeat: '2222' });
       await page.save();
       await settle();
 
@@ -462,7 +490,7 @@ describe('SettingsPage', () => {
     it('takes a private PIN typed just before Save, before the field has settled', async () => {
       const bookmarks = [bookmark('Secret', { isPrivate: true })];
       await open({ settings: { hidePrivateContents: true }, bookmarks });
-      typeInto('private-contents-pin', '2468');
+      typeNewPin('private-contents-pin', '2468');
       expect(page.form.controls.privateContentsAccessPin.value).toBe('');
       await page.save();
       await settle();
@@ -481,13 +509,22 @@ describe('SettingsPage', () => {
         bookmarks: [bookmark('Secret', { isPrivate: true })],
       });
       const before = await storedSettings();
-      vi.spyOn(TestBed.inject(LocalDbService).handle, 'put').mockRejectedValue(new Error('QuotaExceededError'));
+      // Records are refused; the local mark of the reset is not (it is written and dropped again).
+      const handle = TestBed.inject(LocalDbService).handle;
+      const put = handle.put.bind(handle);
+      vi.spyOn(handle, 'put').mockImplementation(((doc: { _id: string }) =>
+        doc._id.startsWith('_local/') ? put(doc) : Promise.reject(new Error('QuotaExceededError'))) as never);
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const error = vi.spyOn(TestBed.inject(LogService), 'error');
       void page.privateContentsToggled(toggleEvent(false));
       await overlays.answerPrompt(true);
-      await page.save();
+      // Switching private contents off also asks the app PIN.
+      const saved = page.save();
+      await until(() => overlays.prompts.filter((prompt) => prompt.open).length === 1);
+      await overlays.answerPrompt(true);
+      await saved;
       await settle();
+      expect(await hasPrivateResetMark(handle)).toBe(false);
 
       expect(overlays.toasts.map(({ message, buttons }) => ({ message, persistent: !!buttons }))).toEqual([
         { message: SAVE_FAILED, persistent: true },
@@ -516,6 +553,239 @@ describe('SettingsPage', () => {
 
       expect(overlays.toasts).toEqual([]);
       expect(page.settingsChanged).toBe(true);
+    });
+  });
+
+  describe('a new PIN typed twice', () => {
+    const PINS_DIFFER = 'Nothing was saved: the two PINs differ.';
+    const DIFFER_HINT = 'The two PINs differ';
+
+    function differsMarked(kind: PinKind): boolean {
+      return defined(repeatInput(kind)).classList.contains('ion-invalid');
+    }
+
+    it('asks for the PIN again only once one is typed, masked like the first', async () => {
+      await open({ settings: { hidePrivateContents: true } });
+      expect(repeatInput('app-access-pin')).toBeNull();
+      typeInto('app-access-pin', '1');
+      expect(defined(repeatInput('app-access-pin')).label).toBe('Repeat the app PIN');
+      expect(defined(repeatInput('app-access-pin')).type).toBe('password');
+      page.toggleAppAccessPinVisible();
+      expect(defined(repeatInput('app-access-pin')).type).toBe('text');
+      typeInto('private-contents-pin', '2');
+      expect(defined(repeatInput('private-contents-pin')).label).toBe('Repeat the private PIN');
+
+      typeInto('app-access-pin', '');
+      expect(repeatInput('app-access-pin')).toBeNull();
+    });
+
+    it.each([
+      ['a typo', true, '2469'],
+      ['a repeat still being typed', false, '24'],
+      ['a repeat that went wrong half way', true, '25'],
+      ['the same PIN', false, '2468'],
+    ])('marks %s as differing: %s', async (_, marked, again) => {
+      await open();
+      typeInto('app-access-pin', '2468');
+      typeAgain('app-access-pin', again);
+      expect(differsMarked('app-access-pin')).toBe(marked);
+      expect(defined(repeatInput('app-access-pin')).errorText).toBe(DIFFER_HINT);
+    });
+
+    it.each([
+      ['the app PIN with a typo', 'app-access-pin', '1235'],
+      ['the app PIN not repeated', 'app-access-pin', ''],
+      ['the private PIN with a typo', 'private-contents-pin', '1243'],
+      ['the private PIN repeated half', 'private-contents-pin', '12'],
+    ] as const)('%s: stores nothing, says so, points at the repeat and keeps the input', async (_, kind, again) => {
+      await open({ appPin: '9999', settings: { hidePrivateContents: true } });
+      const before = await storedSettings();
+      page.toggleAppAccessPinVisible();
+      await overlays.answerPrompt(true);
+      typeInto(kind, '1234');
+      if (again) {
+        typeAgain(kind, again);
+      }
+      await page.save();
+
+      expect(await storedSettings()).toEqual(before);
+      expect(overlays.toasts).toEqual([{ message: PINS_DIFFER, duration: 2000 }]);
+      expect(differsMarked(kind)).toBe(true);
+      expect(page.settingsChanged).toBe(true);
+      expect(page.model.value()).toMatchObject(
+        kind === 'app-access-pin'
+          ? { appAccessPin: '1234', appAccessPinRepeat: again }
+          : { privateContentsAccessPin: '1234', privateContentsAccessPinRepeat: again },
+      );
+
+      // Put right, the pair is stored.
+      typeAgain(kind, '1234');
+      expect(differsMarked(kind)).toBe(false);
+      await page.save();
+      const pins = kind === 'app-access-pin' ? ['1234', undefined] : ['9999', '1234'];
+      expect(await storedPins(pins)).toEqual(pins);
+      expect(repeatInput(kind)).toBeNull();
+    });
+
+    it('needs no repeat of a private PIN while private contents are off: none is stored', async () => {
+      await open();
+      page.form.controls.hidePrivateContents.setValue(true);
+      typeInto('private-contents-pin', '1234');
+      page.form.controls.hidePrivateContents.setValue(false);
+      expect(repeatInput('private-contents-pin')).toBeNull();
+      await page.save();
+      expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]);
+      expect(await storedPins([undefined, undefined])).toEqual([undefined, undefined]);
+    });
+  });
+
+  describe('changes that weaken the protection', () => {
+    const APP_PIN_NEEDED = 'Nothing was saved: the app PIN was not entered.';
+    const guarded = { hidePrivateContents: true, panicButtonEnabled: true, lockAfterLeaving: '1m' as const };
+
+    type Change = [string, () => unknown];
+    const weakenings: Change[] = [
+      ['a longer lock delay', () => page.form.controls.lockAfterLeaving.setValue('5m')],
+      ['never locking', () => page.form.controls.lockAfterLeaving.setValue('never')],
+      ['the exit on closing the browser off', () => page.form.controls.panicButtonEnabled.setValue(false)],
+      [
+        'private contents off',
+        async () => {
+          void page.privateContentsToggled(toggleEvent(false));
+          // Their own PIN first, as before.
+          await until(() => overlays.prompts.length === 1);
+          await overlays.answerPrompt(true);
+          await until(() => page.form.controls.hidePrivateContents.value === false);
+        },
+      ],
+    ];
+
+    /** The PIN pads opened by saving, as the PINs they ask for. */
+    async function askedPins(from: number): Promise<string[]> {
+      const asked = overlays.prompts.slice(from).map((prompt) => prompt.options.componentProps?.['encryptedPin']);
+      return Promise.all(asked.map(async (pin) => ((await security.verifyPin('1234', pin)) ? 'app PIN' : 'other')));
+    }
+
+    describe.each(weakenings)('%s', (_, change) => {
+      beforeEach(async () => {
+        await open({
+          appPin: '1234',
+          privatePin: '5678',
+          settings: guarded,
+          bookmarks: [bookmark('Secret', { isPrivate: true })],
+        });
+        await change();
+      });
+
+      it('asks the app PIN; Back stores nothing, says so and keeps the form', async () => {
+        const before = await storedSettings();
+        const asked = overlays.prompts.length;
+        const value = page.model.value();
+        const saved = page.save();
+        await until(() => overlays.prompts.length > asked);
+        expect(await storedSettings()).toEqual(before);
+        await overlays.answerPrompt(false);
+        await saved;
+        await settle();
+
+        expect(await askedPins(asked)).toEqual(['app PIN']);
+        expect(await storedSettings()).toEqual(before);
+        expect(await privateNames()).toEqual(['Secret']);
+        expect(overlays.toasts).toEqual([{ message: APP_PIN_NEEDED, duration: 2000 }]);
+        expect(page.settingsChanged).toBe(true);
+        expect(page.model.value()).toEqual(value);
+      });
+
+      it('is stored after the app PIN, once for a double tap', async () => {
+        const asked = overlays.prompts.length;
+        const write = vi.spyOn(database, 'saveAppSettings');
+        const taps = [page.save(), page.save()];
+        await until(() => overlays.prompts.length > asked);
+        await overlays.answerPrompt(true);
+        await Promise.all(taps);
+
+        expect(overlays.prompts).toHaveLength(asked + 1);
+        expect(write).toHaveBeenCalledTimes(1);
+        expect(defined(await storedSettings())).toMatchObject(plainOf(page.model.value()));
+        expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]);
+      });
+    });
+
+    const strengthenings: Change[] = [
+      ['a shorter lock delay', () => page.form.controls.lockAfterLeaving.setValue('30s')],
+      ['locking at once', () => page.form.controls.lockAfterLeaving.setValue('immediately')],
+      ['the exit on closing the browser on', () => page.form.controls.panicButtonEnabled.setValue(true)],
+      ['the sort order only', () => page.form.controls.listSortOrder.setValue(SortOrder.ASCENDING)],
+    ];
+    it.each(strengthenings)('%s asks no PIN', async (_, change) => {
+      await open({ appPin: '1234', settings: { lockAfterLeaving: '1m' } });
+      change();
+      await page.save();
+      expect(overlays.prompts).toEqual([]);
+      expect(defined(await storedSettings())).toMatchObject(plainOf(page.model.value()));
+    });
+
+    it('asks nothing where no app PIN is set', async () => {
+      await open({ settings: guarded });
+      page.form.patchValue({ lockAfterLeaving: 'never', panicButtonEnabled: false });
+      await page.save();
+      expect(overlays.prompts).toEqual([]);
+      expect(defined(await storedSettings())).toMatchObject({ lockAfterLeaving: 'never', panicButtonEnabled: false });
+    });
+
+    it('proves the stored app PIN, not one typed in the same save', async () => {
+      await open({ appPin: '1234', settings: guarded });
+      page.clearInput('appAccessPin');
+      await overlays.answerPrompt(true);
+      typeNewPin('app-access-pin', '0000');
+      page.form.controls.lockAfterLeaving.setValue('never');
+      const saved = page.save();
+      await until(() => overlays.prompts.length === 2);
+      expect(await askedPins(1)).toEqual(['app PIN']);
+      await overlays.answerPrompt(true);
+      await saved;
+      expect(await storedPins(['0000', undefined])).toEqual(['0000', undefined]);
+    });
+  });
+
+  describe('making private bookmarks public', () => {
+    it.each([
+      ['private contents were never on', {}],
+      ['private contents are on without their PIN', { hidePrivateContents: true }],
+    ])('does not happen when %s: private bookmarks from sync stay private', async (_, settings) => {
+      await open({ settings, bookmarks: [bookmark('Synced', { isPrivate: true })] });
+      page.form.controls.listSortOrder.setValue(SortOrder.ASCENDING);
+      page.form.controls.hidePrivateContents.setValue(false);
+      await page.save();
+      await settle();
+      expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]);
+      expect(await privateNames()).toEqual(['Synced']);
+      expect(await hasPrivateResetMark(TestBed.inject(LocalDbService).handle)).toBe(false);
+    });
+
+    it('leaves the mark for the next start until every bookmark is public', async () => {
+      await open({
+        settings: { hidePrivateContents: true },
+        privatePin: '1111',
+        bookmarks: [bookmark('Secret', { isPrivate: true })],
+      });
+      const handle = TestBed.inject(LocalDbService).handle;
+      const refused = vi
+        .spyOn(TestBed.inject(LocalDbService), 'bulkPersist')
+        .mockRejectedValue(new Error('QuotaExceededError'));
+      void page.privateContentsToggled(toggleEvent(false));
+      await overlays.answerPrompt(true);
+      await page.save();
+      await until(() => refused.mock.calls.length > 0);
+      await settle();
+      expect(defined(await storedSettings()).hidePrivateContents).toBe(false);
+      expect(await privateNames()).toEqual(['Secret']);
+      expect(await hasPrivateResetMark(handle)).toBe(true);
+
+      refused.mockRestore();
+      expect(await database.finishPrivateReset(defined(await storedSettings()))).toBe(1);
+      expect(await privateNames()).toEqual([]);
+      expect(await hasPrivateResetMark(handle)).toBe(false);
     });
   });
 
@@ -661,7 +931,7 @@ describe('SettingsPage', () => {
 
     it('needs no entry of a PIN the user has just stored, until the screen is left', async () => {
       await open();
-      typeInto('app-access-pin', '2468');
+      typeNewPin('app-access-pin', '2468');
       await page.save();
       expect(page.isLocked('appAccessPin')).toBe(false);
       await page.ionViewWillLeave();

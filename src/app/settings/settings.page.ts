@@ -25,10 +25,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { options } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { AppSettings, privateContentsEnabled } from '../data/app-settings';
+import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../platform/log.service';
 import { AppLockService } from '../lock/app-lock.service';
+import { AppPinCheck } from '../lock/app-pin-check';
 import { LOCK_DELAYS } from '../data/lock-delay';
 import { SecurityService } from '../security/security.service';
 import { ToastBase } from '../ui/toast-base';
@@ -37,14 +38,8 @@ import { PinAccess } from './pin-access';
 import { PinFieldComponent, PinFieldHost } from './pin-field.component';
 import { PinInputType, PinVisibility } from './pin-visibility';
 import { makeAllBookmarksPublic } from './private-reset';
-import {
-  PinControlName,
-  SettingsForm,
-  SettingsFormModel,
-  isStorablePin,
-  removePin,
-  toAppSettings,
-} from './settings-form';
+import { SettingsSave } from './settings-save';
+import { PinControlName, SettingsForm, SettingsFormModel, removePin } from './settings-form';
 import { SETTINGS_SEGMENTS, SegmentChangeEvent, SettingsSegment, ToggleChangeEvent } from './settings-segments';
 import { BackupPanelComponent } from '../backup/backup-panel.component';
 import { SyncPanelComponent } from '../sync/sync-panel.component';
@@ -55,6 +50,17 @@ const SAVED_KEY = 'SettingsEditor.SettingsSavedMessage';
 const NOT_SAVED_KEY = 'SettingsEditor.SettingsNotSavedMessage';
 const SAVE_FAILED_KEY = 'SettingsEditor.SettingsSaveFailedMessage';
 const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
+const PINS_DIFFER_KEY = 'SettingsEditor.PinsDifferMessage';
+const APP_PIN_NEEDED_KEY = 'SettingsEditor.AppPinNeededMessage';
+const TEXT_KEYS = [
+  SAVE_KEY,
+  SAVED_KEY,
+  NOT_SAVED_KEY,
+  SAVE_FAILED_KEY,
+  PIN_TOO_SHORT_KEY,
+  PINS_DIFFER_KEY,
+  APP_PIN_NEEDED_KEY,
+];
 
 /**
  * The settings tab. "general" edits the one settings record: the app PIN, the private contents
@@ -63,9 +69,11 @@ const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
  *
  * Showing, changing or removing a PIN, and switching the private contents off, first ask for that
  * PIN on the PIN pad (`PinAccess`). `save` stores the record only when both PINs are empty or four
- * digits long; only a write that really succeeded is confirmed, clears the unsaved-changes flag and
- * turns every private bookmark public where private contents are now off or have no PIN. A record
- * another tab stores meanwhile is taken into the fields the user has not changed.
+ * digits long, each new PIN was typed the same twice, and, where the record weakens the protection
+ * (see `weakensProtection`), the app PIN was just entered (`AppPinCheck`). Only a write that really
+ * succeeded is confirmed and clears the unsaved-changes flag; where it switched private contents
+ * off on this device, every private bookmark turns public. A record another tab stores meanwhile
+ * is taken into the fields the user has not changed.
  */
 @Component({
   selector: 'app-settings',
@@ -99,11 +107,11 @@ const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
 })
 export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly database = inject(DatabaseService);
-  private readonly security = inject(SecurityService);
   private readonly appLock = inject(AppLockService);
   private readonly logService = inject(LogService);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
+  private readonly saver = new SettingsSave(this.database, inject(SecurityService), inject(AppPinCheck));
 
   readonly segments = SETTINGS_SEGMENTS;
   readonly lockDelays = LOCK_DELAYS;
@@ -112,6 +120,8 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   /** Texts the code needs, looked up once when the screen is created. */
   translations: Record<string, string> = {};
   settingsChanged = false;
+  /** A save is under way (it may be waiting for the app PIN): another tap on Save waits for it. */
+  private saving?: Promise<void>;
   /** Built once from the settings record in memory when the screen is made, with empty PIN fields. */
   readonly model = new SettingsFormModel(this.database.settings.value ?? undefined);
 
@@ -243,39 +253,35 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   }
 
   /**
-   * Stores the form as the settings record when both PINs are empty or four digits. Completes once
-   * the toast saying what happened is shown; only a stored record clears `settingsChanged`.
+   * Stores the form as the settings record (see `SettingsSave` for the checks on the way).
+   * Completes once the toast saying what happened is shown; only a stored record clears
+   * `settingsChanged`. A refused save stores nothing and leaves the form as the user left it. A
+   * second tap while one save is under way (waiting for the app PIN, say) joins it.
    */
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    this.saving ??= this.store().finally(() => (this.saving = undefined));
+    return this.saving;
+  }
+
+  private async store(): Promise<void> {
     const value = this.model.value();
-    const privatePin = value.hidePrivateContents ? value.privateContentsAccessPin : '';
-    if (!isStorablePin(value.appAccessPin) || !isStorablePin(privatePin)) {
-      this.logError(['Settings not saved']);
-      await this.showToast(this.text(PIN_TOO_SHORT_KEY), false);
+    const outcome = await this.saver.run(value, this.settings);
+    if ('unknown' in outcome) {
+      this.logError(['Settings not saved', outcome.unknown]);
       return;
     }
-    const made = new Map<string, string>();
-    for (const pin of [value.appAccessPin, privatePin].filter((typed) => typed !== '')) {
-      made.set(pin, await this.security.storedPin(pin));
-    }
-    const record = toAppSettings(value, this.settings, (pin) => storedFormOf(made, pin));
-    let stored: AppSettings | undefined;
-    try {
-      stored = await this.database.saveAppSettings(record);
-    } catch (error) {
-      this.logError(['Settings not saved', error]);
+    if ('refused' in outcome) {
+      this.logError(outcome.error === undefined ? ['Settings not saved'] : ['Settings not saved', outcome.error]);
+      this.model.repeatsChecked ||= outcome.refused === PINS_DIFFER_KEY;
+      await this.showToast(this.text(outcome.refused), outcome.refused === SAVE_FAILED_KEY);
       return;
     }
-    if (!stored) {
-      this.logError(['Settings not saved: the write failed']);
-      await this.showToast(this.text(SAVE_FAILED_KEY), true);
-      return;
-    }
+    const { record, privatePin, resets } = outcome;
     // The user who has just typed a PIN needs not enter it again in this visit.
     this.access.grant(value.appAccessPin && record.pins.appAccessPin);
     this.access.grant(privatePin && record.pins.privateContentsAccessPin);
     this.model.settleSavedPins();
-    if (!privateContentsEnabled(record)) {
+    if (resets) {
       void makeAllBookmarksPublic(this.database, this.logError);
     }
     await this.showToast(this.text(SAVED_KEY), false);
@@ -311,7 +317,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
 
   private lookUpTranslations(): void {
     this.translate
-      .get([SAVE_KEY, SAVED_KEY, NOT_SAVED_KEY, SAVE_FAILED_KEY, PIN_TOO_SHORT_KEY])
+      .get(TEXT_KEYS)
       .pipe(takeUntilDestroyed())
       .subscribe((texts: Record<string, string>) => Object.assign(this.translations, texts));
   }
@@ -319,13 +325,4 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   private text(key: string): string {
     return this.translations[key] ?? key;
   }
-}
-
-/** Every typed PIN had its stored form made before the record is built. */
-function storedFormOf(made: Map<string, string>, pin: string): string {
-  const stored = made.get(pin);
-  if (stored === undefined) {
-    throw new Error('No stored form was made for a typed PIN');
-  }
-  return stored;
 }

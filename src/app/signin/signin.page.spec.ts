@@ -9,6 +9,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../platform/log.service';
+import { hasPrivateResetMark } from '../data/private-reset-marker';
 import { until as waitUntil } from '../data/settle.testing';
 import { defined, provideMemoryDb } from '../data/testing';
 import { sealLegacyPin } from '../security/legacy-pin.testing';
@@ -171,27 +172,76 @@ describe('SigninPage', () => {
 
   describe('bookmarks left private', () => {
     const stored = (isPrivate: boolean) => ({ ...bookmarkFields, _id: `bookmark-${isPrivate}`, isPrivate });
+    const marked = () => hasPrivateResetMark(TestBed.inject(LocalDbService).handle);
 
-    it.each([
-      ['private contents are off', false, '1357', [false, false]],
-      ['private contents are on', true, '1357', [false, true]],
-      ['private contents are on without their PIN', true, null, [false, false]],
-    ])('when %s, are made public by the start-up, or left as they are', async (_case, enabled, pin, expected) => {
-      configure();
+    /** A store whose settings and bookmarks are as given, with or without this device's mark of an unfinished reset. */
+    async function storeState(enabled: boolean, pin: boolean, mark: boolean): Promise<void> {
       const privatePin = await TestBed.inject(SecurityService).storedPin('1357');
       await storeSettings((settings) => {
         settings.hidePrivateContents = enabled;
-        settings.pins.privateContentsAccessPin = pin && privatePin;
+        settings.pins.privateContentsAccessPin = pin ? privatePin : null;
       });
       await TestBed.inject(LocalDbService).bulkPersist([stored(false), stored(true)]);
+      if (mark) {
+        await TestBed.inject(DatabaseService).markPrivateReset();
+      }
+    }
+
+    async function storedFlags(): Promise<boolean[]> {
+      const bookmarks = await TestBed.inject(LocalDbService).getDocumentsByBaseDocId<BookmarkDoc>('bookmark');
+      expect(TestBed.inject(DatabaseService).bookmarks.value).toEqual(bookmarks);
+      return bookmarks.map((bookmark) => bookmark.isPrivate);
+    }
+
+    it.each([
+      ['private contents are off, no reset marked (private bookmarks from sync)', false, false, false, [false, true]],
+      ['private contents are off and a reset of this device was cut short', false, false, true, [false, false]],
+      ['private contents are on', true, true, false, [false, true]],
+      ['private contents are on without their PIN', true, false, false, [false, true]],
+      [
+        'private contents are on, with the mark of a settings write that never happened',
+        true,
+        true,
+        true,
+        [false, true],
+      ],
+    ])('when %s, the start-up leaves the flags %j', async (_case, enabled, pin, mark, expected) => {
+      configure();
+      await storeState(enabled, pin, mark);
       start();
       await untilSplashWaits();
 
-      const bookmarks = await TestBed.inject(LocalDbService).getDocumentsByBaseDocId<BookmarkDoc>('bookmark');
-      expect(bookmarks.map((bookmark) => bookmark.isPrivate)).toEqual(expected);
-      expect(TestBed.inject(DatabaseService).bookmarks.value).toEqual(bookmarks);
+      expect(await storedFlags()).toEqual(expected);
+      // The mark is gone either way: a finished reset, or one that will not happen.
+      expect(await marked()).toBe(false);
       await advance(1500);
       expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+    });
+
+    it('keeps the mark when the store refuses the reset, and the next start finishes it', async () => {
+      const store = provideMemoryDb();
+      configure(store);
+      await storeState(false, false, true);
+      const refused = vi
+        .spyOn(TestBed.inject(LocalDbService).handle, 'bulkDocs')
+        .mockRejectedValue(new Error('QuotaExceededError'));
+      const error = vi.spyOn(TestBed.inject(LogService), 'error');
+      start();
+      await untilSplashWaits();
+      expect(error).toHaveBeenCalledWith(['Private bookmarks not made public', expect.any(Error)], 'SigninPage');
+      expect(await storedFlags()).toEqual([false, true]);
+      expect(await marked()).toBe(true);
+      await advance(1500);
+      expect(navigate).toHaveBeenCalledWith(...ENTER_MAIN_AREA);
+      refused.mockRestore();
+      fixture.destroy();
+
+      TestBed.resetTestingModule();
+      configure(store);
+      start();
+      await untilSplashWaits();
+      expect(await storedFlags()).toEqual([false, false]);
+      expect(await marked()).toBe(false);
     });
   });
 

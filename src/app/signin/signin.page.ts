@@ -7,7 +7,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { AppSettings, privateContentsEnabled } from '../data/app-settings';
+import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../platform/environment';
 import { LogService } from '../platform/log.service';
@@ -144,17 +144,18 @@ export class SigninPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Switching private contents off (or removing their PIN) makes every bookmark public, but the app may have been closed
-   * before all of them were stored so: bookmarks left marked private would then ask for a PIN that
-   * no longer guards anything. A failure is logged and does not stop the start; the next start
-   * tries again.
+   * Switching private contents off (or removing their PIN) on this device makes every bookmark
+   * public, but the app may have been closed before all of them were stored so. That reset left
+   * its local mark, and only a marked reset is finished here: a start never turns public the
+   * private bookmarks another device sent, whatever this device's settings are. A failure is
+   * logged and does not stop the start; the mark stays and the next start tries again.
    */
   private async finishPrivateReset(): Promise<void> {
-    if (!this.settings || privateContentsEnabled(this.settings)) {
+    if (!this.settings) {
       return;
     }
     try {
-      const changed = await this.database.clearPrivateFlags();
+      const changed = await this.database.finishPrivateReset(this.settings);
       if (changed > 0) {
         this.log.info(['Made bookmarks left private public', changed], SOURCE);
       }
