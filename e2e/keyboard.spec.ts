@@ -91,6 +91,8 @@ test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in setting
   const settings = visiblePage(page);
   await tabTo(page, settings.getByRole('textbox', { name: 'App access PIN' }));
   await page.keyboard.type(PIN);
+  await tabTo(page, settings.getByRole('textbox', { name: 'Repeat the app PIN' }));
+  await page.keyboard.type(PIN);
   await tabTo(page, settings.getByRole('button', { name: 'Save', exact: true }));
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-toast').getByText('Settings have been saved')).toBeVisible();
