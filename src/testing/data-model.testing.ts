@@ -2,7 +2,8 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import fc from 'fast-check';
 import { buildSettingsForm, toAppSettings } from '../app/settings/settings-form';
 import { makeAllBookmarksPublic } from '../app/settings/private-reset';
-import { AppSettings, privateContentsEnabled } from '../app/data/app-settings';
+import { endsPrivateContents } from '../app/settings/protection-change';
+import { AppSettings } from '../app/data/app-settings';
 import { BookmarkDoc } from '../app/data/bookmark-doc';
 import { CategoryDoc } from '../app/data/category-doc';
 import { BOOKMARK_PREFIX, CATEGORY_PREFIX, DatabaseService, SETTINGS_PREFIX } from '../app/data/database.service';
@@ -267,9 +268,8 @@ async function startUp(database: DatabaseService): Promise<boolean> {
   if (!settings) {
     return false;
   }
-  if (!privateContentsEnabled(settings)) {
-    await database.clearPrivateFlags().catch(() => undefined);
-  }
+  // Only a reset this device marked and did not finish; without the mark no flag changes.
+  await database.finishPrivateReset(settings).catch(() => undefined);
   return true;
 }
 
@@ -626,7 +626,21 @@ class SaveSettings extends ModelCommand {
       // The data layer keeps a PIN as an opaque text: its stored form is the security service's business.
       (pin) => `sealed:${pin}`,
     );
+    // As the settings screen's save: the reset's mark first, so a reload half way finishes it.
+    const resets = endsPrivateContents(current, record);
+    if (
+      resets &&
+      !(await database.markPrivateReset().then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      return;
+    }
     if (!(await database.saveAppSettings(record))) {
+      if (resets) {
+        await database.unmarkPrivateReset().catch(() => undefined);
+      }
       return;
     }
     model.settings = {
@@ -635,7 +649,7 @@ class SaveSettings extends ModelCommand {
       privateContents: record.hidePrivateContents,
       sort: this.sort,
     };
-    if (!privateContentsEnabled(record)) {
+    if (resets) {
       const refusedBefore = world.refused;
       void makeAllBookmarksPublic(database, () => undefined);
       if (this.reloads) {
