@@ -70,7 +70,7 @@ export class AppLockService {
       await presentSecurityPrompt(
         this.modalController,
         this.translate,
-        { encryptedPin: appPin, fingerprintEnabled, dismissable: false },
+        { encryptedPin: appPin, pinKind: 'app', fingerprintEnabled, dismissable: false },
         () => (this.prompting = false),
       );
     } catch (error) {
