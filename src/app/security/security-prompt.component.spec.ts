@@ -161,7 +161,7 @@ describe('SecurityPromptComponent', () => {
   it('says "Wrong PIN" in a live region after a wrong entry, and reads the cells as a count of digits', async () => {
     await openFor('1234');
     const alert = () => fixture.nativeElement.querySelector('[role="alert"]').textContent.trim();
-    const count = () => fixture.nativeElement.querySelector('[role="status"]').textContent.trim();
+    const count = () => fixture.nativeElement.querySelector('[role="status"]').textContent.replace(/\s+/g, ' ').trim();
     expect(fixture.nativeElement.querySelector('.pin-cells').getAttribute('aria-hidden')).toBe('true');
     await press('1', '2');
     expect(count()).toBe('2 of 4 digits entered');

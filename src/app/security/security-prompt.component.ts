@@ -104,11 +104,6 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     return this.waitLeft > 0;
   }
 
-  /** What screen readers hear of the cells: how many digits are entered, never the digits or their masks. */
-  get digitsEntered(): { entered: number; total: number } {
-    return { entered: this.pin.length, total: PIN_LENGTH };
-  }
-
   get waitText(): string {
     return formatWait(this.waitLeft);
   }

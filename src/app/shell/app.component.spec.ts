@@ -33,11 +33,13 @@ describe('AppComponent', () => {
   let prepareInterstitial: ReturnType<typeof vi.fn>;
   let dismissed: Subject<unknown>;
   let randomNumbers: number[];
+  let startLock: () => Promise<void>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     onDevice = false;
     randomNumbers = [];
+    startLock = async () => undefined;
     setStatusBarColor = vi.fn(async () => undefined);
     prepareInterstitial = vi.fn(async () => undefined);
     dismissed = new Subject<unknown>();
@@ -46,7 +48,7 @@ describe('AppComponent', () => {
       imports: [AppComponent],
       providers: [
         provideRouter([]),
-        { provide: AutoLockService, useValue: { start: async () => undefined } },
+        { provide: AutoLockService, useValue: { start: () => startLock() } },
         provideTestTranslations('en'),
         { provide: DevicePlatformAdapter, useValue: { ready: () => platformReady, isDevice: () => onDevice } },
         { provide: StatusBarAdapter, useValue: { setBackgroundColor: setStatusBarColor } },
@@ -80,10 +82,27 @@ describe('AppComponent', () => {
     vi.useRealTimers();
   });
 
-  function create(deviceLanguage = 'en-US'): void {
+  function create(deviceLanguage = 'en-US'): HTMLElement {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(deviceLanguage);
-    TestBed.createComponent(AppComponent);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.autoDetectChanges();
+    return fixture.nativeElement;
   }
+
+  it.each([
+    ['starts', async () => undefined, false],
+    ['fails to start', async () => Promise.reject(new Error('no app state')), true],
+  ])('when the lock %s, the app is shut behind a message: %s', async (_, start, shut) => {
+    startLock = start;
+    const root = create();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((root.querySelector('ion-app') as HTMLElement & { inert: boolean }).inert).toBe(shut);
+    expect(root.querySelector('[role="alertdialog"]')?.textContent ?? '').toContain(
+      shut ? 'The app lock could not be started' : '',
+    );
+    expect(!!root.querySelector('[role="alertdialog"]')).toBe(shut);
+  });
 
   it.each([
     ['es-AR', 'es'],
