@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -20,7 +20,6 @@ export const STATUS_BAR_COLOR = '#E79C76';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app [inert]="lockFailed()"><ion-router-outlet></ion-router-outlet></ion-app>
     @if (lockFailed()) {
