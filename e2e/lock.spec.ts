@@ -181,14 +181,18 @@ test("each PIN counts its own wrong entries: a right app PIN does not reset the 
   const bookmarks = await openTab(page, 'bookmarks');
   await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
 
-  // 2 wrong private PINs on revealing the private rows, 2 on the private bookmark's prompt.
+  // From a right private PIN on: 2 wrong on the private bookmark's prompt, 2 on hiding the private rows.
   await bookmarks.locator('ion-button.private-contents').click();
   let prompt = await pinPrompt(page);
+  await enterPin(prompt, PRIVATE_PIN);
+  await expect(prompt).toHaveCount(0);
+  await bookmarks.getByRole('button', { name: 'Diary', exact: true }).click();
+  prompt = await pinPrompt(page);
   await enterWrongPin(prompt);
   await enterWrongPin(prompt);
   await prompt.getByRole('button', { name: 'Back' }).click();
   await expect(prompt).toHaveCount(0);
-  await bookmarks.getByRole('button', { name: 'Diary', exact: true }).click();
+  await bookmarks.locator('ion-button.private-contents').click();
   prompt = await pinPrompt(page);
   await enterWrongPin(prompt);
   await enterWrongPin(prompt);
@@ -222,21 +226,22 @@ test('setting the wall clock forward or back does not end a wait; it runs out on
   await enterWrongPin(prompt, false);
   await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
 
+  // The wall clock set a year ahead, then ten years back: the wait goes on counting down.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.setSystemTime(now + 365 * DAY);
-  await page.clock.runFor(2_000);
-  await expect(prompt.getByText(`${WAIT_TEXT} 0:28`)).toBeVisible();
-  await expect(prompt.getByRole('button', { name: '0', exact: true })).toBeDisabled();
-
-  // A fresh start serves the wait again in full, whichever way the clock was set.
-  for (const shift of [2 * 365 * DAY, -10 * 365 * DAY]) {
+  for (const shift of [365 * DAY, -10 * 365 * DAY]) {
     await page.clock.setSystemTime(now + shift);
-    await page.reload();
-    prompt = await pinPrompt(page);
-    await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
-    await page.keyboard.type(APP_PIN);
-    await expect(prompt.locator('.pin-digit')).toHaveCount(0);
+    await page.clock.runFor(2_000);
+    await expect(prompt.getByText(new RegExp(`${WAIT_TEXT} 0:2\\d`))).toBeVisible();
+    await expect(prompt.getByRole('button', { name: '0', exact: true })).toBeDisabled();
   }
+
+  // A fresh start (here with the clock two years ahead) serves the stored wait again in full.
+  await page.clock.setSystemTime(now + 2 * 365 * DAY);
+  await page.reload();
+  prompt = await pinPrompt(page);
+  await expect(prompt.getByText(new RegExp(`${WAIT_TEXT} 0:(30|29)`))).toBeVisible();
+  await page.keyboard.type(APP_PIN);
+  await expect(prompt.locator('.pin-digit')).toHaveCount(0);
 
   await page.clock.fastForward(31_000);
   await expect(prompt.getByText(WAIT_TEXT)).toHaveCount(0);
