@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, Subject } from 'rxjs';
@@ -45,6 +45,12 @@ export class AppLockService {
   /** Emits on every lock, before the PIN prompt opens. */
   readonly locked: Observable<void> = this.lockedSubject.asObservable();
   private prompting = false;
+  private readonly failedState = signal(false);
+  /**
+   * True once a lock could not show its PIN prompt: app access is revoked, but the screens under
+   * it would stay usable, so the app is shut behind a message instead (by the root component).
+   */
+  readonly failed = this.failedState.asReadonly();
 
   /** Completes once the lock prompt is on screen (once the overlays are closed when none is needed). */
   async lock(): Promise<void> {
@@ -88,6 +94,7 @@ export class AppLockService {
     } catch (error) {
       this.prompting = false;
       this.log.error(['Lock prompt not shown', error], SOURCE);
+      this.failedState.set(true);
     }
   }
 }

@@ -18,6 +18,8 @@ export class AutoLockService {
   private readonly privacyScreen = inject(PrivacyScreenAdapter);
   private readonly appLock = inject(AppLockService);
   private readonly database = inject(DatabaseService);
+  /** A lock that could not show its PIN prompt: the app must not go on unlocked. */
+  readonly failed = this.appLock.failed;
   private leftAt?: { wall: number; monotonic: number };
   /** What the latest return brought: the lock, until its prompt is on screen. */
   private returned: Promise<void> = Promise.resolve();

@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { AutoLockService } from '../lock/auto-lock.service';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -34,12 +35,14 @@ describe('AppComponent', () => {
   let dismissed: Subject<unknown>;
   let randomNumbers: number[];
   let startLock: () => Promise<void>;
+  let promptFailed: WritableSignal<boolean>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     onDevice = false;
     randomNumbers = [];
     startLock = async () => undefined;
+    promptFailed = signal(false);
     setStatusBarColor = vi.fn(async () => undefined);
     prepareInterstitial = vi.fn(async () => undefined);
     dismissed = new Subject<unknown>();
@@ -48,7 +51,7 @@ describe('AppComponent', () => {
       imports: [AppComponent],
       providers: [
         provideRouter([]),
-        { provide: AutoLockService, useValue: { start: () => startLock() } },
+        { provide: AutoLockService, useValue: { start: () => startLock(), failed: promptFailed } },
         provideTestTranslations('en'),
         { provide: DevicePlatformAdapter, useValue: { ready: () => platformReady, isDevice: () => onDevice } },
         { provide: StatusBarAdapter, useValue: { setBackgroundColor: setStatusBarColor } },
@@ -102,6 +105,16 @@ describe('AppComponent', () => {
       shut ? 'The app lock could not be started' : '',
     );
     expect(!!root.querySelector('[role="alertdialog"]')).toBe(shut);
+  });
+
+  it('shuts the app behind the message once a lock could not show its PIN prompt', async () => {
+    const root = create();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector('[role="alertdialog"]')).toBeNull();
+    promptFailed.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector('[role="alertdialog"]')).not.toBeNull();
   });
 
   it.each([

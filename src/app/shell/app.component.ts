@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -65,8 +65,13 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly appReload = inject(AppReloadAdapter);
 
-  /** The lock could not be loaded or started: the app stays shut behind a message until it is reloaded. */
-  readonly lockFailed = signal(false);
+  private readonly lockNotStarted = signal(false);
+  private readonly lockPromptFailed = signal<Signal<boolean> | undefined>(undefined);
+  /**
+   * The lock could not be loaded or started, or a lock could not show its PIN prompt: the app
+   * stays shut behind a message until it is reloaded.
+   */
+  readonly lockFailed = computed(() => this.lockNotStarted() || this.lockPromptFailed()?.() === true);
 
   constructor() {
     this.chooseLanguage();
@@ -88,10 +93,14 @@ export class AppComponent {
    */
   private startAutoLock(): void {
     void import('../lock/auto-lock.service')
-      .then(({ AutoLockService }) => this.injector.get(AutoLockService).start())
+      .then(({ AutoLockService }) => {
+        const autoLock = this.injector.get(AutoLockService);
+        this.lockPromptFailed.set(autoLock.failed);
+        return autoLock.start();
+      })
       .catch((error: unknown) => {
         this.log.error(['Auto-lock not started', error], 'AppComponent');
-        this.lockFailed.set(true);
+        this.lockNotStarted.set(true);
       });
   }
 
