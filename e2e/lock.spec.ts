@@ -1,32 +1,14 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, test, visiblePage } from './fixtures';
+import { defined, expect, test, visiblePage } from './fixtures';
 import { addBookmark, openTab, row, serveLinkedPages, topModal } from './lists.helpers';
-import { enterPin, pinPrompt } from './security.helpers';
+import { enterPin, openAlert, pinPrompt, unlock } from './security.helpers';
 import { enablePrivateContents, saveSettings, startApp, storeAppPin } from './settings.helpers';
+import { leaveAppFor } from './lock.helpers';
 
 const APP_PIN = '0258';
 const PRIVATE_PIN = '1357';
 const WAIT_TEXT = 'Too many wrong PINs. Try again in';
-
-/** The page goes to the background and comes back, as when the user switches to another app. */
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-async function leaveAppFor(page: Page, ms: number): Promise<void> {
-  await setPageHidden(page, true);
-  await expect(page.locator('#privacy-cover')).toBeVisible();
-  await page.clock.fastForward(ms);
-  await setPageHidden(page, false);
-  await expect(page.locator('#privacy-cover')).toHaveCount(0);
-}
+const DAY = 24 * 3_600_000;
 
 async function chooseLockDelay(page: Page, choice: string): Promise<void> {
   const settings = await openTab(page, 'settings');
@@ -111,6 +93,9 @@ test('"immediately" locks at once on return: the open editor closes unsaved and 
   await expect(row(page, 'Diary')).toHaveCount(0);
   await enterPin(prompt, APP_PIN);
   await expect(prompt).toHaveCount(0);
+  // The unsaved change is offered back; declined, it is gone.
+  await (await openAlert(page)).getByRole('button', { name: 'Discard' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await expect(row(page, 'News')).toBeVisible();
   await expect(row(page, 'Changed while away')).toHaveCount(0);
@@ -168,7 +153,7 @@ test('the 5th wrong PIN starts a wait that a reload keeps; a right PIN after it 
   await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
 });
 
-test('wrong entries on the private-contents, private-bookmark and start-up prompts count together', async ({
+test("each PIN counts its own wrong entries: a right app PIN does not reset the private PIN's count", async ({
   page,
 }) => {
   await startApp(page);
@@ -177,19 +162,17 @@ test('wrong entries on the private-contents, private-bookmark and start-up promp
   const bookmarks = await openTab(page, 'bookmarks');
   await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
 
+  // From a right private PIN on: 2 wrong on the private bookmark's prompt, 2 on hiding the private rows.
   await bookmarks.locator('ion-button.private-contents').click();
   let prompt = await pinPrompt(page);
   await enterPin(prompt, PRIVATE_PIN);
   await expect(prompt).toHaveCount(0);
-
-  // From a right entry on: 2 wrong on the private bookmark's prompt, 2 on hiding the private rows.
   await bookmarks.getByRole('button', { name: 'Diary', exact: true }).click();
   prompt = await pinPrompt(page);
   await enterWrongPin(prompt);
   await enterWrongPin(prompt);
   await prompt.getByRole('button', { name: 'Back' }).click();
   await expect(prompt).toHaveCount(0);
-
   await bookmarks.locator('ion-button.private-contents').click();
   prompt = await pinPrompt(page);
   await enterWrongPin(prompt);
@@ -197,9 +180,116 @@ test('wrong entries on the private-contents, private-bookmark and start-up promp
   await prompt.getByRole('button', { name: 'Back' }).click();
   await expect(prompt).toHaveCount(0);
 
-  // The 5th, on the start-up prompt.
+  // Wrong and then right app PINs on the start-up prompt: the app PIN's count only.
   await page.reload();
+  prompt = await pinPrompt(page);
+  await enterWrongPin(prompt);
+  await enterPin(prompt, APP_PIN);
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+
+  // The 5th wrong private PIN in a row starts the wait.
+  await visiblePage(page).locator('ion-button.private-contents').click();
   prompt = await pinPrompt(page);
   await enterWrongPin(prompt, false);
   await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+});
+
+test('setting the wall clock forward or back does not end a wait; it runs out on the time that passes', async ({
+  page,
+}) => {
+  await startApp(page);
+  await storeAppPin(page, APP_PIN);
+  await page.reload();
+  let prompt = await pinPrompt(page);
+  for (let entry = 1; entry <= 4; entry++) {
+    await enterWrongPin(prompt);
+  }
+  await enterWrongPin(prompt, false);
+  await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+
+  // The wall clock set a year ahead, then ten years back: the wait goes on counting down.
+  const now = await page.evaluate(() => Date.now());
+  for (const shift of [365 * DAY, -10 * 365 * DAY]) {
+    await page.clock.setSystemTime(now + shift);
+    await page.clock.runFor(2_000);
+    await expect(prompt.getByText(new RegExp(`${WAIT_TEXT} 0:2\\d`))).toBeVisible();
+    await expect(prompt.getByRole('button', { name: '0', exact: true })).toBeDisabled();
+  }
+
+  // A fresh start (here with the clock two years ahead) serves the stored wait again in full.
+  await page.clock.setSystemTime(now + 2 * 365 * DAY);
+  await page.reload();
+  prompt = await pinPrompt(page);
+  await expect(prompt.getByText(new RegExp(`${WAIT_TEXT} 0:(30|29)`))).toBeVisible();
+  await page.keyboard.type(APP_PIN);
+  await expect(prompt.locator('.pin-digit')).toHaveCount(0);
+
+  await page.clock.fastForward(31_000);
+  await expect(prompt.getByText(WAIT_TEXT)).toHaveCount(0);
+  await enterPin(prompt, APP_PIN);
+  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+});
+
+test('on a return that locks, the cover stays until the PIN prompt is on screen: no row shows or takes a tap', async ({
+  page,
+}) => {
+  await startApp(page);
+  await addBookmark(page, 'News', 'https://news.example.com/');
+  await storeAppPin(page, APP_PIN);
+  await openTab(page, 'bookmarks');
+  const box = defined(await row(page, 'News').boundingBox(), 'row box');
+  const atUncover = page.evaluate(
+    ({ x, y }) =>
+      new Promise<{ presented: boolean; hit: string }>((resolve) => {
+        let presented = false;
+        document.addEventListener('ionModalDidPresent', () => (presented = true));
+        let covered = false;
+        new MutationObserver((_, observer) => {
+          if (document.getElementById('privacy-cover')) {
+            covered = true;
+          } else if (covered) {
+            observer.disconnect();
+            const hit = document.elementFromPoint(x, y);
+            resolve({ presented, hit: hit?.closest('ion-modal') ? 'prompt' : (hit?.tagName ?? 'nothing') });
+          }
+        }).observe(document.body, { childList: true });
+      }),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  await leaveAppFor(page, 31_000);
+  expect(await atUncover).toEqual({ presented: true, hit: 'prompt' });
+  await unlock(page, APP_PIN);
+  await expect(row(page, 'News')).toBeVisible();
+});
+
+test('an editor a lock closes keeps its unsaved text and gives it back after the right PIN', async ({ page }) => {
+  await startApp(page);
+  await addBookmark(page, 'News', 'https://news.example.com/');
+  await storeAppPin(page, APP_PIN);
+  await chooseLockDelay(page, 'Immediately');
+  await openTab(page, 'bookmarks');
+
+  await row(page, 'News').getByRole('button', { name: 'Edit' }).click();
+  let editor = await topModal(page);
+  await editor.getByRole('textbox', { name: 'Name' }).fill('News, half renam');
+  await editor.getByRole('textbox', { name: 'Comments' }).fill('Kept across the lock');
+
+  await leaveAppFor(page, 0);
+  await unlock(page, APP_PIN);
+  const offer = await openAlert(page);
+  await expect(offer).toContainText('Your unsaved changes were kept when the app locked. Restore them?');
+  await offer.getByRole('button', { name: 'Restore' }).click();
+
+  editor = await topModal(page);
+  await expect(editor.getByRole('textbox', { name: 'Name' })).toHaveValue('News, half renam');
+  await expect(editor.getByRole('textbox', { name: 'Comments' })).toHaveValue('Kept across the lock');
+  await editor.getByRole('textbox', { name: 'Name' }).fill('News, renamed');
+  await editor.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(row(page, 'News, renamed')).toBeVisible();
+
+  // Kept only until answered: the next lock without an edit offers nothing.
+  await leaveAppFor(page, 0);
+  await unlock(page, APP_PIN);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

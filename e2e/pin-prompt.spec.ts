@@ -80,3 +80,39 @@ test('Escape right after a valid entry on a prompt the user may close does not t
   await expect(row(page, 'Diary')).toBeVisible();
   await expect(visiblePage(page).locator('.private-marker')).toHaveCount(1);
 });
+
+for (const { language, wrong, count, title } of [
+  { language: 'en-US', wrong: 'Wrong PIN', count: '4 of 4 digits entered', title: 'What is your PIN?' },
+  { language: 'es-ES', wrong: 'PIN incorrecto', count: '4 de 4 dígitos introducidos', title: '¿Cuál es tu PIN?' },
+]) {
+  test.describe(`with the device in ${language}`, () => {
+    test('a wrong PIN is said in words, to the eye and to screen readers, and the cells are read as a count', async ({
+      page,
+    }) => {
+      await startApp(page);
+      await storeAppPin(page, APP_PIN);
+      // Set up in English; the app takes the device's language at its next start.
+      await page.addInitScript((tag) => Object.defineProperty(navigator, 'language', { get: () => tag }), language);
+      await page.reload();
+      const prompt = page.locator('ion-modal').filter({ hasText: title });
+      await expect(prompt).toBeVisible({ timeout: 15_000 });
+      await expect(prompt.getByRole('alert')).toHaveText('');
+
+      await press(prompt, '1234');
+      const alert = prompt.getByRole('alert');
+      await expect(alert).toHaveText(wrong);
+      await expect(prompt.getByText(wrong, { exact: true })).toBeVisible();
+      // What a screen reader hears of the heading: the count and the message, never a cell's dash.
+      const heard = await prompt.locator('ion-header').ariaSnapshot();
+      expect(heard).toContain(count);
+      expect(heard).toContain(wrong);
+      expect(heard).not.toMatch(/^\s*- text: "?-"?$/m);
+      expect(heard).not.toMatch(/\b1\b.*\b2\b.*\b3\b.*\b4\b/);
+
+      await prompt.locator('ion-button.keypad-erase').click();
+      await expect(alert).toHaveText('');
+      await press(prompt, APP_PIN);
+      await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+    });
+  });
+}

@@ -40,6 +40,7 @@ import { newId } from '../data/new-id';
 import { Utilities } from '../ui/utilities';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { deleteCategoryOrSay } from '../categories/delete-category';
+import { keepUnsavedOnLock } from '../lock/unsaved-edits';
 
 export type BookmarkEditorSegment = 'basic' | 'categories' | 'history';
 
@@ -135,6 +136,8 @@ export class BookmarkEditorComponent implements OnInit {
   @Input() prefill: { url: string; name: string } | null = null;
   /** Set when the prefilled address is already stored: the editor says so and offers to open that one. */
   @Input() openExisting: (() => void) | null = null;
+  /** Unsaved changes a lock kept, which the form starts from. */
+  @Input() restoredValue: BookmarkEditorValue | null = null;
 
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
@@ -156,6 +159,7 @@ export class BookmarkEditorComponent implements OnInit {
   private recordId?: string;
 
   constructor() {
+    keepUnsavedOnLock(this);
     addIcons({ bookmarksOutline, calendarOutline, funnelOutline, pencil, trash });
     this.database.categories
       .pipe(takeUntilDestroyed())
@@ -164,6 +168,9 @@ export class BookmarkEditorComponent implements OnInit {
 
   ngOnInit(): void {
     this.initForm();
+    if (this.restoredValue) {
+      this.form.patchValue(this.restoredValue);
+    }
     this.logSettledUrls();
     guardEditorClosing(this.modal, this, this.alertController, this.translate);
   }

@@ -10,6 +10,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../platform/log.service';
+import { PinKind } from '../data/pin-guard-record';
 import { SortOrder } from '../data/sort-order';
 import { SecurityPromptResult } from '../lock/present-security-prompt';
 import { presentDeleteConfirmation } from '../ui/delete-confirmation';
@@ -215,9 +216,10 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   async presentSecurityPromptModal(
     onResult: (result: SecurityPromptResult | undefined) => void,
     encryptedPin: string | null | undefined,
+    pinKind: PinKind,
     bookmark?: BookmarkDoc,
   ): Promise<void> {
-    await this.reveal.prompt(onResult, encryptedPin, bookmark);
+    await this.reveal.prompt(onResult, encryptedPin, pinKind, bookmark);
   }
 
   /** Opens the bookmark's link; taps while its prompt or browser is being opened or shown are ignored. */

@@ -10,6 +10,7 @@ import { ShareInbox } from '../share/share-inbox';
 import { SharedLink, bookmarkWithAddress } from '../share/shared-link';
 import { BookmarkEditorResult } from './bookmark-editor.component';
 import { BookmarkListBase } from './bookmark-list-base';
+import { privateBookmarkPinKind } from './link-opener';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { presentBookmarkEditor } from './present-bookmark-editor';
 
@@ -61,13 +62,17 @@ export class BookmarksPage extends BookmarkListBase {
       await this.presentBookmarkEditorModal(bookmark);
       return;
     }
-    await this.presentSecurityPromptModal((result) => {
-      if (result?.valid === true) {
-        void this.presentBookmarkEditorModal(bookmark);
-      } else {
-        console.log('PIN result no valid');
-      }
-    }, this.privateContentsPin());
+    await this.presentSecurityPromptModal(
+      (result) => {
+        if (result?.valid === true) {
+          void this.presentBookmarkEditorModal(bookmark);
+        } else {
+          console.log('PIN result no valid');
+        }
+      },
+      this.privateContentsPin(),
+      privateBookmarkPinKind(this.settings),
+    );
   }
 
   /**

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
+import { PinKind } from '../data/pin-guard-record';
 import { LogService } from '../platform/log.service';
 import { AppExitAdapter } from '../platform/app-exit.adapter';
 import { InAppBrowserAdapter, InAppBrowserEvent, InAppBrowserOptions } from '../platform/in-app-browser.adapter';
@@ -31,6 +32,11 @@ const HAND_OFF_HOLD = 1000;
 /** The stored PIN that guards private bookmarks: the private-contents PIN, or the app PIN when none is set. */
 export function privateBookmarkPin(settings: AppSettings | undefined): string | null {
   return settings?.pins.privateContentsAccessPin || settings?.pins.appAccessPin || null;
+}
+
+/** Which stored PIN `privateBookmarkPin` gives: the private-contents PIN, or the app PIN standing in for it. */
+export function privateBookmarkPinKind(settings: AppSettings | undefined): PinKind {
+  return settings?.pins.privateContentsAccessPin ? 'private' : 'app';
 }
 
 /**
@@ -73,7 +79,12 @@ export class LinkOpener {
     const prompt = await presentSecurityPrompt(
       this.modalController,
       this.translate,
-      { encryptedPin: pin, fingerprintEnabled: host.settings()?.fingerprintEnabled ?? false, bookmark },
+      {
+        encryptedPin: pin,
+        pinKind: privateBookmarkPinKind(host.settings()),
+        fingerprintEnabled: host.settings()?.fingerprintEnabled ?? false,
+        bookmark,
+      },
       (result) => {
         if (result?.valid === true) {
           visited(this.visit(bookmark, host).then((opened) => opened.closed));

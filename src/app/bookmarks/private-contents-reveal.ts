@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { PinKind } from '../data/pin-guard-record';
 import { PrivateContentsUnlock } from '../lock/private-contents-unlock';
 import { SecurityPromptResult, presentSecurityPrompt } from '../lock/present-security-prompt';
 import { PrivateContentsGate } from '../security/private-contents-gate';
@@ -60,17 +61,18 @@ export class PrivateContentsReveal {
     void asked.valid.then(() => this.dropHiddenFromSelection());
   }
 
-  /** Opens the PIN pad for `encryptedPin` (about `bookmark`, when one is being opened); completes once shown. */
+  /** Opens the PIN pad for `encryptedPin`, the `pinKind` PIN (about `bookmark`, when one is being opened); completes once shown. */
   prompt(
     onResult: (result: SecurityPromptResult | undefined) => void,
     encryptedPin: string | null | undefined,
+    pinKind: PinKind,
     bookmark?: BookmarkDoc,
   ): Promise<HTMLIonModalElement> {
     const fingerprintEnabled = this.list.settings?.fingerprintEnabled ?? false;
     return presentSecurityPrompt(
       this.modalController,
       this.translate,
-      { encryptedPin, fingerprintEnabled, bookmark: bookmark ?? null },
+      { encryptedPin, pinKind, fingerprintEnabled, bookmark: bookmark ?? null },
       onResult,
     );
   }

@@ -24,6 +24,7 @@ import { CategoryDoc } from '../data/category-doc';
 import { CATEGORY_PREFIX } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../platform/environment';
 import { newId } from '../data/new-id';
+import { keepUnsavedOnLock } from '../lock/unsaved-edits';
 import { guardEditorClosing } from '../ui/discard-confirmation';
 import { registerSwiperElements } from './swiper-elements';
 
@@ -86,6 +87,8 @@ const PAGE_SIZE = 12;
 export class CategoryEditorComponent implements OnInit {
   @Input() category: CategoryDoc | null = null;
   @Input({ required: true }) store!: CategoryStore;
+  /** Unsaved changes a lock kept, which the form starts from. */
+  @Input() restoredValue: CategoryEditorValue | null = null;
   /** Set by the modal presenter to the modal element that holds this editor. */
   modal?: HTMLIonModalElement;
 
@@ -104,6 +107,7 @@ export class CategoryEditorComponent implements OnInit {
   private recordId?: string;
 
   constructor() {
+    keepUnsavedOnLock(this);
     addIcons({ checkmark, funnelOutline });
     registerSwiperElements();
     this.colors = [...this.environment.colors].sort();
@@ -112,6 +116,9 @@ export class CategoryEditorComponent implements OnInit {
 
   ngOnInit(): void {
     this.initForm();
+    if (this.restoredValue) {
+      this.form.patchValue(this.restoredValue);
+    }
     guardEditorClosing(this.modal, this, this.alertController, this.translate);
   }
 

@@ -6,7 +6,8 @@ import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DocumentRepository } from './document-repository';
 import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
-import { PIN_GUARD_ID, PinGuardRecord } from './pin-guard-record';
+import { PIN_GUARD_ID, PinGuardRecord, emptyPinGuard, readPinGuard } from './pin-guard-record';
+import { isConflict } from './store-errors';
 import { hasPrivateResetMark, removePrivateResetMark, writePrivateResetMark } from './private-reset-marker';
 import { runInIdleSteps } from './idle-steps';
 import { PublishedValue, Publisher } from './published-value';
@@ -21,6 +22,9 @@ const OTHER_TAB_REPUBLISH_DELAY = 100;
 
 /** How often a rewrite of many bookmarks writes again those another write changed in between. */
 const MAX_REWRITE_ATTEMPTS = 3;
+
+/** Tabs writing the count of wrong PIN entries at once retry this often before the write fails. */
+const MAX_PIN_GUARD_ATTEMPTS = 20;
 
 /**
  * The one data service of the screens. It publishes the settings record, the bookmarks and the
@@ -90,16 +94,40 @@ export class DatabaseService {
     return stored;
   }
 
-  /** The record of wrong PIN entries, or undefined when none was ever stored. */
+  /** The record of wrong PIN entries, in its current shape; undefined when none was ever stored. */
   async getPinGuard(): Promise<PinGuardRecord | undefined> {
     // Listed rather than read by id: a record not stored yet is the usual case, not an error to log.
     const rows = await this.repository.getAllCommonDocumentsPromise<PinGuardRecord>(PIN_GUARD_ID);
-    return rows.find((row) => row._id === PIN_GUARD_ID);
+    const stored = rows.find((row) => row._id === PIN_GUARD_ID);
+    return stored && readPinGuard(stored);
   }
 
-  /** Resolves to the record as stored, or undefined when the write failed. */
-  savePinGuard(record: PinGuardRecord): Promise<PinGuardRecord | undefined> {
-    return this.repository.persistDocumentPromise(record);
+  /**
+   * Applies `change` to the stored record of wrong PIN entries in one write made against the
+   * revision it read (`change` answers null when nothing needs writing). A write another tab made
+   * in between is never overwritten: the record is read again and `change` applied to what it then
+   * holds, so every wrong entry of every tab counts. Resolves to the record as it now stands, or
+   * undefined when the store refused the write; rejects when the store cannot be read.
+   */
+  async changePinGuard(
+    change: (current: PinGuardRecord) => PinGuardRecord | null,
+  ): Promise<PinGuardRecord | undefined> {
+    for (let attempt = 1; attempt <= MAX_PIN_GUARD_ATTEMPTS; attempt++) {
+      const current = (await this.getPinGuard()) ?? emptyPinGuard();
+      const next = change(current);
+      if (!next) {
+        return current;
+      }
+      const body: PinGuardRecord = { ...next, _id: PIN_GUARD_ID, _rev: current._rev };
+      const [result] = await this.localDb.bulkPersist([body]);
+      if ('ok' in result && result.ok) {
+        return { ...body, _rev: result.rev };
+      }
+      if (!isConflict(result)) {
+        return undefined;
+      }
+    }
+    return undefined;
   }
 
   async getAllBookmarks(): Promise<BookmarkDoc[]> {

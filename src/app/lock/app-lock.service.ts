@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, Subject } from 'rxjs';
@@ -8,6 +8,7 @@ import { presentSecurityPrompt } from './present-security-prompt';
 import { PrivateContentsGate } from '../security/private-contents-gate';
 import { SecurityService } from '../security/security.service';
 import { TranslateService } from '@ngx-translate/core';
+import { UnsavedEdits } from './unsaved-edits';
 
 const SOURCE = 'AppLockService';
 /** Every kind of overlay the app opens; a lock closes them all. */
@@ -24,7 +25,8 @@ type Overlay = HTMLElement & {
  * screens through `locked` (the lists hide the private contents again, the settings screen
  * forgets the PINs entered there). With an app PIN it also revokes app access, closes every open
  * editor, prompt and dialog without saving anything, and shows the PIN prompt over the app, which
- * only the app PIN closes. Without one the private contents are hidden again and, while private
+ * only the app PIN closes; an editor's unsaved changes are kept in memory and offered back once
+ * the app PIN has been entered (UnsavedEdits). Without one the private contents are hidden again and, while private
  * contents are enabled, the open overlays are closed too (one may show a private bookmark); with
  * nothing private to hide, an edit in progress is left alone.
  */
@@ -37,13 +39,20 @@ export class AppLockService {
   private readonly router = inject(Router);
   private readonly log = inject(LogService);
   private readonly gate = inject(PrivateContentsGate);
+  private readonly unsavedEdits = inject(UnsavedEdits);
 
   private readonly lockedSubject = new Subject<void>();
   /** Emits on every lock, before the PIN prompt opens. */
   readonly locked: Observable<void> = this.lockedSubject.asObservable();
   private prompting = false;
+  private readonly failedState = signal(false);
+  /**
+   * True once a lock could not show its PIN prompt: app access is revoked, but the screens under
+   * it would stay usable, so the app is shut behind a message instead (by the root component).
+   */
+  readonly failed = this.failedState.asReadonly();
 
-  /** Completes once the lock prompt is on screen (at once when none is needed). */
+  /** Completes once the lock prompt is on screen (once the overlays are closed when none is needed). */
   async lock(): Promise<void> {
     // Every lock shuts the private contents first, before anything else can read them.
     this.gate.close();
@@ -56,11 +65,15 @@ export class AppLockService {
     }
     if (appPin) {
       this.security.grantAppAccess(false);
+      this.unsavedEdits.keepAll();
       await closeOverlays();
       await this.presentLockPrompt(appPin, settings?.fingerprintEnabled === true);
     } else if (settings?.hidePrivateContents === true) {
       // An editor or a link opened through the private PIN would still show a private bookmark.
+      this.unsavedEdits.keepAll();
       await closeOverlays();
+      // No PIN to wait for: the kept changes are offered at once (a private one asks the private PIN).
+      void this.unsavedEdits.offer();
     }
   }
 
@@ -70,12 +83,18 @@ export class AppLockService {
       await presentSecurityPrompt(
         this.modalController,
         this.translate,
-        { encryptedPin: appPin, fingerprintEnabled, dismissable: false },
-        () => (this.prompting = false),
+        { encryptedPin: appPin, pinKind: 'app', fingerprintEnabled, dismissable: false },
+        (result) => {
+          this.prompting = false;
+          if (result.valid === true) {
+            void this.unsavedEdits.offer();
+          }
+        },
       );
     } catch (error) {
       this.prompting = false;
       this.log.error(['Lock prompt not shown', error], SOURCE);
+      this.failedState.set(true);
     }
   }
 }

@@ -13,7 +13,7 @@ import { PinQuestion } from './pin-question';
 @Injectable({ providedIn: 'root' })
 export class AppPinCheck {
   private readonly database = inject(DatabaseService);
-  private readonly question = new PinQuestion(inject(ModalController), inject(TranslateService));
+  private readonly question = new PinQuestion(inject(ModalController), inject(TranslateService), 'app');
 
   /** A PIN pad opened here is on screen: a second tap must not open another. */
   get asking(): boolean {

@@ -1,5 +1,6 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { PinKind } from '../data/pin-guard-record';
 import { presentSecurityPrompt } from './present-security-prompt';
 
 /** A question on the PIN pad: `shown` settles once the pad is on screen, `valid` once it has closed. */
@@ -9,7 +10,7 @@ export interface PinAnswer {
 }
 
 /**
- * Asks for one stored PIN on the PIN pad and tells whether it was entered right. Asked one at a
+ * Asks for one stored PIN, the `pinKind` one, on the PIN pad and tells whether it was entered right. Asked one at a
  * time: a second question while one is open shares its answer instead of stacking a second pad.
  * A pad that cannot be shown, or closes any other way than with a valid entry, answers false.
  */
@@ -19,6 +20,7 @@ export class PinQuestion {
   constructor(
     private readonly modalController: ModalController,
     private readonly translate: TranslateService,
+    private readonly pinKind: PinKind,
   ) {}
 
   /** True while a pad opened here is on screen. */
@@ -41,7 +43,7 @@ export class PinQuestion {
     const shown = presentSecurityPrompt(
       this.modalController,
       this.translate,
-      { encryptedPin, fingerprintEnabled, bookmark: null },
+      { encryptedPin, pinKind: this.pinKind, fingerprintEnabled, bookmark: null },
       (result) => answer(result?.valid === true),
     ).catch(() => answer(false));
     return { shown, valid };

@@ -32,12 +32,17 @@ describe('presentSecurityPrompt', () => {
       await presentSecurityPrompt(
         controller,
         translations(),
-        { encryptedPin: 'x', fingerprintEnabled: false, dismissable },
+        { encryptedPin: 'x', pinKind: 'app', fingerprintEnabled: false, dismissable },
         () => {},
       );
       const options = create.mock.calls[0][0];
       expect(options.component).toBe(SecurityPromptComponent);
-      expect(options.componentProps).toMatchObject({ encryptedPin: 'x', fingerprintEnabled: false, dismissable: open });
+      expect(options.componentProps).toMatchObject({
+        encryptedPin: 'x',
+        pinKind: 'app',
+        fingerprintEnabled: false,
+        dismissable: open,
+      });
       expect(options.backdropDismiss).toBe(open);
       if (open) {
         expect(options.canDismiss).toBe(true);
@@ -53,8 +58,11 @@ describe('presentSecurityPrompt', () => {
   it('completes once the prompt is presented and hands over the result only after it has closed', async () => {
     const { controller, modal } = fakeModalController();
     const results: SecurityPromptResult[] = [];
-    await presentSecurityPrompt(controller, translations(), { encryptedPin: 'x', fingerprintEnabled: true }, (result) =>
-      results.push(result),
+    await presentSecurityPrompt(
+      controller,
+      translations(),
+      { encryptedPin: 'x', pinKind: 'app', fingerprintEnabled: true },
+      (result) => results.push(result),
     );
     expect(modal().overlay.present).toHaveBeenCalled();
     expect(results).toEqual([]);
@@ -65,7 +73,12 @@ describe('presentSecurityPrompt', () => {
   it('hands over a record without valid when the prompt closed without data', async () => {
     const { controller, modal } = fakeModalController();
     const onResult = vi.fn();
-    await presentSecurityPrompt(controller, translations(), { encryptedPin: 'x', fingerprintEnabled: false }, onResult);
+    await presentSecurityPrompt(
+      controller,
+      translations(),
+      { encryptedPin: 'x', pinKind: 'app', fingerprintEnabled: false },
+      onResult,
+    );
     await modal().close(undefined, 'backdrop');
     await vi.waitFor(() => expect(onResult).toHaveBeenCalledWith({}));
   });
@@ -78,7 +91,7 @@ describe('presentSecurityPrompt', () => {
     await presentSecurityPrompt(
       controller,
       translations(lang),
-      { encryptedPin: 'x', fingerprintEnabled: false },
+      { encryptedPin: 'x', pinKind: 'app', fingerprintEnabled: false },
       () => {},
     );
     expect(create.mock.calls[0][0].htmlAttributes).toEqual({ 'aria-label': name });

@@ -1,11 +1,14 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { PinKind } from '../data/pin-guard-record';
 import { SecurityPromptComponent } from './security-prompt.component';
 
 /** What an opener hands the PIN pad. `dismissable` absent means the user may close it with Back. */
 export interface SecurityPromptProps {
   encryptedPin: string | null | undefined;
+  /** Which stored PIN `encryptedPin` is, as the opener knows it: the wrong entries count against it. */
+  pinKind: PinKind;
   fingerprintEnabled: boolean;
   dismissable?: boolean;
   bookmark?: BookmarkDoc | null;

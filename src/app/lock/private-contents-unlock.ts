@@ -16,7 +16,7 @@ import { PinAnswer, PinQuestion } from './pin-question';
 export class PrivateContentsUnlock {
   private readonly gate = inject(PrivateContentsGate);
   private readonly database = inject(DatabaseService);
-  private readonly question = new PinQuestion(inject(ModalController), inject(TranslateService));
+  private readonly question = new PinQuestion(inject(ModalController), inject(TranslateService), 'private');
 
   /** A PIN pad opened here is on screen: a second tap must not open another. */
   get asking(): boolean {

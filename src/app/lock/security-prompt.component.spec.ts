@@ -158,6 +158,21 @@ describe('SecurityPromptComponent', () => {
     expect(prompt.pinNotValid).toBe(true);
   });
 
+  it('says "Wrong PIN" in a live region after a wrong entry, and reads the cells as a count of digits', async () => {
+    await openFor('1234');
+    const alert = () => fixture.nativeElement.querySelector('[role="alert"]').textContent.trim();
+    const count = () => fixture.nativeElement.querySelector('[role="status"]').textContent.replace(/\s+/g, ' ').trim();
+    expect(fixture.nativeElement.querySelector('.pin-cells').getAttribute('aria-hidden')).toBe('true');
+    await press('1', '2');
+    expect(count()).toBe('2 of 4 digits entered');
+    expect(alert()).toBe('');
+    await press('9', '9');
+    expect(alert()).toBe('Wrong PIN');
+    await press('Erase');
+    expect(alert()).toBe('');
+    expect(count()).toBe('0 of 4 digits entered');
+  });
+
   it('ignores digits after a wrong entry; erase empties every cell and clears the danger state', async () => {
     const prompt = await openFor('1234');
     await press('9', '9', '9', '9', '1');
@@ -247,7 +262,7 @@ describe('SecurityPromptComponent', () => {
     expect(isDisabled('1')).toBe(false);
     await press('1', '2', '3', '4');
     expect(cellsState()).toBe('valid');
-    expect(await TestBed.inject(DatabaseService).getPinGuard()).toMatchObject({ wrongEntries: 0 });
+    expect(await TestBed.inject(DatabaseService).getPinGuard()).toMatchObject({ counts: { app: { wrongEntries: 0 } } });
   });
 
   it('grants nothing when it is closed while a right entry is still being checked', async () => {

@@ -10,8 +10,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspace, fingerPrint, lockClosed } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
-import { PinGuardService } from './pin-guard.service';
+import { PinKind } from '../data/pin-guard-record';
+import { MONOTONIC_CLOCK, PinGuardService } from './pin-guard.service';
 import { formatWait } from './wait-schedule';
+import { isTopOverlay, keepFocusInside } from './keypad-focus';
 import { SecurityService } from '../security/security.service';
 
 const PIN_LENGTH = 4;
@@ -26,8 +28,9 @@ export type PinCellsState = 'entering' | 'invalid' | 'valid';
  * The PIN pad modal. It checks four typed digits against the stored form `encryptedPin`; on a
  * match it grants app access and only then closes with `{ valid: true }`. Back closes it with
  * `{ valid: null }`. When not `dismissable` it can only be closed by a valid entry. Wrong entries
- * count across every prompt (PinGuardService): while a wait is running the keypad is disabled and
- * shows how long is left, and no entry is checked.
+ * count per PIN (`pinKind`) across every prompt (PinGuardService): while a wait is running the
+ * keypad is disabled and shows how long is left, and no entry is checked. A wrong entry says so in
+ * words, to the eye and to screen readers; the cells are read as how many digits are entered.
  */
 @Component({
   selector: 'app-security-prompt',
@@ -39,8 +42,11 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly security = inject(SecurityService);
   private readonly guard = inject(PinGuardService);
+  private readonly now = inject(MONOTONIC_CLOCK);
 
   @Input() encryptedPin: string | null | undefined;
+  /** Which stored PIN `encryptedPin` is: wrong entries count against that PIN alone. */
+  @Input() pinKind: PinKind = 'app';
   @Input() fingerprintEnabled = false;
   @Input() dismissable: boolean | undefined;
   @Input() bookmark: BookmarkDoc | null = null;
@@ -58,6 +64,8 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   maskedPin: string[] = [];
   pinValid = false;
   pinNotValid = false;
+  /** The entry was checked and is not the PIN: "Wrong PIN" is shown and announced. */
+  wrongPin = false;
   /** An entry is being checked: the keypad takes no input until it is judged. */
   checking = false;
   /** What is left of the wait after too many wrong entries, in ms; 0 while entries may be made. */
@@ -121,6 +129,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
       return;
     }
     this.pinNotValid = false;
+    this.wrongPin = false;
     this.pin = [];
     this.maskedPin = [];
   }
@@ -144,7 +153,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   /** Digits type on the pad, Backspace and Delete erase; other keys and key chords pass on. */
   @HostListener('document:keydown', ['$event'])
   typeOnKeypad(event: KeyboardEvent): void {
-    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !this.isTopOverlay()) {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !isTopOverlay(this.modal)) {
       return;
     }
     if (/^[0-9]$/.test(event.key)) {
@@ -154,33 +163,8 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
       event.preventDefault();
       this.eraseClick();
     } else if (event.key === 'Tab') {
-      this.keepFocusInside(event);
+      keepFocusInside(this.host.nativeElement, event);
     }
-  }
-
-  /**
-   * Tab past the last enabled control comes back to the first, Shift+Tab before the first goes to
-   * the last: the pad is the last thing on the page, so focus would otherwise leave the document.
-   */
-  private keepFocusInside(event: KeyboardEvent): void {
-    const controls = Array.from(this.host.nativeElement.querySelectorAll<HTMLElement>('ion-button')).filter(
-      (control) => !control.classList.contains('button-disabled') && control.getAttribute('tabindex') !== '-1',
-    );
-    const active = document.activeElement;
-    const index = controls.findIndex((control) => control === active);
-    const onThePad = index === -1 && this.host.nativeElement.contains(active);
-    const wraps = index === -1 ? event.shiftKey || !onThePad : index === (event.shiftKey ? 0 : controls.length - 1);
-    const target = event.shiftKey ? controls.at(-1) : controls[0];
-    if (wraps && target) {
-      event.preventDefault();
-      target.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
-    }
-  }
-
-  /** Only the prompt on top takes typing; without a modal (as in a unit test) it always does. */
-  private isTopOverlay(): boolean {
-    const open = document.querySelectorAll('ion-modal.show-modal, ion-alert');
-    return !this.modal || open[open.length - 1] === this.modal;
   }
 
   // End of keyboard entry.
@@ -193,7 +177,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     this.checking = true;
     let valid: boolean;
     try {
-      const wait = await this.guard.remainingWait().catch(() => 0);
+      const wait = await this.guard.remainingWait(this.pinKind).catch(() => 0);
       if (wait > 0) {
         this.pinNotValid = true;
         this.startWait(wait);
@@ -207,29 +191,30 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     if (valid) {
       this.pinValid = true;
       this.after(CLOSE_DELAY, () => this.grantAndClose());
-      await this.guard.recordRightEntry().catch(() => undefined);
+      await this.guard.recordRightEntry(this.pinKind).catch(() => undefined);
     } else {
       this.pinNotValid = true;
-      this.startWait(await this.guard.recordWrongEntry().catch(() => 0));
+      this.wrongPin = true;
+      this.startWait(await this.guard.recordWrongEntry(this.pinKind).catch(() => 0));
     }
   }
 
   /** Shows a wait already running when the prompt opens (a reload does not end it). */
   private async checkWait(): Promise<void> {
-    this.startWait(await this.guard.remainingWait().catch(() => 0));
+    this.startWait(await this.guard.remainingWait(this.pinKind).catch(() => 0));
   }
 
   private startWait(wait: number): void {
     if (wait <= 0) {
       return;
     }
-    this.waitEnd = Date.now() + wait;
+    this.waitEnd = this.now() + wait;
     this.countDown();
   }
 
   /** Ticks once a second; at the end the entry is cleared and the stored wait asked again. */
   private countDown(): void {
-    this.waitLeft = Math.max(0, this.waitEnd - Date.now());
+    this.waitLeft = Math.max(0, this.waitEnd - this.now());
     if (this.waitLeft > 0) {
       this.after(Math.min(1000, this.waitLeft), () => this.countDown());
       return;
@@ -237,6 +222,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     this.pin = [];
     this.maskedPin = [];
     this.pinNotValid = false;
+    this.wrongPin = false;
     void this.checkWait();
   }
 

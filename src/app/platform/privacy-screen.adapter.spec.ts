@@ -36,7 +36,21 @@ describe('PrivacyScreenAdapter', () => {
     pageBecomes('hidden');
     expect(document.querySelectorAll('#privacy-cover')).toHaveLength(1);
     pageBecomes('visible');
-    expect(document.getElementById('privacy-cover')).toBeNull();
+    await vi.waitFor(() => expect(document.getElementById('privacy-cover')).toBeNull());
     expect(plugin.enable).not.toHaveBeenCalled();
+  });
+
+  it('keeps the sheet when shown again until what the return brings is on screen', async () => {
+    const { adapter } = setUp(false);
+    let onScreen!: () => void;
+    const uncoverAfter = vi.fn(() => new Promise<void>((resolve) => (onScreen = resolve)));
+    await adapter.enable(uncoverAfter);
+    pageBecomes('hidden');
+    pageBecomes('visible');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(uncoverAfter).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('privacy-cover')).not.toBeNull();
+    onScreen();
+    await vi.waitFor(() => expect(document.getElementById('privacy-cover')).toBeNull());
   });
 });

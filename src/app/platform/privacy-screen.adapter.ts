@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { PrivacyScreen, PrivacyScreenPlugin } from '@capacitor/privacy-screen';
 import { DevicePlatformAdapter } from './device-platform.adapter';
 
@@ -17,29 +17,47 @@ const COVER_ID = 'privacy-cover';
  * Keeps the app's content out of the system's app switcher. On a device the plugin covers the
  * window with the splash screen while the app is in the app switcher (Android also blocks
  * screenshots of the app while it is enabled). In a browser the page is covered with a plain sheet while it
- * is hidden, so a tab preview taken then shows nothing of it.
+ * is hidden, so a tab preview taken then shows nothing of it; when the page is shown again the sheet
+ * stays until `uncoverAfter` has settled and the next frame is painted, so what the return brings
+ * (the lock prompt) is on screen before anything under the sheet can be seen or tapped.
  */
 @Injectable({ providedIn: 'root' })
 export class PrivacyScreenAdapter {
   private readonly plugin = inject(PRIVACY_SCREEN_PLUGIN);
   private readonly device = inject(DevicePlatformAdapter);
   private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  /** Counts the returns: a sheet is taken away only by the latest one. */
+  private returns = 0;
 
-  async enable(): Promise<void> {
+  async enable(uncoverAfter: () => Promise<unknown> = async () => undefined): Promise<void> {
     if (this.device.isDevice()) {
       await this.plugin.enable();
       return;
     }
-    this.document.addEventListener('visibilitychange', () => this.cover(this.document.visibilityState === 'hidden'));
+    const changed = () => {
+      if (this.document.visibilityState === 'hidden') {
+        this.cover();
+      } else {
+        void this.uncover(uncoverAfter);
+      }
+    };
+    this.document.addEventListener('visibilitychange', changed);
+    this.destroyRef.onDestroy(() => this.document.removeEventListener('visibilitychange', changed));
   }
 
-  private cover(hidden: boolean): void {
-    const existing = this.document.getElementById(COVER_ID);
-    if (!hidden) {
-      existing?.remove();
-      return;
+  private async uncover(after: () => Promise<unknown>): Promise<void> {
+    const shown = ++this.returns;
+    await after().catch(() => undefined);
+    await nextPaint(this.document.defaultView);
+    if (shown === this.returns && this.document.visibilityState !== 'hidden') {
+      this.document.getElementById(COVER_ID)?.remove();
     }
-    if (existing) {
+  }
+
+  private cover(): void {
+    this.returns++;
+    if (this.document.getElementById(COVER_ID)) {
       return;
     }
     const sheet = this.document.createElement('div');
@@ -49,4 +67,12 @@ export class PrivacyScreenAdapter {
     sheet.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:#e79c76;';
     this.document.body.append(sheet);
   }
+}
+
+/** Settles once a frame has been painted after the call (at once where there are no frames). */
+function nextPaint(view: Window | null): Promise<void> {
+  if (!view?.requestAnimationFrame) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => view.requestAnimationFrame(() => view.requestAnimationFrame(() => resolve())));
 }

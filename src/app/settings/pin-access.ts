@@ -40,7 +40,8 @@ export class PinAccess {
     const encryptedPin = this.guardingPin(name);
     let answered!: (valid: boolean) => void;
     const answer = new Promise<boolean>((done) => (answered = done));
-    const props = { encryptedPin, fingerprintEnabled: this.settings()?.fingerprintEnabled === true };
+    const pinKind = name === 'appAccessPin' || !this.settings()?.pins.privateContentsAccessPin ? 'app' : 'private';
+    const props = { encryptedPin, pinKind, fingerprintEnabled: this.settings()?.fingerprintEnabled === true } as const;
     const shown = await this.prompt.run(async () => {
       await presentSecurityPrompt(this.modalController, this.translate, props, (result) =>
         answered(result.valid === true),

@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { AutoLockService } from '../lock/auto-lock.service';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -33,11 +34,15 @@ describe('AppComponent', () => {
   let prepareInterstitial: ReturnType<typeof vi.fn>;
   let dismissed: Subject<unknown>;
   let randomNumbers: number[];
+  let startLock: () => Promise<void>;
+  let promptFailed: WritableSignal<boolean>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     onDevice = false;
     randomNumbers = [];
+    startLock = async () => undefined;
+    promptFailed = signal(false);
     setStatusBarColor = vi.fn(async () => undefined);
     prepareInterstitial = vi.fn(async () => undefined);
     dismissed = new Subject<unknown>();
@@ -46,7 +51,7 @@ describe('AppComponent', () => {
       imports: [AppComponent],
       providers: [
         provideRouter([]),
-        { provide: AutoLockService, useValue: { start: async () => undefined } },
+        { provide: AutoLockService, useValue: { start: () => startLock(), failed: promptFailed } },
         provideTestTranslations('en'),
         { provide: DevicePlatformAdapter, useValue: { ready: () => platformReady, isDevice: () => onDevice } },
         { provide: StatusBarAdapter, useValue: { setBackgroundColor: setStatusBarColor } },
@@ -80,10 +85,37 @@ describe('AppComponent', () => {
     vi.useRealTimers();
   });
 
-  function create(deviceLanguage = 'en-US'): void {
+  function create(deviceLanguage = 'en-US'): HTMLElement {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(deviceLanguage);
-    TestBed.createComponent(AppComponent);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.autoDetectChanges();
+    return fixture.nativeElement;
   }
+
+  it.each([
+    ['starts', async () => undefined, false],
+    ['fails to start', async () => Promise.reject(new Error('no app state')), true],
+  ])('when the lock %s, the app is shut behind a message: %s', async (_, start, shut) => {
+    startLock = start;
+    const root = create();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((root.querySelector('ion-app') as HTMLElement & { inert: boolean }).inert).toBe(shut);
+    expect(root.querySelector('[role="alertdialog"]')?.textContent ?? '').toContain(
+      shut ? 'The app lock could not be started' : '',
+    );
+    expect(!!root.querySelector('[role="alertdialog"]')).toBe(shut);
+  });
+
+  it('shuts the app behind the message once a lock could not show its PIN prompt', async () => {
+    const root = create();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector('[role="alertdialog"]')).toBeNull();
+    promptFailed.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector('[role="alertdialog"]')).not.toBeNull();
+  });
 
   it.each([
     ['es-AR', 'es'],

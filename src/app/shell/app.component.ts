@@ -1,9 +1,10 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AdmobService } from '../ads/admob.service';
 import { LogService } from '../platform/log.service';
+import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { DevicePlatformAdapter } from '../platform/device-platform.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { appLanguage } from './app-language';
@@ -18,8 +19,42 @@ export const STATUS_BAR_COLOR = '#E79C76';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, TranslatePipe],
+  template: `
+    <ion-app [inert]="lockFailed()"><ion-router-outlet></ion-router-outlet></ion-app>
+    @if (lockFailed()) {
+      <div class="lock-failed" role="alertdialog" aria-modal="true" aria-labelledby="lock-failed-message">
+        <p id="lock-failed-message">{{ 'Common.LockNotStartedMessage' | translate }}</p>
+        <button type="button" (click)="reload()">{{ 'Common.ReloadButtonLabel' | translate }}</button>
+      </div>
+    }
+  `,
+  styles: `
+    .lock-failed {
+      position: fixed;
+      inset: 0;
+      z-index: 2147483646;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      padding: 24px;
+      text-align: center;
+      background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #000);
+    }
+
+    .lock-failed button {
+      min-height: 48px;
+      padding: 0 24px;
+      border: 0;
+      border-radius: 8px;
+      font: inherit;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+    }
+  `,
 })
 export class AppComponent {
   private readonly platform = inject(DevicePlatformAdapter);
@@ -28,6 +63,15 @@ export class AppComponent {
   private readonly log = inject(LogService);
   private readonly admob = inject(AdmobService);
   private readonly injector = inject(Injector);
+  private readonly appReload = inject(AppReloadAdapter);
+
+  private readonly lockNotStarted = signal(false);
+  private readonly lockPromptFailed = signal<Signal<boolean> | undefined>(undefined);
+  /**
+   * The lock could not be loaded or started, or a lock could not show its PIN prompt: the app
+   * stays shut behind a message until it is reloaded.
+   */
+  readonly lockFailed = computed(() => this.lockNotStarted() || this.lockPromptFailed()?.() === true);
 
   constructor() {
     this.chooseLanguage();
@@ -36,14 +80,28 @@ export class AppComponent {
     this.initializeApp();
   }
 
+  /** Starts the app afresh, which loads the lock again. */
+  reload(): void {
+    this.appReload.reload();
+  }
+
   /**
    * Loaded apart from the first download: the lock brings the data layer, the PIN check and the PIN
-   * pad, which the splash screen does not need before its first paint.
+   * pad, which the splash screen does not need before its first paint. A lock that cannot be loaded
+   * or started fails closed: nothing of the app can be seen or reached until it is reloaded, as an
+   * app that never locks again (nor covers itself in the app switcher) must not go on running.
    */
   private startAutoLock(): void {
     void import('../lock/auto-lock.service')
-      .then(({ AutoLockService }) => this.injector.get(AutoLockService).start())
-      .catch((error: unknown) => this.log.error(['Auto-lock not started', error], 'AppComponent'));
+      .then(({ AutoLockService }) => {
+        const autoLock = this.injector.get(AutoLockService);
+        this.lockPromptFailed.set(autoLock.failed);
+        return autoLock.start();
+      })
+      .catch((error: unknown) => {
+        this.log.error(['Auto-lock not started', error], 'AppComponent');
+        this.lockNotStarted.set(true);
+      });
   }
 
   /** Registers the wait for the platform and returns at once. */

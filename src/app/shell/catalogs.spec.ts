@@ -48,6 +48,7 @@ describe('Text catalogs', () => {
     ['SettingsEditor.PinAccessHint', 'App access PIN must be 4 digits', 'El PIN debe ser de 4 dígitos'],
     ['SettingsEditor.PrivateContentsHint', 'Private contents PIN must be 4 digits', 'El PIN debe ser de 4 dígitos'],
     ['SecurityPrompt.Title', 'What is your PIN?', '¿Cuál es tu PIN?'],
+    ['SecurityPrompt.WrongPinMessage', 'Wrong PIN', 'PIN incorrecto'],
     ['Common.StartupFailedMessage', 'Your bookmarks could not be opened.', 'No se han podido abrir tus favoritos.'],
   ])('"%s" reads "%s" in English and "%s" in Spanish', (key, english, spanish) => {
     const text = (catalog: Catalog) => new Map(entries(catalog)).get(key);

@@ -104,7 +104,12 @@ export class SigninPage implements OnInit, OnDestroy {
     await presentSecurityPrompt(
       this.modalController,
       this.translate,
-      { encryptedPin, fingerprintEnabled: this.settings?.fingerprintEnabled ?? false, dismissable: false },
+      {
+        encryptedPin,
+        pinKind: 'app',
+        fingerprintEnabled: this.settings?.fingerprintEnabled ?? false,
+        dismissable: false,
+      },
       onResult,
     );
     this.showSplashScreen = false;
