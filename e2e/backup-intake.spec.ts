@@ -2,11 +2,12 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { scrypt } from '@noble/hashes/scrypt.js';
 import { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bookmarkEntry, importFile, openBackupSegment, readableBackup, switchSegment } from './backup.helpers';
 import { expect, test, visiblePage } from './fixtures';
-import { enterPin, pinPrompt } from './security.helpers';
-import { startApp } from './settings.helpers';
+import { enterPin, pinPrompt, unlock } from './security.helpers';
+import { enablePrivateContents, startApp, storeAppPin } from './settings.helpers';
 
 const FIREFOX_FILE = join(__dirname, 'fixtures', 'firefox-bookmarks.html');
 
@@ -46,6 +47,29 @@ function sealedBackup(contents: object, passphrase: string, cost: { N: number; r
   const cipher = { name: 'AES-GCM', kdf: 'scrypt', salt: Buffer.from(salt).toString('base64'), ...cost };
   const text = JSON.stringify({ format: 'harrowfen-backup', version: 1, createdAt: '2026-01-01', cipher, sealed });
   return { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) };
+}
+
+/** The contents of an enciphered backup's text, opened the way the app opens one. */
+function openedBackup(text: string, passphrase: string) {
+  const { cipher, sealed } = JSON.parse(text);
+  const { N, r, p } = cipher;
+  const key = scrypt(new TextEncoder().encode(passphrase), Uint8Array.from(Buffer.from(cipher.salt, 'base64')), {
+    N,
+    r,
+    p,
+    dkLen: 32,
+  });
+  const packed = Uint8Array.from(Buffer.from(sealed, 'base64'));
+  const plain = gcm(key, packed.subarray(0, 12)).decrypt(packed.subarray(12));
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
+/** Taps the button, enters the app PIN on the pad it brings up, and reads the file then downloaded. */
+async function downloadedAfterPin(page: Page, button: string, pin: string): Promise<string> {
+  const download = page.waitForEvent('download');
+  await visiblePage(page).getByRole('button', { name: button, exact: true }).click();
+  await unlock(page, pin);
+  return readFile(await (await download).path(), 'utf8');
 }
 
 async function expectListed(page: Page, shown: string[], hidden: string[]) {
@@ -219,4 +243,33 @@ test('a backup asking for too costly a key is refused at once; a costly one allo
   await settings.getByRole('button', { name: 'Cancel' }).click();
   await expect(settings.getByRole('button', { name: 'Open backup' })).toBeVisible();
   await expect(settings.getByText('Opening the backup...')).toHaveCount(0);
+});
+
+test('backup and export ask the app PIN, and a backup carries no verifier of what it leaves out', async ({ page }) => {
+  await startApp(page);
+  await enablePrivateContents(page, '1357');
+  await storeAppPin(page, '2468');
+  await page.reload();
+  await unlock(page, '2468');
+  const settings = await openBackupSegment(page);
+
+  await settings.getByRole('button', { name: 'Export bookmarks' }).click();
+  const prompt = await pinPrompt(page);
+  await prompt.getByRole('button', { name: 'Back' }).click();
+  await expect(settings.getByRole('status')).toHaveText('The app PIN was not entered, so no file was made.');
+
+  await settings.getByRole('button', { name: 'Back up everything' }).click();
+  await settings.getByRole('switch', { name: 'Save without a passphrase' }).click();
+  const readable = await downloadedAfterPin(page, 'Save readable backup', '2468');
+  expect(readable).not.toContain('v2:');
+  expect(JSON.parse(readable).contents.settings.pins).toEqual({ appAccessPin: null, privateContentsAccessPin: null });
+
+  await settings.getByRole('button', { name: 'Back up everything' }).click();
+  await settings.getByLabel('Passphrase', { exact: true }).fill('a long passphrase');
+  await settings.getByLabel('Passphrase again').fill('a long passphrase');
+  const sealed = await downloadedAfterPin(page, 'Save backup', '2468');
+  const { pins } = openedBackup(sealed, 'a long passphrase').settings;
+  expect(pins.appAccessPin).toMatch(/^v2:/);
+  // The private PIN was never entered for this backup: its verifier stays on the device.
+  expect(pins.privateContentsAccessPin).toBeNull();
 });

@@ -9,7 +9,7 @@ import { VERIFIER_PREFIX } from '../lock/pin-verifier';
 import { PassphraseKey, PassphraseKeyCost, WrongPassphraseError, acceptsKeyCost } from '../security/passphrase-cipher';
 import { fromBase64, toBase64 } from '../security/base64';
 import { FileRefusedError } from './backup-error';
-import { ImportPlan, RestoredPin, emptyPlan, leavePinOut, refuse } from './import-plan';
+import { ImportPlan, RestoredPin, countShortened, emptyPlan, leavePinOut, refuse } from './import-plan';
 
 export const BACKUP_FORMAT = 'harrowfen-backup';
 export const BACKUP_VERSION = 1;
@@ -192,10 +192,7 @@ export function planRestore(contents: BackupContents, context: RestoreContext): 
           plan.skipped++;
           continue;
         }
-        admission.shortened.forEach((field) => {
-          plan.shortened++;
-          plan.shortenedBy[field] = (plan.shortenedBy[field] ?? 0) + 1;
-        });
+        countShortened(plan, admission.shortened);
         if (admission.kind === 'bookmark') {
           plan.bookmarks.push(admission.record);
         } else {

@@ -21,7 +21,7 @@ import {
   refusedCount,
 } from './import-plan';
 
-export type { PanelMessage } from './backup-session';
+export type { PanelMessage } from './panel-messages';
 
 /**
  * The backup segment of the settings screen: brings a browser's bookmark file or a backup in

@@ -1,7 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { WrittenRevision } from '../data/bulk-import';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
 import { PinQuestion } from '../lock/pin-question';
@@ -18,29 +17,24 @@ import {
   leavePinOut,
   privateContentsProtected,
   recordsToWrite,
+  refusedCount,
 } from './import-plan';
-import { TakeOut, TakenOut } from './take-out';
 import { LastImport, removalOf } from './last-import';
+import {
+  PanelMessage,
+  addedNote,
+  countsOf,
+  passphraseProblem,
+  removedNote,
+  savedNote,
+  stoppedNote,
+} from './panel-messages';
+import { TakeOut } from './take-out';
 
 const SOURCE = 'BackupSession';
 const ACCEPTED = ['.html', '.htm', '.json', 'text/html', 'application/json'];
-/** Shorter passphrases for new backups are refused: the file can be attacked offline for ever. */
-export const MIN_PASSPHRASE_LENGTH = 10;
-
 export type Stage =
   'idle' | 'reading' | 'passphrase' | 'opening' | 'pins' | 'preview' | 'writing' | 'removing' | 'backup';
-
-/**
- * A message of the panel: a catalog text and the figure it introduces if any, then more such
- * pairs on the same line ("Done. Bookmarks added: 40, categories added: 4"), shown as an error or
- * as news.
- */
-export interface PanelMessage {
-  key: string;
-  figure?: number | string;
-  more?: { key: string; figure: number | string }[];
-  error?: boolean;
-}
 
 const BUSY: readonly Stage[] = ['reading', 'opening', 'pins', 'writing', 'removing'];
 
@@ -163,33 +157,12 @@ export class BackupSession {
     }
     this.reset();
     this.lastImportState.set(outcome.written.length > 0 ? { written: outcome.written } : null);
-    const counts = countsOf(outcome.written);
-    const refused = Object.values(plan.refused).reduce((sum, count) => sum + (count ?? 0), 0) + outcome.rejected;
+    const counts = countsOf(outcome.written.map((entry) => entry.id));
     if (outcome.error) {
       this.log.error(['Import stopped', outcome.error], SOURCE);
-      this.messageState.set([
-        { key: 'SettingsEditor.Backup.Messages.StoppedMidway', error: true },
-        {
-          key: 'SettingsEditor.Backup.Messages.BookmarksStored',
-          figure: counts.bookmarks,
-          more: [
-            { key: 'SettingsEditor.Backup.Messages.CategoriesStored', figure: counts.categories },
-            { key: 'SettingsEditor.Backup.Messages.RecordsToStore', figure: records.length },
-          ],
-          error: true,
-        },
-      ]);
+      this.messageState.set(stoppedNote(counts, records.length));
     } else {
-      this.messageState.set([
-        {
-          key: 'SettingsEditor.Backup.Messages.BookmarksAdded',
-          figure: counts.bookmarks,
-          more: [
-            { key: 'SettingsEditor.Backup.Messages.CategoriesAdded', figure: counts.categories },
-            { key: 'SettingsEditor.Backup.Messages.RefusedCount', figure: refused },
-          ],
-        },
-      ]);
+      this.messageState.set(addedNote(counts, refusedCount(plan) + outcome.rejected));
     }
   }
 
@@ -206,18 +179,8 @@ export class BackupSession {
       const removed = await this.db.removeImported(remove);
       const left = kept + remove.length - removed.length;
       this.lastImportState.set(null);
-      const counts = countsOf(removed.map((id) => ({ id, rev: '' })));
       this.stageState.set('idle');
-      this.messageState.set([
-        {
-          key: 'SettingsEditor.Backup.Messages.BookmarksRemoved',
-          figure: counts.bookmarks,
-          more: [
-            { key: 'SettingsEditor.Backup.Messages.CategoriesRemoved', figure: counts.categories },
-            { key: 'SettingsEditor.Backup.Messages.KeptAsChanged', figure: left },
-          ],
-        },
-      ]);
+      this.messageState.set(removedNote(countsOf(removed), left));
     } catch (error) {
       this.fail(error);
     }
@@ -257,18 +220,9 @@ export class BackupSession {
     if (this.stageState() !== 'backup') {
       return;
     }
-    const problem =
-      passphrase === null
-        ? undefined
-        : passphrase === ''
-          ? 'PassphraseMissing'
-          : passphrase.length < MIN_PASSPHRASE_LENGTH
-            ? 'PassphraseTooShort'
-            : passphrase !== again
-              ? 'PassphrasesDiffer'
-              : undefined;
+    const problem = passphraseProblem(passphrase, again);
     if (problem) {
-      this.messageState.set([{ key: 'SettingsEditor.Backup.Errors.' + problem, error: true }]);
+      this.messageState.set(problem);
       return;
     }
     this.messageState.set([]);
@@ -344,18 +298,4 @@ export class BackupSession {
   private async categories() {
     return this.db.categories.value ?? (await this.db.getAllCategories());
   }
-}
-
-function countsOf(written: readonly WrittenRevision[]): { bookmarks: number; categories: number } {
-  const bookmarks = written.filter((entry) => entry.id.startsWith('bookmark-')).length;
-  return { bookmarks, categories: written.filter((entry) => entry.id.startsWith('category-')).length };
-}
-
-/** What a saved file holds (`key`, the count), and how many private bookmarks it left out, if any. */
-function savedNote(key: string, out: TakenOut | null): PanelMessage[] {
-  if (!out) {
-    return [{ key: 'SettingsEditor.Backup.Errors.AppPinNotEntered', error: true }];
-  }
-  const note = out.leftOut > 0 ? [{ key: 'SettingsEditor.Backup.Messages.PrivateLeftOut', figure: out.leftOut }] : [];
-  return [{ key, figure: out.count }, ...note];
 }

@@ -31,7 +31,7 @@ export interface ImportPlan {
   /** Names or comments cut to the longest length kept. */
   shortened: number;
   /** The same cuts by what was cut, where the door for records made them. */
-  shortenedBy: Partial<Record<ShortenedField, number>>;
+  shortenedBy?: Partial<Record<ShortenedField, number>>;
 }
 
 export function emptyPlan(kind: ImportPlan['kind']): ImportPlan {
@@ -55,6 +55,14 @@ export function leavePinOut(plan: ImportPlan, pin: RestoredPin, why: PinLeftOut)
     plan.settings.hidePrivateContents = false;
   }
   plan.pinsLeftOut = { ...plan.pinsLeftOut, [pin]: why };
+}
+
+/** Counts the texts the door cut, in all and by field. */
+export function countShortened(plan: ImportPlan, fields: readonly ShortenedField[]): void {
+  for (const field of fields) {
+    plan.shortened++;
+    plan.shortenedBy = { ...plan.shortenedBy, [field]: (plan.shortenedBy?.[field] ?? 0) + 1 };
+  }
 }
 
 export function refusedCount(plan: ImportPlan): number {
@@ -86,6 +94,7 @@ export function admitPlan(plan: ImportPlan, stored: StoredRecords): ImportPlan {
   admitted.skipped = plan.skipped;
   admitted.refused = { ...plan.refused };
   admitted.shortened = plan.shortened;
+  admitted.shortenedBy = { ...plan.shortenedBy };
   const storedById = new Map(stored.categories.map((category) => [category._id, category]));
   const byName = new Map(stored.categories.map((category) => [nameKey(category.name), category]));
   const replaced = new Map<string, CategoryDoc>();
@@ -147,10 +156,7 @@ function take<K extends 'bookmark' | 'category'>(
     refuse(plan, 'InvalidRecord');
     return undefined;
   }
-  for (const field of admission.shortened) {
-    plan.shortened++;
-    plan.shortenedBy[field] = (plan.shortenedBy[field] ?? 0) + 1;
-  }
+  countShortened(plan, admission.shortened);
   return admission.record as K extends 'bookmark' ? BookmarkDoc : CategoryDoc;
 }
 
