@@ -9,6 +9,7 @@ import { VERIFIER_PREFIX } from '../lock/pin-verifier';
 import { PassphraseKey, PassphraseKeyCost, WrongPassphraseError, acceptsKeyCost } from '../security/passphrase-cipher';
 import { fromBase64, toBase64 } from '../security/base64';
 import { FileRefusedError } from './backup-error';
+import { RECORDS_PER_STEP, Steps, atOnce, inSteps } from './in-steps';
 import { ImportPlan, RestoredPin, countShortened, emptyPlan, leavePinOut, refuse } from './import-plan';
 
 export const BACKUP_FORMAT = 'harrowfen-backup';
@@ -175,34 +176,45 @@ export interface RestoreContext {
  * this app writes is left out (see `restorePins` for the proof the others need).
  */
 export function planRestore(contents: BackupContents, context: RestoreContext): ImportPlan {
+  return atOnce(restoreSteps(contents, context));
+}
+
+/** `planRestore`, pausing for the screen every `RECORDS_PER_STEP` records. */
+export function planRestoreInSteps(contents: BackupContents, context: RestoreContext): Promise<ImportPlan> {
+  return inSteps(restoreSteps(contents, context));
+}
+
+function* restoreSteps(contents: BackupContents, context: RestoreContext): Steps<ImportPlan> {
   const plan = emptyPlan('backup');
   const seen = new Set<string>();
-  const take = (records: unknown[], kind: 'bookmark' | 'category', present: ReadonlySet<string>) => {
-    for (const raw of records) {
-      const admission = admitRecord(raw);
-      if (admission.kind === 'refused') {
-        refuse(plan, admission.reason);
-      } else if (admission.kind !== kind) {
-        refuse(plan, 'InvalidRecord');
-      } else if (seen.has(admission.record._id)) {
-        refuse(plan, 'DuplicateId');
+  const take = (raw: unknown, kind: 'bookmark' | 'category', present: ReadonlySet<string>) => {
+    const admission = admitRecord(raw);
+    if (admission.kind === 'refused') {
+      refuse(plan, admission.reason);
+    } else if (admission.kind !== kind) {
+      refuse(plan, 'InvalidRecord');
+    } else if (seen.has(admission.record._id)) {
+      refuse(plan, 'DuplicateId');
+    } else if (present.has(admission.record._id)) {
+      seen.add(admission.record._id);
+      plan.skipped++;
+    } else {
+      seen.add(admission.record._id);
+      countShortened(plan, admission.shortened);
+      if (admission.kind === 'bookmark') {
+        plan.bookmarks.push(admission.record);
       } else {
-        seen.add(admission.record._id);
-        if (present.has(admission.record._id)) {
-          plan.skipped++;
-          continue;
-        }
-        countShortened(plan, admission.shortened);
-        if (admission.kind === 'bookmark') {
-          plan.bookmarks.push(admission.record);
-        } else {
-          plan.categories.push(admission.record);
-        }
+        plan.categories.push(admission.record);
       }
     }
   };
-  take(contents.categories, 'category', context.categoryIds);
-  take(contents.bookmarks, 'bookmark', context.bookmarkIds);
+  for (const [index, raw] of [...contents.categories, ...contents.bookmarks].entries()) {
+    if (index % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) {
+      yield;
+    }
+    const category = index < contents.categories.length;
+    take(raw, category ? 'category' : 'bookmark', category ? context.categoryIds : context.bookmarkIds);
+  }
   const current = context.settings;
   const unprotected = !current || (!current.pins.appAccessPin && !current.pins.privateContentsAccessPin);
   if (contents.settings && isSettings(contents.settings) && unprotected) {

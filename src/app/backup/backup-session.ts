@@ -8,12 +8,12 @@ import { PinUpgrade } from '../lock/pin-upgrade';
 import { FilePickAdapter } from '../platform/file-pick.adapter';
 import { FileSaveAdapter } from '../platform/file-save.adapter';
 import { FileRefusedError } from './backup-error';
-import { ReadBackup, planRestore } from './backup-file';
+import { ReadBackup, planRestoreInSteps } from './backup-file';
 import { FileIntake } from './file-intake';
 import {
   ImportPlan,
   RestoredPin,
-  admitPlan,
+  admitPlanInSteps,
   leavePinOut,
   privateContentsProtected,
   recordsToWrite,
@@ -33,6 +33,7 @@ import { TakeOut } from './take-out';
 
 const SOURCE = 'BackupSession';
 const ACCEPTED = ['.html', '.htm', '.json', 'text/html', 'application/json'];
+
 export type Stage =
   'idle' | 'reading' | 'passphrase' | 'opening' | 'pins' | 'preview' | 'writing' | 'removing' | 'backup';
 
@@ -114,7 +115,7 @@ export class BackupSession {
     this.opening = opening;
     try {
       const contents = await backup.open(passphrase, opening.signal);
-      const plan = planRestore(contents, {
+      const plan = await planRestoreInSteps(contents, {
         bookmarkIds: new Set((await this.bookmarks()).map((bookmark) => bookmark._id)),
         categoryIds: new Set((await this.categories()).map((category) => category._id)),
         settings: this.db.settings.value,
@@ -242,7 +243,8 @@ export class BackupSession {
 
   /** Every record through the door; then, for settings that bring a PIN, the proof of that PIN. */
   private async showPlan(plan: ImportPlan): Promise<void> {
-    let admitted = admitPlan(plan, { bookmarks: await this.bookmarks(), categories: await this.categories() });
+    const stored = { bookmarks: await this.bookmarks(), categories: await this.categories() };
+    let admitted = await admitPlanInSteps(plan, stored);
     if (admitted.settings) {
       this.stageState.set('pins');
       admitted = await this.provePins(admitted);

@@ -1,7 +1,7 @@
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { bookmarkRecord } from '../data/records.testing';
-import { ImportPlan, admitPlan, emptyPlan } from './import-plan';
+import { ImportPlan, admitPlan, admitPlanInSteps, emptyPlan } from './import-plan';
 
 function category(id: string, name: string): CategoryDoc {
   return { _id: id, name, color: '#112233', isPrivate: false };
@@ -75,5 +75,24 @@ describe('admitPlan', () => {
     const admitted = admitPlan(plan, { bookmarks: [stored], categories: [] });
     expect(admitted.bookmarks.map((bookmark) => bookmark._id)).toEqual(['bookmark-2']);
     expect(admitted.skipped).toBe(2);
+  });
+
+  it('works through a large plan in steps, with turns of the event loop between them, to the same result', async () => {
+    const entries = Array.from({ length: 2_500 }, (_, index) => bookmarkRecord({ _id: `bookmark-${index}` }));
+    const plan = planOf('bookmarks', [], entries);
+    let turns = 0;
+    let done = false;
+    const tick = () => {
+      turns++;
+      if (!done) {
+        setTimeout(tick);
+      }
+    };
+    setTimeout(tick);
+    const stepped = await admitPlanInSteps(plan, { bookmarks: [], categories: [] });
+    done = true;
+    expect(stepped).toEqual(admitPlan(plan, { bookmarks: [], categories: [] }));
+    expect(stepped.bookmarks.length).toBe(2_500);
+    expect(turns).toBeGreaterThanOrEqual(2);
   });
 });

@@ -2,6 +2,7 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { RecordRefusal, ShortenedField, admitRecord } from '../data/record-intake';
+import { RECORDS_PER_STEP, Steps, atOnce, inSteps } from './in-steps';
 
 export { MAX_ADDRESS_LENGTH, MAX_COMMENTS_LENGTH, MAX_NAME_LENGTH } from '../data/record-intake';
 
@@ -90,6 +91,15 @@ export interface StoredRecords {
  * imported twice adds nothing the second time.
  */
 export function admitPlan(plan: ImportPlan, stored: StoredRecords): ImportPlan {
+  return atOnce(admission(plan, stored));
+}
+
+/** `admitPlan`, pausing for the screen every `RECORDS_PER_STEP` records. */
+export function admitPlanInSteps(plan: ImportPlan, stored: StoredRecords): Promise<ImportPlan> {
+  return inSteps(admission(plan, stored));
+}
+
+function* admission(plan: ImportPlan, stored: StoredRecords): Steps<ImportPlan> {
   const admitted: ImportPlan = { ...emptyPlan(plan.kind), settings: plan.settings, pinsLeftOut: plan.pinsLeftOut };
   admitted.skipped = plan.skipped;
   admitted.refused = { ...plan.refused };
@@ -121,7 +131,10 @@ export function admitPlan(plan: ImportPlan, stored: StoredRecords): ImportPlan {
 
   const storedBookmarkIds = new Set(stored.bookmarks.map((bookmark) => bookmark._id));
   const present = new Set(plan.kind === 'bookmarks' ? stored.bookmarks.map(identity) : []);
-  for (const raw of plan.bookmarks) {
+  for (const [index, raw] of plan.bookmarks.entries()) {
+    if (index % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) {
+      yield;
+    }
     const bookmark = take(raw, 'bookmark', admitted);
     if (!bookmark) {
       continue;
