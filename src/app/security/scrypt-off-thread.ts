@@ -13,18 +13,18 @@ type ScryptReply = { key: Uint8Array } | { error: string };
 /**
  * Runs scrypt in a Web Worker, so a costly key never holds the screen up, and stops it when
  * `signal` aborts (the worker is ended and the promise rejects with an AbortError). Where workers
- * do not exist (unit tests, very old engines) it runs on this thread in slices, and an abort
- * still ends it between slices.
+ * do not exist or the worker cannot start (unit tests, very old engines) it runs on this thread in
+ * slices, and an abort still ends it between slices.
  */
 export function scryptOffThread(job: ScryptJob, signal?: AbortSignal): Promise<Uint8Array> {
   if (signal?.aborted) {
     return Promise.reject(aborted());
   }
-  if (typeof Worker === 'undefined') {
+  const worker = startWorker();
+  if (!worker) {
     return onThisThread(job, signal);
   }
   return new Promise<Uint8Array>((resolve, reject) => {
-    const worker = new Worker(new URL('./scrypt.worker', import.meta.url), { type: 'module' });
     const stop = () => {
       worker.terminate();
       reject(aborted());
@@ -42,12 +42,25 @@ export function scryptOffThread(job: ScryptJob, signal?: AbortSignal): Promise<U
         reject(new Error(data.error));
       }
     });
-    worker.addEventListener('error', (event) => {
+    // A worker that cannot start (a blocked or missing script) must not turn into a wrong
+    // answer: the key is then made on this thread, as where no workers exist.
+    worker.addEventListener('error', () => {
       finish();
-      reject(new Error(event.message || 'The key worker failed'));
+      onThisThread(job, signal).then(resolve, reject);
     });
     worker.postMessage(job);
   });
+}
+
+function startWorker(): Worker | null {
+  if (typeof Worker === 'undefined') {
+    return null;
+  }
+  try {
+    return new Worker(new URL('./scrypt.worker', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
 }
 
 async function onThisThread(job: ScryptJob, signal?: AbortSignal): Promise<Uint8Array> {
