@@ -73,6 +73,11 @@ export class BackupPanelComponent {
     return this.session.busy;
   }
 
+  /** A file is being read, written or taken back, or a backup's PIN is being asked: the progress shows. */
+  get working(): boolean {
+    return ['reading', 'pins', 'writing', 'removing'].includes(this.stage());
+  }
+
   get refusals(): { reason: EntryRefusal; count: number }[] {
     const refused = this.plan()?.refused ?? {};
     return (Object.keys(refused) as EntryRefusal[]).map((reason) => ({ reason, count: refused[reason] ?? 0 }));
