@@ -1,34 +1,10 @@
 import { Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, visiblePage } from './fixtures';
-import { openSettings, startApp } from './settings.helpers';
+import { downloaded, importFile, openBackupSegment } from './backup.helpers';
+import { startApp } from './settings.helpers';
 
 const FIREFOX_FILE = join(__dirname, 'fixtures', 'firefox-bookmarks.html');
-
-async function openBackupSegment(page: Page) {
-  await openSettings(page);
-  const settings = visiblePage(page);
-  await settings.locator('ion-segment-button').filter({ hasText: 'Backup' }).click();
-  await expect(settings.getByRole('button', { name: 'Import' })).toBeVisible();
-  return settings;
-}
-
-/** Taps the button and hands the file chooser the given file, as a person picking it would. */
-async function importFile(page: Page, files: string | { name: string; mimeType: string; buffer: Buffer }) {
-  const settings = visiblePage(page);
-  const chooser = page.waitForEvent('filechooser');
-  await settings.getByRole('button', { name: 'Import' }).click();
-  await (await chooser).setFiles(files);
-}
-
-/** Taps the button and reads the file the app downloads. */
-async function downloaded(page: Page, button: string): Promise<{ name: string; text: string }> {
-  const download = page.waitForEvent('download');
-  await visiblePage(page).getByRole('button', { name: button, exact: true }).click();
-  const file = await download;
-  return { name: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
-}
 
 async function expectBookmarksListed(page: Page, names: string[]) {
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
@@ -55,7 +31,7 @@ test("imports a browser's bookmark file, exports it and restores an enciphered b
   ).toBeVisible();
   await expect(preview.getByText('Private bookmarks in the file: 1')).toBeVisible();
   await preview.getByRole('button', { name: 'Add to my bookmarks' }).click();
-  await expect(settings.getByRole('status')).toHaveText('Done. Records added: 5');
+  await expect(settings.getByRole('status')).toHaveText('Done. Bookmarks added: 2, categories added: 3, refused: 3');
 
   const exported = await downloaded(page, 'Export bookmarks');
   expect(exported.name).toMatch(/^harrowfen-bookmarks-\d{4}-\d{2}-\d{2}\.html$/);
@@ -86,7 +62,9 @@ test("imports a browser's bookmark file, exports it and restores an enciphered b
     const restore = otherSettings.getByRole('region', { name: 'What this file will add' });
     await expect(restore.getByText('Bookmarks to add: 2')).toBeVisible();
     await restore.getByRole('button', { name: 'Add to my bookmarks' }).click();
-    await expect(otherSettings.getByRole('status')).toHaveText('Done. Records added: 5');
+    await expect(otherSettings.getByRole('status')).toHaveText(
+      'Done. Bookmarks added: 2, categories added: 3, refused: 0',
+    );
 
     await importFile(other, file);
     await otherSettings.getByLabel('Passphrase', { exact: true }).fill('long walk on the beach');

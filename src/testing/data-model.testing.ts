@@ -721,7 +721,11 @@ class OtherTabWrite extends ModelCommand {
   }
 }
 
-/** A bookmark file taken in: new bookmarks in one batch; ids the store already holds are turned down. */
+/**
+ * A bookmark file taken in: new bookmarks in one batch; ids the store already holds are turned
+ * down, and a record whose write fails fails alone. The model takes exactly what the import
+ * reports written.
+ */
 class ImportBookmarks extends ModelCommand {
   constructor(readonly slots: number[]) {
     super();
@@ -742,11 +746,9 @@ class ImportBookmarks extends ModelCommand {
       comments: null,
     }));
     const outcome = await database.importRecords(docs);
-    if (outcome.error !== undefined) {
-      return;
-    }
+    const written = new Set(outcome.written.map((entry) => entry.id));
     for (const slot of slots) {
-      if (!model.bookmarks.has(BOOKMARK_IDS[slot])) {
+      if (written.has(BOOKMARK_IDS[slot]) && !model.bookmarks.has(BOOKMARK_IDS[slot])) {
         model.bookmarks.set(BOOKMARK_IDS[slot], {
           name: `Imported ${slot}`,
           isPrivate: false,

@@ -1,6 +1,13 @@
 /** Why a file was refused as a whole. Each reason has its message under "Backup.Errors.<reason>". */
 export type FileRefusal =
-  'EmptyFile' | 'TooLarge' | 'UnknownFormat' | 'CorruptBackup' | 'UnknownVersion' | 'WrongPassphrase' | 'Unreadable';
+  | 'EmptyFile'
+  | 'TooLarge'
+  | 'UnknownFormat'
+  | 'CorruptBackup'
+  | 'UnknownVersion'
+  | 'WrongPassphrase'
+  | 'Unreadable'
+  | 'KeyCostTooHigh';
 
 /** A file the app will not read; nothing of it is written. */
 export class FileRefusedError extends Error {

@@ -23,9 +23,12 @@ function bookmark(id: string, overrides: Partial<BookmarkDoc> = {}): BookmarkDoc
   };
 }
 
+/** Stored PINs of the form this app writes (a salt and a 32-byte result); which PINs does not matter here. */
+const appVerifier = 'v2:c2FsdHNhbHRzYWx0c2FsdA==:' + 'A'.repeat(43) + '=';
+const privateVerifier = 'v2:b3RoZXJvdGhlcm90aGVyMQ==:' + 'B'.repeat(43) + '=';
 const settings: AppSettings = {
   ...new AppSettings(),
-  pins: { appAccessPin: 'v1:stored-app', privateContentsAccessPin: 'v1:stored-private' },
+  pins: { appAccessPin: appVerifier, privateContentsAccessPin: privateVerifier },
   hidePrivateContents: true,
 };
 const contents: BackupContents = {
@@ -48,7 +51,7 @@ describe('backup file', () => {
   it('enciphers by default: nothing of the records is readable, and the passphrase opens the same records', async () => {
     const text = await writeBackup(contents, 'correct horse');
     expect(text).not.toContain('example.com');
-    expect(text).not.toContain('stored-private');
+    expect(text).not.toContain(privateVerifier.slice(3, 20));
     expect(JSON.parse(text)).toMatchObject({
       format: BACKUP_FORMAT,
       version: 1,
@@ -62,10 +65,15 @@ describe('backup file', () => {
     expect(opened.settings).toEqual(settings);
   });
 
-  it('writes a readable file only when asked to', async () => {
-    const read = readBackup(await writeBackup(contents, null));
+  it('writes a readable file only when asked to, and then without any PIN verifier', async () => {
+    const text = await writeBackup(contents, null);
+    const read = readBackup(text);
     expect(read.enciphered).toBe(false);
-    expect((await read.open()).bookmarks.map((entry) => entry._id)).toEqual(['bookmark-a', 'bookmark-b']);
+    const opened = await read.open();
+    expect(opened.bookmarks.map((entry) => entry._id)).toEqual(['bookmark-a', 'bookmark-b']);
+    expect(opened.settings?.pins).toEqual({ appAccessPin: null, privateContentsAccessPin: null });
+    expect(opened.settings?.hidePrivateContents).toBe(true);
+    expect(text).not.toContain('v2:');
   });
 
   it('refuses each kind of bad backup with its own reason', async () => {
@@ -76,11 +84,15 @@ describe('backup file', () => {
       ...envelope,
       sealed: envelope.sealed.slice(0, 20) + flipped + envelope.sealed.slice(21),
     });
+    const withCost = (cost: object) => JSON.stringify({ ...envelope, cipher: { ...envelope.cipher, ...cost } });
     const cases: [string, () => Promise<unknown> | unknown, FileRefusal][] = [
       ['corrupt JSON', () => readBackup('{"format": "harrowfen-backup", '), 'CorruptBackup'],
       ['a truncated file', () => readBackup(sealed.slice(0, sealed.length / 2)), 'CorruptBackup'],
       ['another JSON file', () => readBackup('{"name": "package", "version": 1}'), 'UnknownFormat'],
-      ['an unknown version', () => readBackup(JSON.stringify({ ...envelope, version: 2 })), 'UnknownVersion'],
+      ['a newer version', () => readBackup(JSON.stringify({ ...envelope, version: 2 })), 'UnknownVersion'],
+      ['no version', () => readBackup(JSON.stringify({ ...envelope, version: undefined })), 'CorruptBackup'],
+      ['a version in words', () => readBackup(JSON.stringify({ ...envelope, version: '1' })), 'CorruptBackup'],
+      ['version zero', () => readBackup(JSON.stringify({ ...envelope, version: 0 })), 'CorruptBackup'],
       ['no contents', () => readBackup(JSON.stringify({ format: BACKUP_FORMAT, version: 1 })), 'CorruptBackup'],
       [
         'contents of the wrong shape',
@@ -89,15 +101,23 @@ describe('backup file', () => {
       ],
       ['a wrong passphrase', () => readBackup(sealed).open('Secret'), 'WrongPassphrase'],
       ['a tampered file', () => readBackup(tampered).open('secret'), 'WrongPassphrase'],
-      [
-        'a hostile key cost',
-        () => readBackup(JSON.stringify({ ...envelope, cipher: { ...envelope.cipher, N: 2 ** 30 } })).open('secret'),
-        'CorruptBackup',
-      ],
+      ['a key cost of 2^30', () => readBackup(withCost({ N: 2 ** 30 })), 'KeyCostTooHigh'],
+      ['a key cost over four times ours', () => readBackup(withCost({ N: 2 ** 18 })), 'KeyCostTooHigh'],
+      ['a larger block size', () => readBackup(withCost({ r: 16 })), 'KeyCostTooHigh'],
+      ['a cost that is no power of two', () => readBackup(withCost({ N: 1000 })), 'CorruptBackup'],
+      ['a cost in words', () => readBackup(withCost({ p: 'one' })), 'CorruptBackup'],
     ];
     for (const [what, work, reason] of cases) {
       expect(await refusal(work), what).toBe(reason);
     }
+  });
+
+  it('stops making the key when asked to, with an AbortError rather than a refusal', async () => {
+    const read = readBackup(await writeBackup(contents, 'correct horse'));
+    const stop = new AbortController();
+    const opening = read.open('correct horse', stop.signal);
+    stop.abort();
+    await expect(opening).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 
@@ -149,5 +169,19 @@ describe('planRestore', () => {
   ])('with $what, replaces the settings: $replaced', ({ current, replaced }) => {
     const plan = planRestore(contents, { ...empty, settings: current });
     expect(plan.settings?.pins).toEqual(replaced ? settings.pins : undefined);
+  });
+
+  it.each([
+    ['an unknown prefix', 'v9:abc'],
+    ['a verifier without its result', 'v2:c2FsdA=='],
+    ['a verifier with a short result', 'v2:c2FsdA==:AAAA'],
+    ['an enciphered form that is not base64', 'v1:not base64!'],
+  ])('never stores a damaged PIN (%s), and keeps private contents off without their PIN', (_case, damaged) => {
+    const pins = { appAccessPin: damaged, privateContentsAccessPin: damaged };
+    const plan = planRestore({ ...contents, settings: { ...settings, pins } }, empty);
+    expect(plan.settings?.pins).toEqual({ appAccessPin: null, privateContentsAccessPin: null });
+    expect(plan.settings?.hidePrivateContents).toBe(false);
+    expect(plan.pinsLeftOut).toEqual({ appAccessPin: 'Damaged', privateContentsAccessPin: 'Damaged' });
+    expect(plan.bookmarks.length).toBe(2);
   });
 });

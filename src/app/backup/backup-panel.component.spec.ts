@@ -1,6 +1,5 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalOptions } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -9,37 +8,13 @@ import { LocalDbService } from '../data/local-db.service';
 import { bookmarkRecord } from '../data/records.testing';
 import { defined, provideMemoryDb } from '../data/testing';
 import { sealLegacyPin } from '../security/legacy-pin.testing';
-import { FilePickAdapter, PickedFile } from '../platform/file-pick.adapter';
-import { FileSaveAdapter, SavedFile } from '../platform/file-save.adapter';
 import { SecurityService } from '../security/security.service';
-import { OverlayStandIns, Opened } from '../ui/overlays.testing';
 import { provideTestTranslations } from '../ui/translation.testing';
 import { BackupPanelComponent } from './backup-panel.component';
+import { Stand } from './backup-panel.testing';
 import { writeBackup } from './backup-file';
 import { exportNetscape } from './netscape-export';
 import firefox from '../../../e2e/fixtures/firefox-bookmarks.html' with { loader: 'text' };
-
-/** The user's file choice and the files handed out, and the PIN pad, which cannot open here. */
-class Stand {
-  chosen: PickedFile | null = null;
-  readonly saved: SavedFile[] = [];
-  readonly overlays = new OverlayStandIns();
-
-  choose(text: string, size = text.length): void {
-    this.chosen = { name: 'file', size, text: async () => text };
-  }
-
-  readonly providers = [
-    { provide: FilePickAdapter, useValue: { pick: async () => this.chosen } },
-    { provide: FileSaveAdapter, useValue: { save: async (file: SavedFile) => void this.saved.push(file) } },
-    ...this.overlays.providers(),
-  ];
-
-  /** The PIN pads opened so far. */
-  get prompts(): Opened<ModalOptions>[] {
-    return this.overlays.modals;
-  }
-}
 
 function bookmark(id: string, isPrivate: boolean): BookmarkDoc {
   return bookmarkRecord({ _id: id, isPrivate });
@@ -86,6 +61,7 @@ describe('BackupPanelComponent', () => {
       ['no links at all', 'Dear diary, nothing here is a link.', undefined, 'holds no links'],
       ['corrupt JSON', '{"format": "harrowfen-backup", "vers', undefined, 'damaged or incomplete'],
       ['an unknown version', JSON.stringify({ format: 'harrowfen-backup', version: 9 }), undefined, 'newer version'],
+      ['no version', JSON.stringify({ format: 'harrowfen-backup', contents: {} }), undefined, 'damaged or incomplete'],
       ['more than 50 MB', firefox, 50 * 1024 * 1024 + 1, 'larger than 50 MB'],
     ];
     for (const [what, text, size, message] of cases) {
@@ -99,6 +75,10 @@ describe('BackupPanelComponent', () => {
     await panel.openBackup();
     expect(shownText()).toContain('This passphrase does not open the backup');
     expect(panel.stage()).toBe('passphrase');
+    panel.passphrase = 'wrong again';
+    const again = panel.openBackup();
+    expect(shownText()).not.toContain('This passphrase does not open the backup');
+    await again;
     expect(await storeContents()).toEqual(before);
   });
 
@@ -122,7 +102,7 @@ describe('BackupPanelComponent', () => {
     await panel.confirmImport();
     const imported = defined(db.bookmarks.value).find((entry) => entry.name === 'empty-name.example.net');
     expect(imported?.isPrivate).toBe(false);
-    expect(shownText()).toContain('Done. Records added: 1');
+    expect(shownText()).toContain('Done. Bookmarks added: 1, categories added: 0, refused: 3');
     expect(
       defined(db.categories.value)
         .map((category) => category.name)
@@ -164,8 +144,20 @@ describe('BackupPanelComponent', () => {
       privateContentsAccessPin: sealLegacyPin('1357', builtIn),
     };
     const settings: AppSettings = { ...new AppSettings(), hidePrivateContents: true, pins };
-    stand.choose(await writeBackup({ bookmarks: [bookmark('bookmark-one', false)], categories: [], settings }, null));
+    stand.choose(
+      await writeBackup(
+        { bookmarks: [bookmark('bookmark-one', false)], categories: [], settings },
+        'a long passphrase',
+      ),
+    );
     await panel.chooseFile();
+    panel.passphrase = 'a long passphrase';
+    const opening = panel.openBackup();
+    await vi.waitFor(() => expect(stand.prompts.length).toBe(1));
+    await stand.prompts[0].close({ valid: true });
+    await vi.waitFor(() => expect(stand.prompts.length).toBe(2));
+    await stand.prompts[1].close({ valid: true });
+    await opening;
     await panel.confirmImport();
 
     const stored = defined(await db.getAppSettings());
@@ -181,8 +173,12 @@ describe('BackupPanelComponent', () => {
   it('asks for the passphrase twice and backs up readable only when chosen', async () => {
     await db.importRecords([bookmark('bookmark-one', false)]);
     panel.startBackup();
-    panel.passphrase = 'one';
-    panel.passphraseAgain = 'two';
+    panel.passphrase = 'nine char';
+    panel.passphraseAgain = 'nine char';
+    await panel.saveBackup();
+    expect(shownText()).toContain('Use a passphrase of at least 10 characters.');
+    panel.passphrase = 'one long passphrase';
+    panel.passphraseAgain = 'two long passphrases';
     await panel.saveBackup();
     expect(shownText()).toContain('The two passphrases differ.');
     expect(stand.saved).toEqual([]);

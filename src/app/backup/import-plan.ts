@@ -1,14 +1,18 @@
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
+import { RecordRefusal, ShortenedField, admitRecord } from '../data/record-intake';
+import { RECORDS_PER_STEP, Steps, atOnce, inSteps } from './in-steps';
+
+export { MAX_ADDRESS_LENGTH, MAX_COMMENTS_LENGTH, MAX_NAME_LENGTH } from '../data/record-intake';
+
+/** The two PINs a restored settings record can bring. */
+export type RestoredPin = 'appAccessPin' | 'privateContentsAccessPin';
+/** Why a PIN of a backup stays off this device: damaged (no form this app writes), or not entered right. */
+export type PinLeftOut = 'Damaged' | 'NotEntered';
 
 /** Why one entry of a file is not stored. Each has its text under "Backup.Refusals.<reason>". */
-export type EntryRefusal = 'NoAddress' | 'NeverOpenable' | 'AddressTooLong' | 'DuplicateId' | 'InvalidRecord';
-
-/** Longest name kept from a file; longer ones are cut there, so a list row stays a row. */
-export const MAX_NAME_LENGTH = 1000;
-/** Longest comment kept from a file. */
-export const MAX_COMMENTS_LENGTH = 20_000;
+export type EntryRefusal = RecordRefusal | 'NoAddress' | 'DuplicateId';
 
 /**
  * What an import or a restore would write, worked out before anything is written so the user
@@ -20,19 +24,46 @@ export interface ImportPlan {
   categories: CategoryDoc[];
   /** Settings to store in place of the current ones (a restore into a store without PINs). */
   settings?: AppSettings;
+  /** PINs of the backup's settings that stay off this device, and why. */
+  pinsLeftOut?: Partial<Record<RestoredPin, PinLeftOut>>;
   /** Entries already in the store: same address and name (bookmark files) or same id (backups). */
   skipped: number;
   refused: Partial<Record<EntryRefusal, number>>;
   /** Names or comments cut to the longest length kept. */
   shortened: number;
+  /** The same cuts by what was cut, where the door for records made them. */
+  shortenedBy?: Partial<Record<ShortenedField, number>>;
 }
 
 export function emptyPlan(kind: ImportPlan['kind']): ImportPlan {
-  return { kind, bookmarks: [], categories: [], skipped: 0, refused: {}, shortened: 0 };
+  return { kind, bookmarks: [], categories: [], skipped: 0, refused: {}, shortened: 0, shortenedBy: {} };
 }
 
 export function refuse(plan: ImportPlan, reason: EntryRefusal): void {
   plan.refused[reason] = (plan.refused[reason] ?? 0) + 1;
+}
+
+/**
+ * Keeps one PIN of the backup off this device: the settings to restore get none there. Without
+ * its PIN nothing could open the private contents, so they are not switched on either.
+ */
+export function leavePinOut(plan: ImportPlan, pin: RestoredPin, why: PinLeftOut): void {
+  if (!plan.settings) {
+    return;
+  }
+  plan.settings = { ...plan.settings, pins: { ...plan.settings.pins, [pin]: null } };
+  if (pin === 'privateContentsAccessPin') {
+    plan.settings.hidePrivateContents = false;
+  }
+  plan.pinsLeftOut = { ...plan.pinsLeftOut, [pin]: why };
+}
+
+/** Counts the texts the door cut, in all and by field. */
+export function countShortened(plan: ImportPlan, fields: readonly ShortenedField[]): void {
+  for (const field of fields) {
+    plan.shortened++;
+    plan.shortenedBy = { ...plan.shortenedBy, [field]: (plan.shortenedBy?.[field] ?? 0) + 1 };
+  }
 }
 
 export function refusedCount(plan: ImportPlan): number {
@@ -41,6 +72,136 @@ export function refusedCount(plan: ImportPlan): number {
 
 export function privateCount(plan: ImportPlan): number {
   return plan.bookmarks.filter((bookmark) => bookmark.isPrivate).length;
+}
+
+/** What the store holds now, for `admitPlan`. */
+export interface StoredRecords {
+  bookmarks: readonly BookmarkDoc[];
+  categories: readonly CategoryDoc[];
+}
+
+/**
+ * Passes every record of a plan, whatever file it came from, through the door for records
+ * (`admitRecord`): refused ones are counted by reason, cut texts by field. Then, against what the
+ * store holds: categories are merged by name, letter case and surrounding spaces ignored (a file's
+ * category named as a stored one, or as one earlier in the file, is not added, and its bookmarks
+ * get the one kept); a bookmark's reference to a category neither stored nor added is dropped; a
+ * record under an id already stored or already planned is not added twice; and, for browser
+ * files, a bookmark whose address is stored under the same name is skipped, so the same file
+ * imported twice adds nothing the second time.
+ */
+export function admitPlan(plan: ImportPlan, stored: StoredRecords): ImportPlan {
+  return atOnce(admission(plan, stored));
+}
+
+/** `admitPlan`, pausing for the screen every `RECORDS_PER_STEP` records. */
+export function admitPlanInSteps(plan: ImportPlan, stored: StoredRecords): Promise<ImportPlan> {
+  return inSteps(admission(plan, stored));
+}
+
+function* admission(plan: ImportPlan, stored: StoredRecords): Steps<ImportPlan> {
+  const admitted: ImportPlan = { ...emptyPlan(plan.kind), settings: plan.settings, pinsLeftOut: plan.pinsLeftOut };
+  admitted.skipped = plan.skipped;
+  admitted.refused = { ...plan.refused };
+  admitted.shortened = plan.shortened;
+  admitted.shortenedBy = { ...plan.shortenedBy };
+  const storedById = new Map(stored.categories.map((category) => [category._id, category]));
+  const byName = new Map(stored.categories.map((category) => [nameKey(category.name), category]));
+  const replaced = new Map<string, CategoryDoc>();
+  const planned = new Set<string>();
+
+  for (const raw of plan.categories) {
+    const category = take(raw, 'category', admitted);
+    if (!category) {
+      continue;
+    }
+    const same = storedById.get(category._id) ?? byName.get(nameKey(category.name));
+    if (same) {
+      admitted.skipped++;
+      replaced.set(category._id, same);
+    } else if (planned.has(category._id)) {
+      refuse(admitted, 'DuplicateId');
+    } else {
+      planned.add(category._id);
+      byName.set(nameKey(category.name), category);
+      replaced.set(category._id, category);
+      admitted.categories.push(category);
+    }
+  }
+
+  const storedBookmarkIds = new Set(stored.bookmarks.map((bookmark) => bookmark._id));
+  const present = new Set(plan.kind === 'bookmarks' ? stored.bookmarks.map(identity) : []);
+  for (const [index, raw] of plan.bookmarks.entries()) {
+    if (index % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) {
+      yield;
+    }
+    const bookmark = take(raw, 'bookmark', admitted);
+    if (!bookmark) {
+      continue;
+    }
+    if (storedBookmarkIds.has(bookmark._id) || present.has(identity(bookmark))) {
+      admitted.skipped++;
+    } else if (planned.has(bookmark._id)) {
+      refuse(admitted, 'DuplicateId');
+    } else {
+      planned.add(bookmark._id);
+      if (plan.kind === 'bookmarks') {
+        present.add(identity(bookmark));
+      }
+      bookmark.categories = attached(bookmark.categories, (id) => replaced.get(id) ?? storedById.get(id));
+      admitted.bookmarks.push(bookmark);
+    }
+  }
+  return admitted;
+}
+
+function take<K extends 'bookmark' | 'category'>(
+  raw: unknown,
+  kind: K,
+  plan: ImportPlan,
+): (K extends 'bookmark' ? BookmarkDoc : CategoryDoc) | undefined {
+  const admission = admitRecord(raw);
+  if (admission.kind === 'refused') {
+    refuse(plan, admission.reason);
+    return undefined;
+  }
+  if (admission.kind !== kind) {
+    refuse(plan, 'InvalidRecord');
+    return undefined;
+  }
+  countShortened(plan, admission.shortened);
+  return admission.record as K extends 'bookmark' ? BookmarkDoc : CategoryDoc;
+}
+
+/** A bookmark's categories, each the copy of the one kept, once each; absent ones dropped. */
+function attached(
+  categories: CategoryDoc[] | null,
+  find: (id: string) => CategoryDoc | undefined,
+): CategoryDoc[] | null {
+  if (categories === null) {
+    return null;
+  }
+  const kept = new Map<string, CategoryDoc>();
+  for (const reference of categories) {
+    const category = find(reference._id);
+    if (category && !kept.has(category._id)) {
+      kept.set(category._id, {
+        _id: category._id,
+        name: category.name,
+        color: category.color,
+        isPrivate: category.isPrivate,
+      });
+    }
+  }
+  return [...kept.values()];
+}
+
+function nameKey(name: string): string {
+  return name.trim().toLocaleLowerCase();
+}
+
+function identity(bookmark: BookmarkDoc): string {
+  return bookmark.url + '\n' + bookmark.name;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppSettings, privateContentsEnabled } from './app-settings';
-import { ImportOutcome, writeInBatches } from './bulk-import';
+import { ImportOutcome, WrittenRevision, removeUnchanged, writeInBatches } from './bulk-import';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import { DocumentRepository } from './document-repository';
@@ -408,5 +408,23 @@ export class DatabaseService {
     this.published.categories.publish(await this.reload(this.categoryMirror, categoryIds));
     await this.republishBookmarks(ids.filter((id) => this.bookmarkMirror.covers(id)));
     return outcome;
+  }
+
+  /**
+   * Takes back what an import wrote (see `removeUnchanged`): one bulk write removes the records
+   * still at the revision the import gave them; any changed since stay. Publishes both collections
+   * and resolves to the ids removed.
+   */
+  async removeImported(written: readonly WrittenRevision[]): Promise<string[]> {
+    const removed = await removeUnchanged(this.localDb, written);
+    const ids = written.map((entry) => entry.id);
+    this.published.categories.publish(
+      await this.reload(
+        this.categoryMirror,
+        ids.filter((id) => this.categoryMirror.covers(id)),
+      ),
+    );
+    await this.republishBookmarks(ids.filter((id) => this.bookmarkMirror.covers(id)));
+    return removed;
   }
 }

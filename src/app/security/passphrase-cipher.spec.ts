@@ -1,4 +1,4 @@
-import { PassphraseKey, WrongPassphraseError } from './passphrase-cipher';
+import { DEFAULT_PASSPHRASE_COST, PassphraseKey, WrongPassphraseError, acceptsKeyCost } from './passphrase-cipher';
 
 /** A low cost keeps the tests quick; the cipher is the same at any cost. */
 const QUICK = { N: 2 ** 10, r: 8, p: 1 };
@@ -39,12 +39,26 @@ describe('PassphraseKey', () => {
     expect(() => PassphraseKey.fromBytes(key.bytes.subarray(0, 16), key.salt, key.cost)).toThrow(RangeError);
   });
 
-  it.each([[{ N: 2 ** 30, r: 8, p: 1 }], [{ N: 1000, r: 8, p: 1 }], [{ N: 2 ** 10, r: 0, p: 1 }]])(
-    'refuses a key cost it will not run: %o',
-    async (cost) => {
-      await expect(PassphraseKey.derive('pass', undefined, cost)).rejects.toThrow(RangeError);
-    },
-  );
+  it('accepts a key cost up to four times what it writes, and nothing above', () => {
+    const { N, r, p } = DEFAULT_PASSPHRASE_COST;
+    expect(acceptsKeyCost({ N: N * 4, r, p })).toBe(true);
+    expect([
+      acceptsKeyCost({ N: N * 8, r, p }),
+      acceptsKeyCost({ N, r: r + 1, p }),
+      acceptsKeyCost({ N, r, p: p + 1 }),
+      acceptsKeyCost({ N, r: 8.5, p }),
+      acceptsKeyCost(null),
+    ]).toEqual([false, false, false, false, false]);
+  });
+
+  it.each([
+    [{ N: 2 ** 30, r: 8, p: 1 }],
+    [{ N: 2 ** 18, r: 8, p: 1 }],
+    [{ N: 1000, r: 8, p: 1 }],
+    [{ N: 2 ** 10, r: 0, p: 1 }],
+  ])('refuses a key cost it will not run: %o', async (cost) => {
+    await expect(PassphraseKey.derive('pass', undefined, cost)).rejects.toThrow(RangeError);
+  });
 });
 
 function flipLastCharacter(sealed: string): string {

@@ -1,7 +1,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
-import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { fromBase64, toBase64 } from './base64';
+import { scryptOffThread } from './scrypt-off-thread';
 
 /** The scrypt cost of a passphrase key; kept beside what it enciphers so the key can be made again. */
 export interface PassphraseKeyCost {
@@ -15,8 +15,15 @@ export const DEFAULT_PASSPHRASE_COST: PassphraseKeyCost = { N: 2 ** 15, r: 8, p:
 
 const SALT_BYTES = 16;
 const NONCE_BYTES = 12;
-/** The highest cost accepted from a file or a server, so a hostile one cannot freeze the app. */
-const MAX_N = 2 ** 20;
+/**
+ * The highest cost accepted from a file or a server: four times the memory and time of what this
+ * app writes, and no more, so a hostile file cannot take a phone's memory or minutes of its time.
+ */
+export const MAX_PASSPHRASE_COST: PassphraseKeyCost = {
+  N: DEFAULT_PASSPHRASE_COST.N * 4,
+  r: DEFAULT_PASSPHRASE_COST.r,
+  p: DEFAULT_PASSPHRASE_COST.p,
+};
 
 /** A sealed text did not open: wrong passphrase, or the text was changed after it was sealed. */
 export class WrongPassphraseError extends Error {
@@ -38,17 +45,24 @@ export class PassphraseKey {
     readonly cost: PassphraseKeyCost,
   ) {}
 
-  /** Derives the key without blocking the screen; a missing salt is made fresh. */
+  /**
+   * Derives the key in a Web Worker, so the screen never waits on it; a missing salt is made
+   * fresh. A cost outside what `acceptsKeyCost` allows throws RangeError before any work; an
+   * abort of `signal` ends the work and rejects with an AbortError.
+   */
   static async derive(
     passphrase: string,
     salt: Uint8Array = randomBytes(SALT_BYTES),
     cost: PassphraseKeyCost = DEFAULT_PASSPHRASE_COST,
+    signal?: AbortSignal,
   ): Promise<PassphraseKey> {
-    if (!isAcceptedCost(cost)) {
+    if (!acceptsKeyCost(cost)) {
       throw new RangeError('Unsupported key cost');
     }
-    const key = await scryptAsync(new TextEncoder().encode(passphrase), salt, { ...cost, dkLen: 32 });
-    return new PassphraseKey(key, salt, { ...cost });
+    const { N, r, p } = cost;
+    const passphraseBytes = new TextEncoder().encode(passphrase);
+    const key = await scryptOffThread({ passphrase: passphraseBytes, salt, cost: { N, r, p }, dkLen: 32 }, signal);
+    return new PassphraseKey(key, salt, { N, r, p });
   }
 
   /**
@@ -56,7 +70,7 @@ export class PassphraseKey {
    * passphrase itself. Throws RangeError on bytes or a cost that cannot be a key of this kind.
    */
   static fromBytes(key: Uint8Array, salt: Uint8Array, cost: PassphraseKeyCost): PassphraseKey {
-    if (key.length !== 32 || !isAcceptedCost(cost)) {
+    if (key.length !== 32 || !acceptsKeyCost(cost)) {
       throw new RangeError('Not a passphrase key');
     }
     return new PassphraseKey(Uint8Array.from(key), Uint8Array.from(salt), { ...cost });
@@ -103,10 +117,12 @@ function decodeSealed(sealed: string): Uint8Array {
   }
 }
 
-function isAcceptedCost(cost: PassphraseKeyCost): boolean {
-  const { N, r, p } = cost;
-  const powerOfTwo = Number.isInteger(N) && N >= 2 && (N & (N - 1)) === 0;
-  return (
-    powerOfTwo && N <= MAX_N && Number.isInteger(r) && r >= 1 && r <= 16 && Number.isInteger(p) && p >= 1 && p <= 4
-  );
+/** Whether a key of this cost may be derived: a power-of-two N, and nothing above `MAX_PASSPHRASE_COST`. */
+export function acceptsKeyCost(cost: Partial<PassphraseKeyCost> | null | undefined): cost is PassphraseKeyCost {
+  const { N, r, p } = cost ?? {};
+  const max = MAX_PASSPHRASE_COST;
+  const powerOfTwo = Number.isInteger(N) && (N as number) >= 2 && ((N as number) & ((N as number) - 1)) === 0;
+  const within = (value: unknown, most: number) =>
+    Number.isInteger(value) && (value as number) >= 1 && (value as number) <= most;
+  return powerOfTwo && (N as number) <= max.N && within(r, max.r) && within(p, max.p);
 }

@@ -1,17 +1,4 @@
-/**
- * A web address: optional http(s) scheme, a domain name (labels ending in a dot, then a top-level
- * part of two or more letters) or four dotted groups of 1-3 digits, an optional port, path
- * segments, an optional query and an optional fragment.
- *
- * Every label is written so it can match a given text in one way only: a letter or digit,
- * optionally followed by letters, digits and hyphens that end in a letter or digit. Labels are
- * closed by a dot that no other part of the host can take, path segments by a slash, and so on,
- * so a failing match backtracks over each character a bounded number of times and the time stays
- * linear in the length of the text (a label written as `[a-z\d]([a-z\d-]*[a-z\d])*` accepts the
- * same texts but can split a run of letters in exponentially many ways).
- */
-const URL_PATTERN =
-  /^(?:https?:\/\/)?(?:(?:[a-z\d](?:[a-z\d-]*[a-z\d])?\.)+[a-z]{2,}|(?:\d{1,3}\.){3}\d{1,3})(?::\d+)?(?:\/[-a-z\d%_.~+]*)*(?:\?[;&a-z\d%_.~+=-]*)?(?:#[-a-z\d_]*)?$/i;
+import { WEB_ADDRESS_PATTERN } from '../data/web-address';
 
 const DARK_TEXT = '#000000';
 const LIGHT_TEXT = '#FFFFFF';
@@ -29,7 +16,7 @@ function luminance(components: number[]): number {
 export class Utilities {
   /** Whether the whole text has the form of a web address, letter case ignored; false for no text. */
   isUrl(text: string | null | undefined): boolean {
-    return typeof text === 'string' && URL_PATTERN.test(text);
+    return typeof text === 'string' && WEB_ADDRESS_PATTERN.test(text);
   }
 
   /** The colour without its leading "#" (at most six characters); other texts unchanged. */

@@ -1,0 +1,97 @@
+import { TakenOut } from './take-out';
+
+const KEYS = 'SettingsEditor.Backup.';
+
+/**
+ * A message of the backup panel: a catalog text and the figure it introduces if any, then more
+ * such pairs on the same line ("Done. Bookmarks added: 40, categories added: 4"), shown as an
+ * error or as news.
+ */
+export interface PanelMessage {
+  key: string;
+  figure?: number | string;
+  more?: { key: string; figure: number | string }[];
+  error?: boolean;
+}
+
+/** Records written or removed, told apart by their id's kind. */
+export interface KindCounts {
+  bookmarks: number;
+  categories: number;
+}
+
+export function countsOf(ids: readonly string[]): KindCounts {
+  const bookmarks = ids.filter((id) => id.startsWith('bookmark-')).length;
+  return { bookmarks, categories: ids.filter((id) => id.startsWith('category-')).length };
+}
+
+/** After an import ran to its end: what was added of each kind, and how many entries were refused. */
+export function addedNote({ bookmarks, categories }: KindCounts, refused: number): PanelMessage[] {
+  return [
+    {
+      key: KEYS + 'Messages.BookmarksAdded',
+      figure: bookmarks,
+      more: [
+        { key: KEYS + 'Messages.CategoriesAdded', figure: categories },
+        { key: KEYS + 'Messages.RefusedCount', figure: refused },
+      ],
+    },
+  ];
+}
+
+/** After the store stopped an import: what it took of each kind, of how many. */
+export function stoppedNote({ bookmarks, categories }: KindCounts, total: number): PanelMessage[] {
+  return [
+    { key: KEYS + 'Messages.StoppedMidway', error: true },
+    {
+      key: KEYS + 'Messages.BookmarksStored',
+      figure: bookmarks,
+      more: [
+        { key: KEYS + 'Messages.CategoriesStored', figure: categories },
+        { key: KEYS + 'Messages.RecordsToStore', figure: total },
+      ],
+      error: true,
+    },
+  ];
+}
+
+/** After an import was taken back: what went of each kind, and what stayed as changed since. */
+export function removedNote({ bookmarks, categories }: KindCounts, kept: number): PanelMessage[] {
+  return [
+    {
+      key: KEYS + 'Messages.BookmarksRemoved',
+      figure: bookmarks,
+      more: [
+        { key: KEYS + 'Messages.CategoriesRemoved', figure: categories },
+        { key: KEYS + 'Messages.KeptAsChanged', figure: kept },
+      ],
+    },
+  ];
+}
+
+/** What a saved file holds (`key`, the count), and how many private bookmarks it left out, if any. */
+export function savedNote(key: string, out: TakenOut | null): PanelMessage[] {
+  if (!out) {
+    return [{ key: KEYS + 'Errors.AppPinNotEntered', error: true }];
+  }
+  const note = out.leftOut > 0 ? [{ key: KEYS + 'Messages.PrivateLeftOut', figure: out.leftOut }] : [];
+  return [{ key, figure: out.count }, ...note];
+}
+
+/** Shorter passphrases for new backups are refused: the file can be attacked offline for ever. */
+export const MIN_PASSPHRASE_LENGTH = 10;
+
+/** What is wrong with a passphrase typed twice for a new backup (null: none, readable), if anything. */
+export function passphraseProblem(passphrase: string | null, again: string | null): PanelMessage[] | null {
+  const problem =
+    passphrase === null
+      ? null
+      : passphrase === ''
+        ? 'PassphraseMissing'
+        : passphrase.length < MIN_PASSPHRASE_LENGTH
+          ? 'PassphraseTooShort'
+          : passphrase !== again
+            ? 'PassphrasesDiffer'
+            : null;
+  return problem ? [{ key: KEYS + 'Errors.' + problem, error: true }] : null;
+}
