@@ -215,7 +215,7 @@ describe('BookmarksPage', () => {
     // jsdom lays nothing out: give the viewport the height a phone screen would.
     beforeEach(() => vi.spyOn(CdkVirtualScrollViewport.prototype, 'getViewportSize').mockReturnValue(720));
 
-    it('show the name, the bookmark’s own category copies in their colours, the padlock and the edit button', async () => {
+    it('show the name and host, the bookmark’s own category copies in their colours, the padlock and the edit button', async () => {
       const categories = [
         { _id: 'category-1', name: 'Violet', color: '#a85cf1', isPrivate: false },
         { _id: 'category-2', name: 'Plum', color: '#511e4c', isPrivate: false },
@@ -235,7 +235,11 @@ describe('BookmarksPage', () => {
         ['Plain', '', ''],
       ]);
       expect((row.querySelector('.private-marker') as HTMLIonButtonElement).disabled).toBe(true);
-      expect(row.textContent).not.toContain('example.com');
+      expect(row.querySelector('.row-host')?.textContent).toBe('site.example.com');
+      expect(row.getAttribute('role')).toBe('listitem');
+      expect(row.querySelector('.row-link')?.getAttribute('aria-label')).toBe(
+        'Site, site.example.com, categories Violet, Plum, Plain, opens the link',
+      );
       page.toggleDeleteSelection();
       await render();
       expect((row.querySelector('.edit') as HTMLIonButtonElement).disabled).toBe(true);

@@ -29,3 +29,16 @@ function isWebAddress(text: string): boolean {
     return false;
   }
 }
+
+/** The host a row shows beside a bookmark's name, without "www."; empty when the address is not a web page. */
+export function displayHost(url: string | null | undefined): string {
+  const address = openableAddress(url);
+  if (!address) {
+    return '';
+  }
+  try {
+    return new URL(address).hostname.replace(/^www\./i, '');
+  } catch {
+    return '';
+  }
+}

@@ -19,7 +19,9 @@ import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { OpenOnce } from '../shell/open-once';
 import { topOverlayClosing } from './top-overlay';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { deleteCategoryOrSay } from '../categories/delete-category';
+import { categoryHolderCount, deleteCategoryWithUndo } from '../categories/delete-category';
+import { PrivateContentsGate } from '../security/private-contents-gate';
+import { UndoToast } from '../shell/undo-toast';
 
 const SOURCE = 'SettingsPage';
 
@@ -41,6 +43,8 @@ export class CategoriesSegmentComponent {
   private readonly translate = inject(TranslateService);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
+  private readonly undoToast = inject(UndoToast);
+  private readonly gate = inject(PrivateContentsGate);
 
   categoriesList: CategoryDoc[] = [];
 
@@ -65,13 +69,23 @@ export class CategoriesSegmentComponent {
 
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
     await this.deleteOpener.run(async () => {
-      await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
+      const holders = categoryHolderCount(
+        this.database.bookmarks.value,
+        category,
+        this.gate,
+        this.database.settings.value,
+      );
+      await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category), {
+        translate: this.translate,
+        subject: { kind: 'category', name: category.name, holders },
+      });
       return topOverlayClosing(this.alertController);
     });
   }
 
   private deleteCategory(category: CategoryDoc): void {
-    void deleteCategoryOrSay(this.database, this.toastController, this.translate, category, (data) =>
+    const { database, toastController, translate, undoToast } = this;
+    void deleteCategoryWithUndo({ database, toastController, translate, undoToast }, category, (data) =>
       this.logService.error(data, SOURCE),
     );
   }
