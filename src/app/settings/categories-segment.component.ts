@@ -17,7 +17,6 @@ import { DatabaseService } from '../data/database.service';
 import { LogService } from '../data/log.service';
 import { presentDeleteConfirmation } from '../shell/delete-confirmation';
 import { OpenOnce } from '../shell/open-once';
-import { topOverlayClosing } from './top-overlay';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { categoryHolderCount, deleteCategoryWithUndo } from '../categories/delete-category';
 import { PrivateContentsGate } from '../security/private-contents-gate';
@@ -79,7 +78,10 @@ export class CategoriesSegmentComponent {
         translate: this.translate,
         subject: { kind: 'category', name: category.name, holders },
       });
-      return topOverlayClosing(this.alertController);
+      // Free again as the confirmation starts to close: the next row's Delete works at once, while
+      // the closing alert's backdrop still takes a second tap meant for this one.
+      const alert = await this.alertController.getTop();
+      return alert ? { closed: alert.onWillDismiss() } : undefined;
     });
   }
 
