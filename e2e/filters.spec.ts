@@ -1,3 +1,4 @@
+import { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { openTab, rowNames, search, start, toolbarButton } from './lists.helpers';
 import { bookmarkFile, importBookmarkFile } from './store.helpers';
@@ -12,8 +13,13 @@ const FILE = bookmarkFile([
   { name: 'Rome food', url: 'https://food.example.com/rome', tags: ['Food'] },
 ]);
 
-function chip(page: Parameters<typeof visiblePage>[0], name: string) {
+function chip(page: Page, name: string) {
   return visiblePage(page).getByRole('group', { name: 'Filter by category' }).getByRole('button', { name });
+}
+
+/** The names the list shows, in name order: bookmarks imported together share a creation date. */
+async function expectNames(page: Page, names: string[]): Promise<void> {
+  await expect.poll(async () => (await rowNames(page).allTextContents()).sort()).toEqual(names);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -25,10 +31,10 @@ test.beforeEach(async ({ page }) => {
 test('categories and search narrow the list together, and select all deletes only what shows', async ({ page }) => {
   await chip(page, 'Travel').click();
   await expect(chip(page, 'Travel')).toHaveAttribute('aria-pressed', 'true');
-  await expect(rowNames(page)).toHaveText(['Rome trip', 'Paris trip']);
+  await expectNames(page, ['Paris trip', 'Rome trip']);
   await chip(page, 'Work').click();
   await search(page, 'rome');
-  await expect(rowNames(page)).toHaveText(['Rome trip', 'Rome office']);
+  await expectNames(page, ['Rome office', 'Rome trip']);
 
   await toolbarButton(page, 'checkmark-circle-outline').click();
   const screen = visiblePage(page);
@@ -44,7 +50,7 @@ test('categories and search narrow the list together, and select all deletes onl
   await search(page, '');
   await chip(page, 'Travel').click();
   await chip(page, 'Work').click();
-  await expect.poll(async () => (await rowNames(page).allTextContents()).sort()).toEqual(['Paris trip', 'Rome food']);
+  await expectNames(page, ['Paris trip', 'Rome food']);
 });
 
 test('a filter that matches nothing says so, and each list keeps its own filter while the app runs', async ({
