@@ -188,17 +188,20 @@ describe('BookmarkListBase', () => {
       ['every one', 0, ['c'], ['2 bookmarks deleted']],
       ['only some', 1, ['a', 'c'], [notDeleted, '1 bookmark deleted']],
       ['none', 2, ['a', 'b', 'c'], [notDeleted]],
-    ])('when the store deletes %s of the selection, says so if any is left, and what went', async (_case, kept, left, messages) => {
-      await open([bookmark('a'), bookmark('b'), bookmark('c')]);
-      const remove = database.deleteBookmarks.bind(database);
-      vi.spyOn(database, 'deleteBookmarks').mockImplementation((selection) => remove(selection.slice(kept)));
-      list.toggleDeleteSelection();
-      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
-      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[1]);
-      await list.deleteSelectionItems();
-      expect(standIns.toasts.map((toast) => toast.message)).toEqual(messages);
-      expect(names(await database.getAllBookmarks())).toEqual(left);
-    });
+    ])(
+      'when the store deletes %s of the selection, says so if any is left, and what went',
+      async (_case, kept, left, messages) => {
+        await open([bookmark('a'), bookmark('b'), bookmark('c')]);
+        const remove = database.deleteBookmarks.bind(database);
+        vi.spyOn(database, 'deleteBookmarks').mockImplementation((selection) => remove(selection.slice(kept)));
+        list.toggleDeleteSelection();
+        list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
+        list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[1]);
+        await list.deleteSelectionItems();
+        expect(standIns.toasts.map((toast) => toast.message)).toEqual(messages);
+        expect(names(await database.getAllBookmarks())).toEqual(left);
+      },
+    );
 
     it('says so when the deletion fails outright', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

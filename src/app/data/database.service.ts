@@ -9,6 +9,7 @@ import {
   ClearedVisit,
   DeletedBookmarkDoc,
   DeletedBookmarkStore,
+  bodyOf,
   withEntryAt,
 } from './deleted-bookmark';
 import { DocumentRepository } from './document-repository';
@@ -217,17 +218,18 @@ export class DatabaseService {
 
   /**
    * Deletes the bookmarks as `deleteBookmarks` does, keeping a copy of each for Recently deleted
-   * first (a bookmark whose copy could not be written stays). Resolves to the ids deleted.
+   * first. A bookmark whose copy the store refused (a full disk) is deleted all the same, since
+   * deleting is how a person makes room; it then cannot be restored. Resolves to the ids deleted.
    */
   async moveBookmarksToRecentlyDeleted(bookmarks: BookmarkDoc[], now = new Date()): Promise<string[]> {
-    const kept = new Set(
-      await this.deletedStore.keep(
+    const kept = await this.deletedStore
+      .keep(
         bookmarks.map((bookmark) => bookmark._id),
         now,
-      ),
-    );
-    const deleted = await this.deleteBookmarks(bookmarks.filter((bookmark) => kept.has(bookmark._id)));
-    const refused = [...kept].filter((id) => !deleted.includes(id));
+      )
+      .catch(() => []);
+    const deleted = await this.deleteBookmarks(bookmarks);
+    const refused = kept.filter((id) => !deleted.includes(id));
     if (refused.length > 0) {
       await this.deletedStore.remove(refused);
     }
@@ -302,7 +304,7 @@ export class DatabaseService {
    * was written.
    */
   async restoreCategory(removal: CategoryRemoval): Promise<boolean> {
-    const { _rev: _ignored, ...category } = removal.category;
+    const category = bodyOf(removal.category);
     const ids = removal.holders.map((holder) => holder.id);
     const current = await this.localDb.getDocumentsByIds<BookmarkDoc>(ids);
     const holders = removal.holders.flatMap((holder, position) => {

@@ -57,9 +57,10 @@ export function withEntryAt(list: CategoryDoc[] | null, entry: CategoryDoc, inde
 }
 
 /** A record without its store revision, to be written again over whatever the store holds now. */
-function bodyOf<T extends { _rev?: string }>(doc: T): T {
-  const { _rev: _ignored, ...body } = doc;
-  return body as T;
+export function bodyOf<T extends { _rev?: string }>(doc: T): T {
+  const body = { ...doc };
+  delete body._rev;
+  return body;
 }
 
 /**
