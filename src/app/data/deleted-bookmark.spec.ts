@@ -117,7 +117,10 @@ describe('Recently deleted in the data layer', () => {
     expect(removal?.holders).toEqual([{ id: full._id, index: 1, entry: travel }]);
     expect((await stored(full._id))?.['categories']).toEqual([work]);
     const bulkDocs = vi.spyOn(raw, 'bulkDocs');
-    expect(await database.restoreCategory(removal!)).toBe(true);
+    if (!removal) {
+      throw new Error('the category was kept');
+    }
+    expect(await database.restoreCategory(removal)).toBe(true);
     expect(bulkDocs).toHaveBeenCalledTimes(1);
     expect(await stored(full._id)).toEqual(before);
     expect(await stored(travel._id)).toEqual(travel);
@@ -128,7 +131,9 @@ describe('Recently deleted in the data layer', () => {
     const { database, raw, stored } = await setUp();
     await database.saveBookmark({ ...full, lastVisitDate: null });
     const bulkDocs = vi.spyOn(raw, 'bulkDocs');
-    expect(await database.restoreVisits([{ id: full._id, lastVisitDate: full.lastVisitDate! }])).toEqual([full._id]);
+    expect(await database.restoreVisits([{ id: full._id, lastVisitDate: '2025-03-03T10:00:00.000Z' }])).toEqual([
+      full._id,
+    ]);
     expect(bulkDocs).toHaveBeenCalledTimes(1);
     expect((await stored(full._id))?.['lastVisitDate']).toBe('2025-03-03T10:00:00.000Z');
   });
