@@ -247,6 +247,57 @@ describe('BookmarksPage', () => {
     });
   });
 
+  describe('a tap while the list changes', () => {
+    /** The row element painted for `name`, and its pencil and link, held as a finger would hold them. */
+    async function paintedRow(name: string) {
+      const row = await vi.waitFor(() => {
+        fixture.detectChanges();
+        const found = Array.from(fixture.nativeElement.querySelectorAll('.row') as NodeListOf<HTMLElement>).find(
+          (candidate) => candidate.querySelector('.row-name')?.textContent === name,
+        );
+        if (!found) {
+          throw new Error(`no row for ${name} yet`);
+        }
+        return found;
+      });
+      return {
+        pencil: row.querySelector('ion-button.edit') as HTMLElement,
+        link: row.querySelector('.row-link') as HTMLElement,
+      };
+    }
+
+    it.each([
+      ['before the new list is painted', false],
+      ['after the new list is painted', true],
+    ])('edits the bookmark whose row was tapped, %s', async (_case, painted) => {
+      await open([bookmark('Alpha'), bookmark('Beta'), bookmark('Gamma')]);
+      const { pencil } = await paintedRow('Beta');
+      // Another tab adds a bookmark: the list shifts under the finger.
+      await database.saveBookmark(bookmark('Delta'));
+      await settle();
+      if (painted) {
+        fixture.detectChanges();
+      }
+      const beta = pencil.closest('.row')?.querySelector('.row-name')?.textContent;
+      pencil.click();
+      await vi.waitFor(() => expect(standIns.modals).toHaveLength(1));
+      const edited = standIns.lastModal.options.componentProps?.['bookmark'] as BookmarkDoc;
+      expect(edited.name).toBe(beta);
+      // The current record of that id, not the copy the row was built from.
+      expect(edited).toBe(page.bookmarks.find((entry) => entry._id === edited._id));
+    });
+
+    it('does nothing when the tapped bookmark is gone by the time of the tap', async () => {
+      await open([bookmark('Alpha'), bookmark('Beta')]);
+      const { pencil } = await paintedRow('Beta');
+      await database.deleteBookmarks([defined(page.bookmarks.find((entry) => entry.name === 'Beta'))]);
+      await settle();
+      pencil.click();
+      await settle();
+      expect(standIns.modals).toEqual([]);
+    });
+  });
+
   describe('editing', () => {
     it('opens the editor for a bookmark that is not private at once', async () => {
       await open([bookmark('open')], { hidePrivateContents: true, pins });
