@@ -183,7 +183,7 @@ test('wrong entries on the private-contents, private-bookmark and start-up promp
   await expect(prompt).toHaveCount(0);
 
   // From a right entry on: 2 wrong on the private bookmark's prompt, 2 on hiding the private rows.
-  await bookmarks.getByRole('button', { name: 'Diary', exact: true }).click();
+  await row(page, 'Diary').locator('.row-name').click();
   prompt = await pinPrompt(page);
   await enterWrongPin(prompt);
   await enterWrongPin(prompt);

@@ -237,8 +237,8 @@ describe('BookmarksPage', () => {
       expect((row.querySelector('.private-marker') as HTMLIonButtonElement).disabled).toBe(true);
       expect(row.querySelector('.row-host')?.textContent).toBe('site.example.com');
       expect(row.getAttribute('role')).toBe('listitem');
-      expect(row.querySelector('.row-link')?.getAttribute('aria-label')).toBe(
-        'Site, site.example.com, categories Violet, Plum, Plain, opens the link',
+      expect(row.querySelector('.row-link')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+        'Site, site.example.com, Violet, Plum, Plain, opens the link',
       );
       page.toggleDeleteSelection();
       await render();

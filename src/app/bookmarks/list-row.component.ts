@@ -46,15 +46,6 @@ export class ListRowComponent {
   readonly edited = output<string>();
 
   protected readonly host = computed(() => displayHost(this.bookmark().url));
-  protected readonly linkLabelKey = computed(() =>
-    this.bookmark().categories?.length ? 'Common.Rows.OpenLinkWithCategories' : 'Common.Rows.OpenLink',
-  );
-  protected readonly linkLabelParams = computed(() => {
-    const bookmark = this.bookmark();
-    const categories = (bookmark.categories ?? []).map((category) => category?.name).join(', ');
-    return { name: bookmark.name, host: this.host(), categories };
-  });
-
   private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** The id of the bookmark on screen now: what the last paint wrote, not what the input may hold by then. */
