@@ -217,22 +217,23 @@ export class DatabaseService {
   }
 
   /**
-   * Deletes the bookmarks as `deleteBookmarks` does, keeping a copy of each for Recently deleted
-   * first. A bookmark whose copy the store refused (a full disk) is deleted all the same, since
-   * deleting is how a person makes room; it then cannot be restored. Resolves to the ids deleted.
+   * Deletes the bookmarks as `deleteBookmarks` does, then keeps a copy of each one deleted (as the
+   * store held it) for Recently deleted. The deletion comes first: it is how a person makes room on
+   * a full disk, and a store that refuses it is not asked for a second write at once. A copy the
+   * store refuses leaves that bookmark deleted for good. Resolves to the ids deleted.
    */
   async moveBookmarksToRecentlyDeleted(bookmarks: BookmarkDoc[], now = new Date()): Promise<string[]> {
-    const kept = await this.deletedStore
+    const bodies = await this.deletedStore.bodies(bookmarks.map((bookmark) => bookmark._id));
+    const deleted = await this.deleteBookmarks(bookmarks);
+    const gone = new Set(deleted);
+    await this.deletedStore
       .keep(
-        bookmarks.map((bookmark) => bookmark._id),
+        bodies.filter((body) => gone.has(body._id)),
         now,
       )
+      // A refused copy (the store has already logged why) only means Undo cannot bring it back,
+      // which Undo then says.
       .catch(() => []);
-    const deleted = await this.deleteBookmarks(bookmarks);
-    const refused = kept.filter((id) => !deleted.includes(id));
-    if (refused.length > 0) {
-      await this.deletedStore.remove(refused);
-    }
     return deleted;
   }
 

@@ -70,12 +70,16 @@ export function bodyOf<T extends { _rev?: string }>(doc: T): T {
 export class DeletedBookmarkStore {
   constructor(private readonly localDb: LocalDbService) {}
 
+  /** The stored bodies of the bookmarks of `ids` (missing ones left out), to be kept once they are deleted. */
+  async bodies(ids: string[]): Promise<BookmarkDoc[]> {
+    return (await this.localDb.getDocumentsByIds<BookmarkDoc>(ids)).filter((doc): doc is BookmarkDoc => !!doc);
+  }
+
   /**
-   * Keeps a copy of each stored bookmark of `ids` (as the store holds it now), in one bulk write.
-   * Resolves to the ids whose copy was written; a bookmark without a copy must not be deleted.
+   * Keeps a copy of each of `stored` (bodies read before their deletion), in one bulk write, over
+   * an older copy of the same bookmark. Resolves to the ids whose copy was written.
    */
-  async keep(ids: string[], now: Date): Promise<string[]> {
-    const stored = (await this.localDb.getDocumentsByIds<BookmarkDoc>(ids)).filter((doc): doc is BookmarkDoc => !!doc);
+  async keep(stored: BookmarkDoc[], now: Date): Promise<string[]> {
     if (stored.length === 0) {
       return [];
     }
