@@ -208,6 +208,14 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     }
   }
 
+  /** A row's swiped Delete: moves the current record of the painted id to Recently deleted, with Undo. */
+  async deleteRow(id: string): Promise<void> {
+    const bookmark = this.currentBookmark(id);
+    if (bookmark) {
+      await this.deleteBookmarksWithUndo([bookmark]);
+    }
+  }
+
   /** Whether a row's tick box shows ticked: its bookmark is in the selection. */
   isSelected(bookmark: BookmarkDoc): boolean {
     return isMarked(this.selectedBookmarks, bookmark);
