@@ -20,7 +20,9 @@ test('an empty list invites the first bookmark, which is listed once saved', asy
   await addBookmark(page, 'Weather', 'https://weather.example.com/today');
   await expect(rowNames(page)).toHaveText(['Weather']);
   await expect(screen.getByText('There is nothing here yet!')).toBeHidden();
-  await expect(row(page, 'Weather')).not.toContainText('example.com');
+  // The host tells rows apart; the full address stays off the row.
+  await expect(row(page, 'Weather').locator('.row-host')).toHaveText('weather.example.com');
+  await expect(row(page, 'Weather')).not.toContainText('https://');
   await expect(toolbarButton(page, 'checkmark-circle-outline')).toBeEnabled();
 });
 
@@ -88,7 +90,7 @@ test('deletes two selected bookmarks after the confirmation', async ({ page }) =
   await expect(rowNames(page)).toHaveText(['Three', 'Two', 'One']);
   await toolbarButton(page, 'checkmark-circle-outline').click();
 
-  await removeSelected(page, ['One', 'Three']);
+  await removeSelected(page, ['One', 'Three'], 'Delete 2 bookmarks?');
   await expect(rowNames(page)).toHaveText(['Two']);
   await expect(visiblePage(page).getByRole('checkbox')).toHaveCount(0);
   await page.reload();

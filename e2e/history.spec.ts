@@ -91,7 +91,7 @@ test('removing entries from the history keeps the bookmarks', async ({ page }) =
   await openTab(page, 'history');
   await expect(historyEntries(page)).toHaveCount(4);
 
-  await removeSelected(page, ['North', 'East']);
+  await removeSelected(page, ['North', 'East'], 'Remove 2 entries from the history?');
   await expect(rowNames(page)).toHaveText(['South']);
 
   await openTab(page, 'bookmarks');

@@ -73,8 +73,11 @@ export function toolbarButton(page: Page, icon: 'checkmark-circle-outline' | 'tr
     .locator('button');
 }
 
-/** Ticks the named rows in selection mode, removes them through the confirmation and its "Okay". */
-export async function removeSelected(page: Page, names: string[]): Promise<void> {
+/**
+ * Ticks the named rows in selection mode, removes them through the confirmation, which names how
+ * many go (`question`), and its "Okay".
+ */
+export async function removeSelected(page: Page, names: string[], question: string | RegExp): Promise<void> {
   await toolbarButton(page, 'checkmark-circle-outline').click();
   for (const name of names) {
     await visiblePage(page).getByRole('checkbox', { name }).click();
@@ -83,7 +86,7 @@ export async function removeSelected(page: Page, names: string[]): Promise<void>
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
   await expect(alert.getByText('Confirm!')).toBeVisible();
-  await expect(alert.locator('strong', { hasText: 'text' })).toBeVisible();
+  await expect(alert.getByText(question)).toBeVisible();
   await alert.getByRole('button', { name: 'Okay' }).click();
   await expect(alert).toBeHidden();
 }

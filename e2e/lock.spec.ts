@@ -167,7 +167,7 @@ test("each PIN counts its own wrong entries: a right app PIN does not reset the 
   let prompt = await pinPrompt(page);
   await enterPin(prompt, PRIVATE_PIN);
   await expect(prompt).toHaveCount(0);
-  await bookmarks.getByRole('button', { name: 'Diary', exact: true }).click();
+  await row(page, 'Diary').locator('.row-name').click();
   prompt = await pinPrompt(page);
   await enterWrongPin(prompt);
   await enterWrongPin(prompt);

@@ -39,7 +39,7 @@ async function addBookmark(page: Page, name: string, url: string, isPrivate: boo
 /** Opens a bookmark's link; in a plain browser the address opens in a new window. */
 async function visit(page: Page, list: Locator, name: string, pin?: string): Promise<void> {
   const popup = page.waitForEvent('popup');
-  await list.getByRole('button', { name, exact: true }).click();
+  await list.getByRole('button', { name: new RegExp(`^${name}\\b.*opens the link$`) }).click();
   if (pin) {
     await enterPin(page, pin);
   }

@@ -94,7 +94,7 @@ test('categories are added through the editor, listed by name and deleted after 
   await settings.locator('.category-row', { hasText: 'Travel' }).getByRole('button', { name: 'Delete' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Confirm!')).toBeVisible();
-  await expect(alert.locator('strong')).toHaveText('text');
+  await expect(alert.getByText('Delete the category Travel?', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);
   await expect(settings.locator('.category-row .category-name')).toHaveText(['Travel', 'work']);

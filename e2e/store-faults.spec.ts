@@ -296,7 +296,7 @@ test('on a full disk, removing a bookmark still works and makes room, also after
   await (await popup).close();
   await failedWrites(consoleErrors, 1);
 
-  await removeSelected(page, ['Large']);
+  await removeSelected(page, ['Large'], 'Delete 1 bookmark?');
   await expect(rowNames(page)).toHaveText(['Small']);
   await page.reload();
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });

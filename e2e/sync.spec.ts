@@ -48,7 +48,7 @@ test('an added bookmark, an edit and a deletion travel between two devices, and 
     expect(stored).not.toContain(clear);
   }
 
-  await removeSelected(phone.page, ['Spring tides']);
+  await removeSelected(phone.page, ['Spring tides'], 'Delete 1 bookmark?');
   await expect(visiblePage(tablet.page).getByText('There is nothing here yet!')).toBeVisible();
   expect(liveDocs(await serverDocs(target))).toEqual([]);
 });
@@ -96,7 +96,7 @@ test('with the server down mid-sync, changes wait; once it is back they all arri
 
   await target.gate.shut();
   await addBookmark(phone.page, 'Delta', 'https://delta.example.com');
-  await removeSelected(phone.page, ['Bravo']);
+  await removeSelected(phone.page, ['Bravo'], 'Delete 1 bookmark?');
   await renameBookmark(phone.page, 'Alpha', 'Alpha 2');
   await expect((await openSync(phone.page)).getByRole('status')).toHaveText('Offline, trying again…', {
     timeout: 20_000,

@@ -165,7 +165,7 @@ describe('BookmarkListBase', () => {
       expect(list.selectionEnabled).toBe(true);
     });
 
-    it('confirms with the fixed texts and deletes the selection held at "Okay"', async () => {
+    it('confirms naming how many go, and deletes the selection held at "Okay"', async () => {
       const [a, b, c] = [bookmark('a'), bookmark('b'), bookmark('c')];
       await open([a, b, c]);
       list.toggleDeleteSelection();
@@ -173,7 +173,7 @@ describe('BookmarkListBase', () => {
       list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[2]);
       await list.presentDeleteSelectionItemsAlertConfirm();
       const alert = standIns.alerts[0];
-      expect([alert.header, alert.message]).toEqual(['Confirm!', 'Message <strong>text</strong>!!!']);
+      expect([alert.header, alert.message]).toEqual(['Confirm!', 'Delete 2 bookmarks?']);
       expect(alert.buttons).toEqual([{ text: 'Cancel', role: 'cancel' }, expect.objectContaining({ text: 'Okay' })]);
       const published = nextBookmarks(database);
       await standIns.pressAlertButton(DELETE_CONFIRMATION.okay);
@@ -185,20 +185,23 @@ describe('BookmarkListBase', () => {
     const notDeleted = 'Some bookmarks could not be deleted. Please try again.';
 
     it.each([
-      ['every one', 0, ['c'], []],
-      ['only some', 1, ['a', 'c'], [notDeleted]],
+      ['every one', 0, ['c'], ['2 bookmarks deleted']],
+      ['only some', 1, ['a', 'c'], [notDeleted, '1 bookmark deleted']],
       ['none', 2, ['a', 'b', 'c'], [notDeleted]],
-    ])('when the store deletes %s of the selection, says so if any is left', async (_case, kept, left, messages) => {
-      await open([bookmark('a'), bookmark('b'), bookmark('c')]);
-      const remove = database.deleteBookmarks.bind(database);
-      vi.spyOn(database, 'deleteBookmarks').mockImplementation((selection) => remove(selection.slice(kept)));
-      list.toggleDeleteSelection();
-      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
-      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[1]);
-      await list.deleteSelectionItems();
-      expect(standIns.toasts.map((toast) => toast.message)).toEqual(messages);
-      expect(names(await database.getAllBookmarks())).toEqual(left);
-    });
+    ])(
+      'when the store deletes %s of the selection, says so if any is left, and what went',
+      async (_case, kept, left, messages) => {
+        await open([bookmark('a'), bookmark('b'), bookmark('c')]);
+        const remove = database.deleteBookmarks.bind(database);
+        vi.spyOn(database, 'deleteBookmarks').mockImplementation((selection) => remove(selection.slice(kept)));
+        list.toggleDeleteSelection();
+        list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
+        list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[1]);
+        await list.deleteSelectionItems();
+        expect(standIns.toasts.map((toast) => toast.message)).toEqual(messages);
+        expect(names(await database.getAllBookmarks())).toEqual(left);
+      },
+    );
 
     it('says so when the deletion fails outright', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -13,12 +13,16 @@ import { LogService } from '../platform/log.service';
 import { PinKind } from '../data/pin-guard-record';
 import { SortOrder } from '../data/sort-order';
 import { SecurityPromptResult } from '../lock/present-security-prompt';
-import { presentDeleteConfirmation } from '../ui/delete-confirmation';
+import { DeletionSubject, presentDeleteConfirmation } from '../ui/delete-confirmation';
 import { OpenOnce } from '../ui/open-once';
 import { ToastBase } from '../ui/toast-base';
+import { UndoToast, deletedMessage } from '../ui/undo-toast';
 import { CoveredInbox } from './covered-inbox';
 import { LinkHost, LinkOpener, privateBookmarkPin } from './link-opener';
+import { LastResult } from './last-result';
+import { CategoryFilter, chipCategories } from './list-category-filter';
 import { ListChangeEvent } from './list-change-event';
+import type { RowChecked } from './list-row.component';
 import { ListViewport } from './list-viewport';
 import { ListQuery, searchQuery } from './list-search';
 import { isMarked, removeSelection, withMark } from './list-selection';
@@ -71,6 +75,9 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   protected abstract readonly source: string;
   /** The search in effect; empty while the whole list is shown. */
   protected readonly query = new ListQuery();
+  /** The categories the list is narrowed to, kept while the screen lives. */
+  protected readonly categoryFilter = new CategoryFilter();
+  protected readonly undoToast = inject(UndoToast);
 
   private readonly links = inject(LinkOpener);
   private readonly linkHost: LinkHost = {
@@ -86,6 +93,8 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   private readonly listViewport = new ListViewport(inject(DestroyRef));
   private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly chips = new LastResult<CategoryDoc[]>();
+  private readonly byId = new LastResult<Map<string, BookmarkDoc>>();
 
   constructor() {
     super(inject(TranslateService), inject(ToastController));
@@ -152,6 +161,62 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     this.selectedBookmarks = withMark(this.selectedBookmarks, bookmark, !!event?.detail?.checked);
   }
 
+  /** Ticks every row the list shows now (filter and search applied, hidden private rows left out). */
+  selectAll(): void {
+    this.selectedBookmarks = [...this.shownBookmarks];
+  }
+
+  /** Whether every row shown is ticked (and there is at least one). */
+  get allSelected(): boolean {
+    const shown = this.shownBookmarks;
+    return shown.length > 0 && shown.every((bookmark) => this.isSelected(bookmark));
+  }
+
+  get selectedCount(): number {
+    return this.selectedBookmarks.length;
+  }
+
+  /** The categories offered above the list, by name. */
+  get filterCategories(): CategoryDoc[] {
+    const categories = this.categories;
+    return this.chips.get([categories], () => chipCategories(categories));
+  }
+
+  isCategoryChosen(categoryId: string): boolean {
+    return this.categoryFilter.has(categoryId);
+  }
+
+  /** Shows or stops showing the bookmarks of a category, keeping the search in effect. */
+  toggleCategoryFilter(categoryId: string): void {
+    this.categoryFilter.toggle(categoryId);
+    this.refresh();
+    this.listViewport.scrollToTop();
+  }
+
+  /** A row's tick box changed: the bookmark of the painted id joins or leaves the selection. */
+  checkRow({ event, id }: RowChecked): void {
+    const bookmark = this.currentBookmark(id);
+    if (bookmark) {
+      this.deleteSelectionItemChecked(event, bookmark);
+    }
+  }
+
+  /** A row's link was tapped: opens the current record of the painted id (none when it is gone). */
+  openRow(id: string): void {
+    const bookmark = this.currentBookmark(id);
+    if (bookmark) {
+      void this.navigateToUrl(bookmark);
+    }
+  }
+
+  /** A row's swiped Delete: moves the current record of the painted id to Recently deleted, with Undo. */
+  async deleteRow(id: string): Promise<void> {
+    const bookmark = this.currentBookmark(id);
+    if (bookmark) {
+      await this.deleteBookmarksWithUndo([bookmark]);
+    }
+  }
+
   /** Whether a row's tick box shows ticked: its bookmark is in the selection. */
   isSelected(bookmark: BookmarkDoc): boolean {
     return isMarked(this.selectedBookmarks, bookmark);
@@ -181,9 +246,8 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** Whether a search in effect matches none of the bookmarks there are to see (the empty view says so). */
   get noMatches(): boolean {
-    return (
-      !this.hasRows && this.query.text !== '' && this.bookmarks.some((bookmark) => this.reveal.isVisible(bookmark))
-    );
+    const narrowed = this.query.text !== '' || this.categoryFilter.active;
+    return !this.hasRows && narrowed && this.bookmarks.some((bookmark) => this.reveal.isVisible(bookmark));
   }
 
   get deleteDisabled(): boolean {
@@ -195,16 +259,45 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   }
 
   presentDeleteSelectionItemsAlertConfirm(): Promise<void> {
-    return this.presentDeleteAlertConfirm(() => this.deleteSelectionItems());
+    const subject: DeletionSubject = { kind: 'bookmarks', count: this.selectedBookmarks.length };
+    return this.presentDeleteAlertConfirm(() => this.deleteSelectionItems(), subject);
   }
 
-  /** Removes the selection held now and completes once the reloaded collection is published. */
+  /**
+   * Moves the selection held now to Recently deleted and completes once the reloaded collection is
+   * published; the message that follows offers Undo, which puts exactly those back.
+   */
   async deleteSelectionItems(): Promise<void> {
     const selection = [...this.selectedBookmarks];
+    if (selection.length === 0) {
+      return;
+    }
+    await this.deleteBookmarksWithUndo(selection);
+  }
+
+  /** Moves `bookmarks` to Recently deleted, says how many went and offers Undo. */
+  protected async deleteBookmarksWithUndo(bookmarks: BookmarkDoc[]): Promise<void> {
     const failed = (error: unknown) => this.logService.error(['Removal failed', error], this.source);
-    if (selection.length > 0 && !(await removeSelection(this.database, selection, failed))) {
+    const deleted = await removeSelection(this.database, bookmarks, failed);
+    if (deleted.length < bookmarks.length) {
       this.showMessage(BOOKMARKS_NOT_DELETED_KEY);
     }
+    if (deleted.length > 0) {
+      const { key, params } = deletedMessage('bookmarks', deleted.length);
+      await this.undoToast.present(this.translate.instant(key, params) as string, async () => {
+        const restored = await this.database.restoreDeletedBookmarks(deleted);
+        return restored.length === deleted.length;
+      });
+    }
+  }
+
+  /**
+   * The record of `id` as the screen holds it now: row actions carry the id of the row that was
+   * painted and act on the current record, never on whatever a recycled row holds by then.
+   */
+  protected currentBookmark(id: string): BookmarkDoc | undefined {
+    const list = this.bookmarks;
+    return this.byId.get([list], () => new Map(list.map((bookmark) => [bookmark._id, bookmark]))).get(id);
   }
 
   /** Asks the private-contents PIN, for revealing as for hiding again; a valid entry switches the state. */
@@ -252,12 +345,21 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   /** Shows the whole list in the screen's order again; a search in effect is dropped. */
   protected showWholeList(): void {
     this.query.text = '';
-    this.show(this.sortedBookmarks());
+    this.show(this.categoryFilter.narrow(this.sortedBookmarks()));
   }
 
-  /** Shows the list again in the current order, still narrowed by the search in effect. */
+  /** Shows the list again in the current order, still narrowed by the search and the categories in effect. */
   protected refresh(): void {
-    this.show(this.query.narrow(this.bookmarks, this.sortedBookmarks()));
+    this.show(this.categoryFilter.narrow(this.query.narrow(this.bookmarks, this.sortedBookmarks())));
+  }
+
+  /** Takes the published categories; a chosen category that is gone stops narrowing the list. */
+  protected takeCategories(list: CategoryDoc[]): void {
+    this.categories = list;
+    if (this.categoryFilter.active) {
+      this.categoryFilter.keepExisting(list);
+      this.refresh();
+    }
   }
 
   /** Takes a published settings record; an absent one is ignored. A new default order applies at once. */
@@ -268,12 +370,16 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     }
   }
 
-  /** The fixed confirmation dialog; "Okay" leaves the selection mode and then runs `remove`. */
-  protected async presentDeleteAlertConfirm(remove: () => Promise<void>): Promise<void> {
-    await presentDeleteConfirmation(this.alertController, () => {
-      this.selectionEnabled = false;
-      remove().catch((error: unknown) => this.logService.error(['Removal failed', error], this.source));
-    });
+  /** The confirmation naming `subject`; "Okay" leaves the selection mode and then runs `remove`. */
+  protected async presentDeleteAlertConfirm(remove: () => Promise<void>, subject: DeletionSubject): Promise<void> {
+    await presentDeleteConfirmation(
+      this.alertController,
+      () => {
+        this.selectionEnabled = false;
+        remove().catch((error: unknown) => this.logService.error(['Removal failed', error], this.source));
+      },
+      { translate: this.translate, subject },
+    );
   }
 
   /** Shows the short message of a catalog key looked up at creation. */

@@ -215,7 +215,7 @@ describe('BookmarksPage', () => {
     // jsdom lays nothing out: give the viewport the height a phone screen would.
     beforeEach(() => vi.spyOn(CdkVirtualScrollViewport.prototype, 'getViewportSize').mockReturnValue(720));
 
-    it('show the name, the bookmark’s own category copies in their colours, the padlock and the edit button', async () => {
+    it('show the name and host, the bookmark’s own category copies in their colours, the padlock and the edit button', async () => {
       const categories = [
         { _id: 'category-1', name: 'Violet', color: '#a85cf1', isPrivate: false },
         { _id: 'category-2', name: 'Plum', color: '#511e4c', isPrivate: false },
@@ -235,11 +235,66 @@ describe('BookmarksPage', () => {
         ['Plain', '', ''],
       ]);
       expect((row.querySelector('.private-marker') as HTMLIonButtonElement).disabled).toBe(true);
-      expect(row.textContent).not.toContain('example.com');
+      expect(row.querySelector('.row-host')?.textContent).toBe('site.example.com');
+      expect(row.getAttribute('role')).toBe('listitem');
+      expect(row.querySelector('.row-link')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+        'Site, site.example.com, Violet, Plum, Plain, opens the link',
+      );
       page.toggleDeleteSelection();
       await render();
       expect((row.querySelector('.edit') as HTMLIonButtonElement).disabled).toBe(true);
       expect(row.querySelector('ion-checkbox')).not.toBeNull();
+    });
+  });
+
+  describe('a tap while the list changes', () => {
+    /** The row element painted for `name`, and its pencil and link, held as a finger would hold them. */
+    async function paintedRow(name: string) {
+      const row = await vi.waitFor(() => {
+        fixture.detectChanges();
+        const found = Array.from(fixture.nativeElement.querySelectorAll('.row') as NodeListOf<HTMLElement>).find(
+          (candidate) => candidate.querySelector('.row-name')?.textContent === name,
+        );
+        if (!found) {
+          throw new Error(`no row for ${name} yet`);
+        }
+        return found;
+      });
+      return {
+        pencil: row.querySelector('ion-button.edit') as HTMLElement,
+        link: row.querySelector('.row-link') as HTMLElement,
+      };
+    }
+
+    it.each([
+      ['before the new list is painted', false],
+      ['after the new list is painted', true],
+    ])('edits the bookmark whose row was tapped, %s', async (_case, painted) => {
+      await open([bookmark('Alpha'), bookmark('Beta'), bookmark('Gamma')]);
+      const { pencil } = await paintedRow('Beta');
+      // Another tab adds a bookmark: the list shifts under the finger.
+      await database.saveBookmark(bookmark('Delta'));
+      await settle();
+      if (painted) {
+        fixture.detectChanges();
+      }
+      const beta = pencil.closest('.row')?.querySelector('.row-name')?.textContent;
+      pencil.click();
+      await vi.waitFor(() => expect(standIns.modals).toHaveLength(1));
+      const edited = standIns.lastModal.options.componentProps?.['bookmark'] as BookmarkDoc;
+      expect(edited.name).toBe(beta);
+      // The current record of that id, not the copy the row was built from.
+      expect(edited).toBe(page.bookmarks.find((entry) => entry._id === edited._id));
+    });
+
+    it('does nothing when the tapped bookmark is gone by the time of the tap', async () => {
+      await open([bookmark('Alpha'), bookmark('Beta')]);
+      const { pencil } = await paintedRow('Beta');
+      await database.deleteBookmarks([defined(page.bookmarks.find((entry) => entry.name === 'Beta'))]);
+      await settle();
+      pencil.click();
+      await settle();
+      expect(standIns.modals).toEqual([]);
     });
   });
 

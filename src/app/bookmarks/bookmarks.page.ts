@@ -3,7 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import { bookmarks, lockClosed, pencil, searchOutline } from 'ionicons/icons';
+import { NavController } from '@ionic/angular/nav-controller';
+import { bookmarks, fileTrayFullOutline, lockClosed, pencil, searchOutline } from 'ionicons/icons';
 import { privateContentsEnabled } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { ShareInbox } from '../share/share-inbox';
@@ -16,6 +17,8 @@ import { presentBookmarkEditor } from './present-bookmark-editor';
 
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
 const SHARE_UNUSABLE_KEY = 'Share.NoAddressMessage';
+const RECENTLY_DELETED_PATH = '/home/tabs/bookmarks/recently-deleted';
+const SETTINGS_PATH = '/home/tabs/settings';
 
 /**
  * The first tab: every bookmark, searchable and sorted by creation date or name, with selection
@@ -30,10 +33,11 @@ const SHARE_UNUSABLE_KEY = 'Share.NoAddressMessage';
 export class BookmarksPage extends BookmarkListBase {
   protected readonly source = 'BookmarksPage';
   private readonly shareInbox = inject(ShareInbox);
+  private readonly navController = inject(NavController);
 
   constructor() {
     super();
-    addIcons({ bookmarks, lockClosed, pencil, searchOutline });
+    addIcons({ bookmarks, fileTrayFullOutline, lockClosed, pencil, searchOutline });
     this.lookUpTranslations([PRIVATE_CREATED_KEY, SHARE_UNUSABLE_KEY]);
     this.observePublishedValues();
   }
@@ -51,6 +55,23 @@ export class BookmarksPage extends BookmarkListBase {
 
   get sortKey(): 'byDate' | 'byName' {
     return this.filters.byName ? 'byName' : 'byDate';
+  }
+
+  openRecentlyDeleted(): void {
+    void this.navController.navigateForward(RECENTLY_DELETED_PATH);
+  }
+
+  /** The way in from a file: the settings' Backup segment, which imports bookmark files. */
+  openImport(): void {
+    void this.navController.navigateForward(SETTINGS_PATH, { queryParams: { segment: 'backup' } });
+  }
+
+  /** A row's pencil was tapped: edits the current record of the painted id (none when it is gone). */
+  editRow(id: string): void {
+    const bookmark = this.currentBookmark(id);
+    if (bookmark) {
+      void this.editBookmark(bookmark);
+    }
   }
 
   /**
@@ -104,6 +125,7 @@ export class BookmarksPage extends BookmarkListBase {
   private observePublishedValues(): void {
     this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.takeSettings(settings));
     this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.receiveBookmarks(list));
+    this.database.categories.pipe(takeUntilDestroyed()).subscribe((list) => list && this.takeCategories(list));
   }
 
   /** A link shared to the app opens the editor filled in; a share without an address only says so. */

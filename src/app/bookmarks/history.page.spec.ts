@@ -230,7 +230,7 @@ describe('HistoryPage', () => {
       });
       await page.presentDeleteSelectionHistoryItemsAlertConfirm();
       expect(standIns.alerts[0]).toEqual(
-        expect.objectContaining({ header: 'Confirm!', message: 'Message <strong>text</strong>!!!' }),
+        expect.objectContaining({ header: 'Confirm!', message: 'Remove 3 entries from the history?' }),
       );
       await standIns.pressAlertButton(DELETE_CONFIRMATION.okay);
       await vi.waitFor(() => expect(steps).toHaveLength(6));
@@ -283,6 +283,7 @@ describe('HistoryPage', () => {
       await page.deleteSelectionHistoryItems();
       expect(standIns.toasts.map((toast) => toast.message)).toEqual([
         'Some entries could not be removed from the history. Please try again.',
+        '1 entry removed from the history',
       ]);
       expect(first.lastVisitDate).toBe(visit);
       expect((await database.getBookmarkById(first._id))?.lastVisitDate).toBe(visit);

@@ -3,7 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { lockClosed, searchOutline, timeOutline } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { ClearedVisit } from '../data/deleted-bookmark';
 import { SortOrder } from '../data/sort-order';
+import { deletedMessage } from '../ui/undo-toast';
 import { BookmarkListBase } from './bookmark-list-base';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { HistoryGroup, groupByDay, visitDayLabel, visitDayName } from './history-group';
@@ -78,27 +80,35 @@ export class HistoryPage extends BookmarkListBase {
   }
 
   presentDeleteSelectionHistoryItemsAlertConfirm(): Promise<void> {
-    return this.presentDeleteAlertConfirm(() => this.deleteSelectionHistoryItems());
+    const count = this.selectedBookmarks.length;
+    return this.presentDeleteAlertConfirm(() => this.deleteSelectionHistoryItems(), { kind: 'history', count });
   }
 
   /**
    * Clears the visit of each bookmark selected now, one save after another, each awaited with its
    * reload and republication before the next starts. A save that fails keeps its visit, and the
-   * removal goes on with the next one; a short message then says that not all were removed.
+   * removal goes on with the next one; a short message then says that not all were removed. The
+   * message that follows offers Undo, which puts the cleared visits back in one write.
    */
   async deleteSelectionHistoryItems(): Promise<void> {
     const selection = [...this.selectedBookmarks];
     let failed = 0;
+    const cleared: ClearedVisit[] = [];
     for (const bookmark of selection) {
       const visit = bookmark.lastVisitDate;
       bookmark.lastVisitDate = null;
       if (!(await this.clearVisit(bookmark))) {
         bookmark.lastVisitDate = visit;
         failed++;
+      } else if (visit) {
+        cleared.push({ id: bookmark._id, lastVisitDate: visit });
       }
     }
     if (failed > 0) {
       this.showMessage(HISTORY_NOT_CLEARED_KEY);
+    }
+    if (cleared.length > 0) {
+      await this.offerUndo(cleared);
     }
   }
 
@@ -109,7 +119,7 @@ export class HistoryPage extends BookmarkListBase {
   private observePublishedValues(): void {
     this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.takeSettings(settings));
     this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.receiveBookmarks(list));
-    this.database.categories.pipe(takeUntilDestroyed()).subscribe((list) => list && (this.categories = list));
+    this.database.categories.pipe(takeUntilDestroyed()).subscribe((list) => list && this.takeCategories(list));
   }
 
   /**
@@ -135,6 +145,14 @@ export class HistoryPage extends BookmarkListBase {
     const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
     // From the last order: a visit moves one row.
     return this.sortedVisits.of(this.bookmarks, this.visitTime, descending);
+  }
+
+  private async offerUndo(cleared: ClearedVisit[]): Promise<void> {
+    const { key, params } = deletedMessage('history', cleared.length);
+    await this.undoToast.present(this.translate.instant(key, params) as string, async () => {
+      const restored = await this.database.restoreVisits(cleared);
+      return restored.length === cleared.length;
+    });
   }
 
   /** Stores the bookmark without its visit; false when the store refused it. */

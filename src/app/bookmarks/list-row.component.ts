@@ -1,24 +1,51 @@
-import { Component, booleanAttribute, input, output } from '@angular/core';
+import { Component, ElementRef, booleanAttribute, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { LabelTextColorPipe } from './label-text-color.pipe';
+import { displayHost } from '../ui/link-address';
 import { ListChangeEvent } from './list-change-event';
 
+/** Width of one swiped action, in px. */
+const SWIPE_ACTION_WIDTH = 80;
+/** How far a finger moves before the row tells a swipe from a scroll, in px. */
+const SWIPE_SLOP = 10;
+
+/** A row's tick box changed: the event carries whether it is ticked, `id` the bookmark painted. */
+export interface RowChecked {
+  event: ListChangeEvent;
+  id: string;
+}
+
 /**
- * One bookmark row of a list screen: its tick box while selecting, the name and category labels
- * (a tap opens the link), the padlock of a private bookmark and, where the screen edits, the
- * pencil. The row keeps the fixed height the list's virtual scroll counts on (--list-row-height,
- * set by the screen).
+ * One bookmark row of a list screen: its tick box while selecting, the name with the address's
+ * host and the category labels (a tap opens the link), the padlock of a private bookmark and,
+ * where the screen edits, the pencil. The row keeps the fixed height the list's virtual scroll
+ * counts on (--list-row-height, set by the screen).
+ *
+ * Every action carries the id of the bookmark the row shows on screen, read from the row's own
+ * painted attribute at the moment of the tap: while the list changes under the finger (sync,
+ * another tab, an import) a recycled row may already hold another record, and the screen then
+ * acts on the record of the id that was tapped.
  */
 @Component({
   selector: 'app-list-row',
   imports: [IonButton, IonCheckbox, IonIcon, TranslatePipe, LabelTextColorPipe],
   templateUrl: './list-row.component.html',
   styleUrl: './list-row.component.scss',
-  host: { class: 'row' },
+  host: {
+    class: 'row',
+    role: 'listitem',
+    '[attr.data-bookmark-id]': 'bookmark()._id',
+    '[class.swiped]': 'revealed() || offset() !== 0',
+    '[style.--swipe-offset.px]': 'offset()',
+    '(pointerdown)': 'startSwipe($event)',
+    '(pointermove)': 'followSwipe($event)',
+    '(pointerup)': 'endSwipe()',
+    '(pointercancel)': 'endSwipe()',
+  },
 })
 export class ListRowComponent {
   readonly bookmark = input.required<BookmarkDoc>();
@@ -27,8 +54,102 @@ export class ListRowComponent {
   readonly selected = input(false);
   /** Whether the row offers the pencil that opens the editor. */
   readonly editable = input(false, { transform: booleanAttribute });
-  /** The tick box changed; the event carries whether it is ticked. */
-  readonly checked = output<ListChangeEvent>();
-  readonly opened = output<void>();
-  readonly edited = output<void>();
+  readonly checked = output<RowChecked>();
+  /** The link was tapped; carries the painted bookmark's id. */
+  readonly opened = output<string>();
+  /** The pencil was tapped; carries the painted bookmark's id. */
+  readonly edited = output<string>();
+
+  /** Whether a sideways swipe reveals the row's Edit and Delete (the buttons stay for keyboards and screen readers). */
+  readonly swipeable = input(false, { transform: booleanAttribute });
+  /** Delete was chosen among the swiped actions; carries the painted bookmark's id. */
+  readonly deleted = output<string>();
+
+  protected readonly host = computed(() => displayHost(this.bookmark().url));
+  /** How far the row is drawn to the left, in px (0 or less). */
+  protected readonly offset = signal(0);
+  /** Whether the swiped actions are shown and take taps. */
+  protected readonly revealed = signal(false);
+  protected readonly actionsWidth = computed(() => SWIPE_ACTION_WIDTH * (this.editable() ? 2 : 1));
+  private swipe?: { x: number; y: number; base: number; sideways: boolean };
+  /** A swipe just ended: the click its release makes must not open the link. */
+  private swiped = false;
+  private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
+
+  /** A tap on the row opens the link; the release of a swipe does nothing, and a tap on a swiped row closes it. */
+  protected open(): void {
+    if (this.swiped) {
+      return;
+    }
+    if (this.revealed()) {
+      this.close();
+      return;
+    }
+    this.opened.emit(this.paintedId());
+  }
+
+  protected edit(): void {
+    this.close();
+    this.edited.emit(this.paintedId());
+  }
+
+  protected remove(): void {
+    this.close();
+    this.deleted.emit(this.paintedId());
+  }
+
+  protected startSwipe(event: PointerEvent): void {
+    if (!this.swipeable() || this.selecting() || event.button !== 0) {
+      return;
+    }
+    this.swipe = {
+      x: event.clientX,
+      y: event.clientY,
+      base: this.revealed() ? -this.actionsWidth() : 0,
+      sideways: false,
+    };
+  }
+
+  protected followSwipe(event: PointerEvent): void {
+    const swipe = this.swipe;
+    if (!swipe) {
+      return;
+    }
+    const dx = event.clientX - swipe.x;
+    const dy = event.clientY - swipe.y;
+    if (!swipe.sideways) {
+      if (Math.abs(dy) > SWIPE_SLOP && Math.abs(dy) > Math.abs(dx)) {
+        this.swipe = undefined; // a scroll, not a swipe
+        return;
+      }
+      if (Math.abs(dx) < SWIPE_SLOP) {
+        return;
+      }
+      swipe.sideways = true;
+    }
+    this.offset.set(Math.min(0, Math.max(-this.actionsWidth(), swipe.base + dx)));
+  }
+
+  protected endSwipe(): void {
+    const swipe = this.swipe;
+    this.swipe = undefined;
+    if (!swipe?.sideways) {
+      return;
+    }
+    const reveal = this.offset() < -this.actionsWidth() / 2;
+    this.revealed.set(reveal);
+    this.offset.set(reveal ? -this.actionsWidth() : 0);
+    this.swiped = true;
+    setTimeout(() => (this.swiped = false));
+  }
+
+  private close(): void {
+    this.revealed.set(false);
+    this.offset.set(0);
+  }
+
+  /** The id of the bookmark on screen now: what the last paint wrote, not what the input may hold by then. */
+  protected paintedId(): string {
+    return this.element.nativeElement.dataset['bookmarkId'] ?? this.bookmark()._id;
+  }
 }

@@ -14,19 +14,19 @@ export function isMarked(selection: BookmarkDoc[], bookmark: BookmarkDoc): boole
 }
 
 /**
- * Removes `selection` from the store and completes once the reloaded collection is published.
- * Resolves to whether every one of them is gone; a removal that failed as a whole goes to `failed`.
+ * Moves `selection` to Recently deleted and completes once the reloaded collection is published.
+ * Resolves to the ids deleted; a removal that failed as a whole goes to `failed` and deletes none.
  */
 export async function removeSelection(
   database: DatabaseService,
   selection: BookmarkDoc[],
   failed: (error: unknown) => void,
-): Promise<boolean> {
-  let deleted = new Set<string>();
+): Promise<string[]> {
   try {
-    deleted = new Set(await database.deleteBookmarks(selection));
+    const deleted = new Set(await database.moveBookmarksToRecentlyDeleted(selection));
+    return selection.filter((bookmark) => deleted.has(bookmark._id)).map((bookmark) => bookmark._id);
   } catch (error) {
     failed(error);
+    return [];
   }
-  return selection.every((bookmark) => deleted.has(bookmark._id));
 }

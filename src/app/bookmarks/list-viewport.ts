@@ -24,6 +24,11 @@ export class ListViewport {
     this.shown = viewport;
     this.sizeObserver?.disconnect();
     this.sizeObserver = undefined;
+    // The list role sits on the viewport; the wrapper it puts around the rows stays out of the
+    // accessibility tree, so the rows are the list's own items.
+    viewport?.elementRef.nativeElement
+      .querySelector('.cdk-virtual-scroll-content-wrapper')
+      ?.setAttribute('role', 'presentation');
     if (viewport && typeof ResizeObserver !== 'undefined') {
       this.sizeObserver = new ResizeObserver(() => viewport.checkViewportSize());
       this.sizeObserver.observe(viewport.elementRef.nativeElement);

@@ -4,6 +4,14 @@ import { AppSettings, privateContentsEnabled } from './app-settings';
 import { ImportOutcome, WrittenRevision, removeUnchanged, writeInBatches } from './bulk-import';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
+import {
+  CategoryRemoval,
+  ClearedVisit,
+  DeletedBookmarkDoc,
+  DeletedBookmarkStore,
+  bodyOf,
+  withEntryAt,
+} from './deleted-bookmark';
 import { DocumentRepository } from './document-repository';
 import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
 import { PIN_GUARD_ID, PinGuardRecord, emptyPinGuard, readPinGuard } from './pin-guard-record';
@@ -49,6 +57,9 @@ export class DatabaseService {
   private readonly localDb = inject(LocalDbService);
   private readonly zone = inject(NgZone);
   private readonly repository = new DocumentRepository(this.localDb);
+  private readonly deletedStore = new DeletedBookmarkStore(this.localDb);
+  /** The start-up's removal of expired Recently deleted copies, made once per run. */
+  private expiredRemoval?: Promise<number>;
 
   private readonly published = {
     settings: new Publisher<AppSettings | null | undefined>(null),
@@ -131,6 +142,7 @@ export class DatabaseService {
   }
 
   async getAllBookmarks(): Promise<BookmarkDoc[]> {
+    void this.removeExpiredDeletedBookmarks();
     const bookmarks = await this.load(this.bookmarkMirror);
     this.publishBookmarks(bookmarks);
     return bookmarks;
@@ -275,6 +287,116 @@ export class DatabaseService {
     const deleted = deletable.length > 0 ? await this.repository.bulkDeleteDocumentsPromise(deletable) : [];
     this.published.categories.publish(await this.reload(this.categoryMirror, asked));
     return deleted;
+  }
+
+  /**
+   * Deletes the bookmarks as `deleteBookmarks` does, then keeps a copy of each one deleted (as the
+   * store held it) for Recently deleted. The deletion comes first: it is how a person makes room on
+   * a full disk, and a store that refuses it is not asked for a second write at once. A copy the
+   * store refuses leaves that bookmark deleted for good. Resolves to the ids deleted.
+   */
+  async moveBookmarksToRecentlyDeleted(bookmarks: BookmarkDoc[], now = new Date()): Promise<string[]> {
+    const bodies = await this.deletedStore.bodies(bookmarks.map((bookmark) => bookmark._id));
+    const deleted = await this.deleteBookmarks(bookmarks);
+    const gone = new Set(deleted);
+    await this.deletedStore
+      .keep(
+        bodies.filter((body) => gone.has(body._id)),
+        now,
+      )
+      // A refused copy (the store has already logged why) only means Undo cannot bring it back,
+      // which Undo then says.
+      .catch(() => []);
+    return deleted;
+  }
+
+  /** The kept copies of deleted bookmarks, read from the store on each call, in id order. */
+  listRecentlyDeleted(): Promise<DeletedBookmarkDoc[]> {
+    return this.deletedStore.list();
+  }
+
+  /**
+   * Puts the bookmarks of `ids` back from Recently deleted, with the same ids and fields, in one
+   * bulk write, and publishes the bookmarks. Resolves to the ids put back.
+   */
+  async restoreDeletedBookmarks(ids: string[]): Promise<string[]> {
+    const restored = await this.deletedStore.restore(ids);
+    await this.republishBookmarks(restored);
+    return restored;
+  }
+
+  /** Deletes the kept copies of the bookmarks of `ids` for good. Resolves to the ids removed. */
+  purgeDeletedBookmarks(ids: string[]): Promise<string[]> {
+    return this.deletedStore.remove(ids);
+  }
+
+  /**
+   * Removes the copies kept longer than the keeping time; run once per start, with the first load
+   * of the bookmarks. A failure is logged and tried again at the next start.
+   */
+  removeExpiredDeletedBookmarks(now = Date.now()): Promise<number> {
+    this.expiredRemoval ??= this.deletedStore.removeExpired(now).catch((error: unknown) => {
+      console.error('Error removing expired deleted bookmarks', error);
+      return 0;
+    });
+    return this.expiredRemoval;
+  }
+
+  /**
+   * Puts cleared visits back on their bookmarks (as the store holds them now) in one bulk write,
+   * and publishes the bookmarks. Resolves to the ids written.
+   */
+  async restoreVisits(visits: ClearedVisit[]): Promise<string[]> {
+    const dates = new Map(visits.map((visit) => [visit.id, visit.lastVisitDate]));
+    const current = await this.localDb.getDocumentsByIds<BookmarkDoc>([...dates.keys()]);
+    const changed = current
+      .filter((bookmark): bookmark is BookmarkDoc => !!bookmark)
+      .map((bookmark) => ({ ...bookmark, lastVisitDate: dates.get(bookmark._id) ?? null }));
+    const written = changed.length > 0 ? await this.writeBack(changed) : [];
+    await this.republishBookmarks(written);
+    return written;
+  }
+
+  /**
+   * Deletes one category as `deleteCategories` does and resolves to what an undo needs: the
+   * category and the entries its holders had of it; undefined when the store kept the category.
+   */
+  async deleteCategoryKeepingUndo(category: CategoryDoc): Promise<CategoryRemoval | undefined> {
+    const holds = (bookmark: BookmarkDoc) => !!bookmark.categories?.some(({ _id }) => _id === category._id);
+    const holders = (await this.storedBookmarks(holds)).map((bookmark) => {
+      const index = (bookmark.categories ?? []).findIndex(({ _id }) => _id === category._id);
+      return { id: bookmark._id, index, entry: (bookmark.categories ?? [])[index] };
+    });
+    const stored = (await this.getCategoryById(category._id)) ?? category;
+    const deleted = await this.deleteCategories([category]);
+    return deleted.includes(category._id) ? { category: stored, holders } : undefined;
+  }
+
+  /**
+   * Puts a deleted category back, with its entries on the bookmarks that held it (where they
+   * still exist), in one bulk write, and publishes both lists. Resolves to whether the category
+   * was written.
+   */
+  async restoreCategory(removal: CategoryRemoval): Promise<boolean> {
+    const category = bodyOf(removal.category);
+    const ids = removal.holders.map((holder) => holder.id);
+    const current = await this.localDb.getDocumentsByIds<BookmarkDoc>(ids);
+    const holders = removal.holders.flatMap((holder, position) => {
+      const bookmark = current[position];
+      return bookmark
+        ? [{ ...bookmark, categories: withEntryAt(bookmark.categories, holder.entry, holder.index) }]
+        : [];
+    });
+    const results = await this.localDb.bulkPersist<CategoryDoc | BookmarkDoc>([category, ...holders]);
+    this.published.categories.publish(await this.reload(this.categoryMirror, [category._id]));
+    await this.republishBookmarks(holders.map((bookmark) => bookmark._id));
+    return (results[0] as { ok?: boolean } | undefined)?.ok === true;
+  }
+
+  /** Writes whole bookmarks in one bulk write; resolves to the ids the store took. */
+  private async writeBack(bookmarks: BookmarkDoc[]): Promise<string[]> {
+    const results = await this.localDb.bulkPersist(bookmarks);
+    return bookmarks.filter((_, index) => (results[index] as { ok?: boolean }).ok === true).map(({ _id }) => _id);
   }
 
   /** Deletes the whole database, opens a fresh one and publishes the (empty) bookmarks. */

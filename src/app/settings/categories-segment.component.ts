@@ -17,9 +17,10 @@ import { DatabaseService } from '../data/database.service';
 import { LogService } from '../platform/log.service';
 import { presentDeleteConfirmation } from '../ui/delete-confirmation';
 import { OpenOnce } from '../ui/open-once';
-import { topOverlayClosing } from './top-overlay';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { deleteCategoryOrSay } from '../categories/delete-category';
+import { categoryHolderCount, deleteCategoryWithUndo } from '../categories/delete-category';
+import { PrivateContentsGate } from '../security/private-contents-gate';
+import { UndoToast } from '../ui/undo-toast';
 
 const SOURCE = 'SettingsPage';
 
@@ -41,6 +42,8 @@ export class CategoriesSegmentComponent {
   private readonly translate = inject(TranslateService);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
+  private readonly undoToast = inject(UndoToast);
+  private readonly gate = inject(PrivateContentsGate);
 
   categoriesList: CategoryDoc[] = [];
 
@@ -65,13 +68,26 @@ export class CategoriesSegmentComponent {
 
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
     await this.deleteOpener.run(async () => {
-      await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
-      return topOverlayClosing(this.alertController);
+      const holders = categoryHolderCount(
+        this.database.bookmarks.value,
+        category,
+        this.gate,
+        this.database.settings.value,
+      );
+      await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category), {
+        translate: this.translate,
+        subject: { kind: 'category', name: category.name, holders },
+      });
+      // Free again as the confirmation starts to close: the next row's Delete works at once, while
+      // the closing alert's backdrop still takes a second tap meant for this one.
+      const alert = await this.alertController.getTop();
+      return alert ? { closed: alert.onWillDismiss() } : undefined;
     });
   }
 
   private deleteCategory(category: CategoryDoc): void {
-    void deleteCategoryOrSay(this.database, this.toastController, this.translate, category, (data) =>
+    const { database, toastController, translate, undoToast } = this;
+    void deleteCategoryWithUndo({ database, toastController, translate, undoToast }, category, (data) =>
       this.logService.error(data, SOURCE),
     );
   }

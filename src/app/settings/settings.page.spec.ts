@@ -1123,13 +1123,16 @@ describe('SettingsPage', () => {
       expect(save).not.toHaveBeenCalled();
     });
 
-    it('deletes after the fixed confirmation, from the bookmarks too, and then shows the empty state', async () => {
+    it('deletes after the confirmation naming it, from the bookmarks too, and then shows the empty state', async () => {
       const work = category('work', 'Work');
       const tagged = { ...bookmark('Tagged'), categories: [work] };
       await showCategories({ categories: [work], bookmarks: [tagged] });
       await segment.presentDeleteCategoryAlertConfirm(segment.categoriesList[0]);
 
-      expect(overlays.alerts[0]).toMatchObject({ header: 'Confirm!', message: 'Message <strong>text</strong>!!!' });
+      expect(overlays.alerts[0]).toMatchObject({
+        header: 'Confirm!',
+        message: 'Delete the category Work? It is removed from 1 bookmark.',
+      });
       expect(overlays.lastAlertButtons.map(({ text, role }) => ({ text, role }))).toEqual([
         { text: 'Cancel', role: 'cancel' },
         { text: 'Okay', role: undefined },

@@ -35,4 +35,6 @@ export const routes: Routes = [
     loadChildren: () => import('./tabs.routes').then((m) => m.TABS_ROUTES),
   },
   { path: 'share', canActivate: [receiveShare], children: [] },
+  // Any address no route knows (an old link, a typo) goes back in through the start-up, PIN included.
+  { path: '**', redirectTo: 'signin' },
 ];

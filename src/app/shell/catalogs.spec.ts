@@ -34,9 +34,10 @@ describe('Text catalogs', () => {
     expect(Object.keys(catalog['Common'] as Catalog)).toContain('EmptyContentMessages');
   });
 
-  it.each(catalogs)('%s has a non-empty plain text for every key', (_lang, catalog) => {
+  it.each(catalogs)('%s has a non-empty plain text for every key, with named placeholders only', (_lang, catalog) => {
     const faulty = entries(catalog).filter(
-      ([, text]) => typeof text !== 'string' || text.trim() === '' || /[<>{}]/.test(text),
+      ([, text]) =>
+        typeof text !== 'string' || text.trim() === '' || /[<>{}]/.test(text.replace(/\{\{[a-z]+\}\}/g, '')),
     );
     expect(faulty).toEqual([]);
   });
@@ -53,6 +54,17 @@ describe('Text catalogs', () => {
   ])('"%s" reads "%s" in English and "%s" in Spanish', (key, english, spanish) => {
     const text = (catalog: Catalog) => new Map(entries(catalog)).get(key);
     expect([text(en), text(es)]).toEqual([english, spanish]);
+  });
+
+  it('uses the same placeholders in both languages', () => {
+    const placeholders = (catalog: Catalog) =>
+      entries(catalog).map(([key, text]) => [
+        key,
+        String(text)
+          .match(/\{\{[a-z]+\}\}/g)
+          ?.sort() ?? [],
+      ]);
+    expect(placeholders(es)).toEqual(placeholders(en));
   });
 
   it('tells the two PIN hints apart in English only', () => {

@@ -10,6 +10,10 @@ export const TABS_ROUTES: Routes = [
         path: 'bookmarks',
         children: [
           { path: '', loadComponent: () => import('../bookmarks/bookmarks.page').then((m) => m.BookmarksPage) },
+          {
+            path: 'recently-deleted',
+            loadComponent: () => import('../bookmarks/recently-deleted.page').then((m) => m.RecentlyDeletedPage),
+          },
         ],
       },
       {

@@ -9,3 +9,16 @@ import { Utilities } from './utilities';
 export function openableAddress(url: string | null | undefined, utilities = new Utilities()): string | null {
   return webAddressOf(url, (text) => utilities.isUrl(text));
 }
+
+/** The host a row shows beside a bookmark's name, without "www."; empty when the address is not a web page. */
+export function displayHost(url: string | null | undefined): string {
+  const address = openableAddress(url);
+  if (!address) {
+    return '';
+  }
+  try {
+    return new URL(address).hostname.replace(/^www\./i, '');
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,60 @@
+// Times narrowing 10,000 bookmarks to one and to two of 40 categories, against a search keystroke
+// on the same list (the text matched in names, addresses and category names). Goal: a category
+// filter takes no longer than a keystroke of search.
+import { importTs } from '../lib/import-ts.mjs';
+import { formatMs, timePerCall } from '../lib/timing.mjs';
+
+export const title = 'category filter on 10,000 bookmarks (goal: no slower than a search keystroke)';
+
+const COUNT = 10_000;
+const CATEGORY_COUNT = 40;
+
+function listOf() {
+  const categories = Array.from({ length: CATEGORY_COUNT }, (_, index) => ({
+    _id: `category-${String(index).padStart(3, '0')}`,
+    name: `Category ${index}`,
+    color: '#57879f',
+    isPrivate: false,
+  }));
+  // Each bookmark holds up to three categories, picked by a fixed stride so every run is alike.
+  const bookmarks = Array.from({ length: COUNT }, (_, index) => ({
+    _id: `bookmark-${String(index).padStart(6, '0')}`,
+    name: `Bookmark number ${index} about things`,
+    url: `https://site-${index}.example.com/page/${index}`,
+    categories: Array.from({ length: index % 4 }, (_, k) => categories[(index * 7 + k * 13) % CATEGORY_COUNT]),
+    creationDate: new Date(Date.UTC(2025, 0, 1) + index * 1000).toISOString(),
+    lastModifiedDate: null,
+    lastVisitDate: null,
+    isPrivate: false,
+    comments: null,
+  }));
+  return { categories, bookmarks };
+}
+
+export async function run() {
+  const { CategoryFilter } = await importTs('src/app/bookmarks/list-category-filter.ts');
+  const { ListQuery } = await importTs('src/app/bookmarks/list-search.ts');
+  const { categories, bookmarks } = listOf();
+
+  const narrowBy = (ids) => () => {
+    // A new filter each time: the screen works a choice out once per list and choice.
+    const filter = new CategoryFilter();
+    ids.forEach((id) => filter.toggle(id));
+    return filter.narrow(bookmarks);
+  };
+  const one = timePerCall(narrowBy([categories[3]._id]));
+  const two = timePerCall(narrowBy([categories[3]._id, categories[17]._id]));
+
+  const query = new ListQuery();
+  query.narrow(bookmarks, bookmarks); // the haystacks are built ahead of the first keystroke
+  let letter = 0;
+  const keystroke = timePerCall(() => {
+    query.text = ['bo', 'si', 'ca', 'th'][letter++ % 4];
+    return query.narrow(bookmarks, bookmarks);
+  });
+
+  console.log(`one category:        ${formatMs(one)}`);
+  console.log(`two categories:      ${formatMs(two)}`);
+  console.log(`search keystroke:    ${formatMs(keystroke)}`);
+  return { ok: Math.max(one, two) <= keystroke };
+}

@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+
+/** How long a deletion can be undone from its message, in ms. */
+export const UNDO_DURATION = 8000;
+
+const UNDO_KEY = 'Common.Deletion.UndoButtonLabel';
+const UNDO_FAILED_KEY = 'Common.Deletion.UndoFailedMessage';
+
+/** The catalog key and count of "3 bookmarks deleted", singular and plural apart. */
+export function deletedMessage(
+  kind: 'bookmarks' | 'history',
+  count: number,
+): { key: string; params: { count: number } } {
+  const [one, many] =
+    kind === 'bookmarks'
+      ? ['Common.Deletion.BookmarkDeleted', 'Common.Deletion.BookmarksDeleted']
+      : ['Common.Deletion.HistoryEntryRemoved', 'Common.Deletion.HistoryEntriesRemoved'];
+  return { key: count === 1 ? one : many, params: { count } };
+}
+
+/**
+ * The message that ends a deletion, with its Undo button, for about eight seconds. One at a time:
+ * a new deletion's message replaces the last one (what that one removed stays where its screen put
+ * it, such as Recently deleted). Undo runs once; when it could not bring everything back, a
+ * second message says so.
+ */
+@Injectable({ providedIn: 'root' })
+export class UndoToast {
+  private readonly toastController = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private shown?: HTMLIonToastElement;
+
+  /** Shows `message` with Undo; `undo` resolves to whether everything came back. Completes once shown. */
+  async present(message: string, undo: () => Promise<boolean>): Promise<void> {
+    const previous = this.shown;
+    this.shown = undefined;
+    void previous?.dismiss();
+    let undone = false;
+    const toast = await this.toastController.create({
+      message,
+      duration: UNDO_DURATION,
+      buttons: [
+        {
+          text: this.translate.instant(UNDO_KEY) as string,
+          handler: () => {
+            if (!undone) {
+              undone = true;
+              void this.runUndo(undo);
+            }
+          },
+        },
+      ],
+    });
+    this.shown = toast;
+    void toast.onDidDismiss().then(() => this.shown === toast && (this.shown = undefined));
+    await toast.present();
+  }
+
+  private async runUndo(undo: () => Promise<boolean>): Promise<void> {
+    const complete = await undo().catch(() => false);
+    if (!complete) {
+      const toast = await this.toastController.create({
+        message: this.translate.instant(UNDO_FAILED_KEY) as string,
+        duration: 4000,
+      });
+      await toast.present();
+    }
+  }
+}
