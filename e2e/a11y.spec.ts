@@ -239,13 +239,13 @@ const screens: ScreenCase[] = [
       await openSettings(page);
       const settings = visiblePage(page);
       await segment(settings, 'Backup');
-      await expect(settings.getByRole('button', { name: 'Import' })).toBeVisible();
+      await expect(settings.getByRole('button', { name: 'Import', exact: true })).toBeVisible();
       await scan('the backup settings');
       await settings.getByRole('button', { name: 'Back up everything' }).click();
       await expect(settings.getByLabel('Passphrase again')).toBeVisible();
       await scan('the backup passphrase fields');
       const chooser = page.waitForEvent('filechooser');
-      await settings.getByRole('button', { name: 'Import' }).click();
+      await settings.getByRole('button', { name: 'Import', exact: true }).click();
       await (await chooser).setFiles(FIREFOX_FILE);
       await expect(settings.getByRole('region', { name: 'What this file will add' })).toBeVisible();
       await scan('the import preview');

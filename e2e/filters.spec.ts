@@ -25,7 +25,7 @@ async function expectNames(page: Page, names: string[]): Promise<void> {
 test.beforeEach(async ({ page }) => {
   await start(page);
   // 4 bookmarks and the categories Travel, Work and Food.
-  await importBookmarkFile(page, FILE, 7);
+  await importBookmarkFile(page, FILE, { bookmarks: 4, categories: 3 });
 });
 
 test('categories and search narrow the list together, and select all deletes only what shows', async ({ page }) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, visiblePage } from './fixtures';
 import { recordCspViolations } from './security.helpers';
 import { openSettings, startApp } from './settings.helpers';
+import { row } from './lists.helpers';
 
 async function openBackupSegment(page: Page) {
   await openSettings(page);
@@ -16,14 +17,14 @@ async function backToBackupSegment(page: Page) {
   await expect(page).toHaveURL(/\/home\/tabs\/settings$/);
   const settings = visiblePage(page);
   await settings.locator('ion-segment-button').filter({ hasText: 'Backup' }).click();
-  await expect(settings.getByRole('button', { name: 'Import' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Import', exact: true })).toBeVisible();
   return settings;
 }
 
 /** Picks the file in the app's chooser, under a name that says nothing of its format. */
 async function importBytes(page: Page, buffer: Buffer, name = 'exported-file') {
   const chooser = page.waitForEvent('filechooser');
-  await visiblePage(page).getByRole('button', { name: 'Import' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Import', exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
 }
 
@@ -43,7 +44,7 @@ async function expectListed(page: Page, names: string[]) {
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
   for (const name of names) {
-    await expect(visiblePage(page).getByText(name, { exact: true })).toBeVisible();
+    await expect(row(page, name)).toBeVisible();
   }
 }
 

@@ -103,6 +103,7 @@ test('categories are added through the editor, listed by name and deleted after 
     await settings.locator('.category-row', { hasText: name }).getByRole('button', { name: 'Delete' }).click();
     await expect(alert.getByText('Confirm!')).toBeVisible();
     await alert.getByRole('button', { name: 'Okay' }).click();
+    await expect(alert).toHaveCount(0);
     await expect(settings.locator('.category-row', { hasText: name })).toHaveCount(0);
   }
   await expect(settings.getByText('There is nothing here yet!')).toBeVisible();

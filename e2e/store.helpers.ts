@@ -49,19 +49,25 @@ export function recordsOf(records: Record<string, StoredRecord>, prefix: string)
 }
 
 /** Imports a bookmark file through Settings > Backup, as a person picking it would. */
-export async function importBookmarkFile(page: Page, html: string, expectedRecords: number): Promise<void> {
+export async function importBookmarkFile(
+  page: Page,
+  html: string,
+  expected: { bookmarks: number; categories: number },
+): Promise<void> {
   await page.locator('ion-tab-button[tab="settings"]').click();
   await expect(page).toHaveURL(/\/home\/tabs\/settings$/);
   const settings = visiblePage(page);
   await settings.locator('ion-segment-button').filter({ hasText: 'Backup' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await settings.getByRole('button', { name: 'Import' }).click();
+  await settings.getByRole('button', { name: 'Import', exact: true }).click();
   await (await chooser).setFiles({ name: 'bookmarks.html', mimeType: 'text/html', buffer: Buffer.from(html) });
   await settings
     .getByRole('region', { name: 'What this file will add' })
     .getByRole('button', { name: 'Add to my bookmarks' })
     .click();
-  await expect(settings.getByRole('status')).toHaveText(`Done. Records added: ${expectedRecords}`);
+  await expect(settings.getByRole('status')).toHaveText(
+    `Done. Bookmarks added: ${expected.bookmarks}, categories added: ${expected.categories}, refused: 0`,
+  );
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
 }

@@ -21,7 +21,7 @@ async function undoFromMessage(page: Page, message: string): Promise<void> {
 test.beforeEach(async ({ page }) => {
   await start(page);
   // 3 bookmarks and the categories Travel and Work.
-  await importBookmarkFile(page, FILE, 5);
+  await importBookmarkFile(page, FILE, { bookmarks: 3, categories: 2 });
   await expect(rowNames(page)).toHaveCount(3);
 });
 
