@@ -143,7 +143,7 @@ async function dropDeletedCategories(db: PouchDB.Database, ids: string[]): Promi
     const times = { ...((bookmark['fieldTimes'] as BookmarkFieldTimes | undefined) ?? {}) };
     const latest = Math.max(
       fieldTime(bookmark, 'categories'),
-      ...dropped.map((categoryId) => deleted.get(categoryId)!),
+      ...dropped.map((categoryId) => deleted.get(categoryId) ?? Number.NEGATIVE_INFINITY),
     );
     if (Number.isFinite(latest)) {
       times.categories = new Date(latest).toISOString();
