@@ -8,16 +8,12 @@ import { SyncRecord, readSyncRecord, removeSyncRecord, writeSyncRecord } from '.
 import { fromBase64, toBase64 } from '../security/base64';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { PendingChanges } from './pending-changes';
-import { sealRemote } from './sealed-remote';
-import { SyncCheckError, SyncServer, checkServer, databaseUrl, normaliseAddress } from './sync-server';
+import { REQUEST_TIMEOUT, firstSyncTotal, openServerHandle } from './server-handle';
+import { SyncCheckError, SyncServer, checkServer, normaliseAddress } from './sync-server';
 import { SYNC_OFF, SyncStatus } from './sync-status';
 import { isTimeout, timedFetch } from './timed-fetch';
 
 const SOURCE = 'SyncService';
-/** How long the server may stay silent before a request counts as unanswered. */
-const REQUEST_TIMEOUT = 15_000;
-/** How long a long poll of the server's changes is held open before it is asked again. */
-const LONG_POLL = 25_000;
 /** Longest wait between attempts while the server is out of reach: short while the app is in front. */
 const MAX_RETRY_DELAY_IN_FRONT = 2_000;
 const MAX_RETRY_DELAY_HIDDEN = 60_000;
@@ -175,16 +171,8 @@ export class SyncService {
     this.caughtUp = false;
     this.followLocalWrites();
     const local = await this.localDb.ready();
-    const engine = await this.adapter.engine();
-    const remote = sealRemote(
-      new engine(databaseUrl(record), {
-        adapter: 'http',
-        skip_setup: true,
-        auth: { username: record.username, password: record.password },
-        fetch: timedFetch(fetch.bind(globalThis), { timeout: REQUEST_TIMEOUT, longPoll: LONG_POLL }),
-      } as PouchDB.Configuration.RemoteDatabaseConfiguration),
-      key,
-      (doc) => this.zone.run(() => this.skip(doc.id)),
+    const { remote, serverInfo } = openServerHandle(await this.adapter.engine(), record, key, (doc) =>
+      this.zone.run(() => this.skip(doc.id)),
     );
     this.remote = remote;
     const firstSync = record.lastSyncDate === null;
@@ -197,7 +185,7 @@ export class SyncService {
       username: record.username,
     });
     // Records left are counted on a first sync only; afterwards changes come one by one.
-    let total = firstSync ? await this.firstSyncTotal(local, remote) : undefined;
+    let total = firstSync ? await firstSyncTotal(local, serverInfo) : undefined;
     if (this.remote !== remote) {
       return;
     }
@@ -320,18 +308,6 @@ export class SyncService {
       this.skippedIds.add(id);
       this.log.error(['Skipped a server record that does not open or is not well formed', id], SOURCE);
       this.update({ skipped: this.skippedIds.size });
-    }
-  }
-
-  /** Records to send plus records on the server (without its key record), for a first sync's progress. */
-  private async firstSyncTotal(local: PouchDB.Database, remote: PouchDB.Database): Promise<number | undefined> {
-    try {
-      const count = async (prefix: string) =>
-        (await local.allDocs({ startkey: prefix, endkey: prefix + '\ufff0' })).rows.length;
-      const [bookmarks, categories, info] = await Promise.all([count('bookmark-'), count('category-'), remote.info()]);
-      return bookmarks + categories + Math.max(0, info.doc_count - 1);
-    } catch {
-      return undefined;
     }
   }
 }
