@@ -230,7 +230,8 @@ export class SyncService {
   /** Every write made here to a synced record waits for the server; until it has it, sync is not up to date. */
   private followLocalWrites(): void {
     this.localWrites ??= this.localDb.observed.subscribe((row) => {
-      if (row.external || !this.remote || !this.pending.note(row)) {
+      // Also while the attempts are paused: the server must have these once they go on.
+      if (row.external || !this.record || !this.pending.note(row)) {
         return;
       }
       this.zone.run(() => {
@@ -241,7 +242,9 @@ export class SyncService {
       // Should the replication say nothing (the change not going out at all), the server is asked.
       clearTimeout(this.quietCheck);
       const remote = this.remote;
-      this.quietCheck = setTimeout(() => void this.upToDateOnceSent(remote, true), QUIET_CHECK_DELAY);
+      if (remote) {
+        this.quietCheck = setTimeout(() => void this.upToDateOnceSent(remote, true), QUIET_CHECK_DELAY);
+      }
     });
   }
 
