@@ -79,6 +79,13 @@ export class CouchServer {
     });
   }
 
+  /** Sets a new password for a user, as its admin would on the server. */
+  async setPassword(username: string, password: string): Promise<void> {
+    const path = `/_users/org.couchdb.user:${username}`;
+    const { body } = await this.admin('GET', path);
+    await this.admin('PUT', path, { ...body, password });
+  }
+
   async stop(): Promise<void> {
     if (this.process.exitCode === null && this.process.signalCode === null) {
       const exited = new Promise((resolve) => this.process.once('exit', resolve));

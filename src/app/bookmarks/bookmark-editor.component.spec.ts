@@ -409,7 +409,10 @@ describe('BookmarkEditorComponent', () => {
         expect(editor.categoriesList.map((category) => category.name)).toEqual(['Home', 'Office']),
       );
       const all = await database.getAllCategories();
-      expect(all.map(({ _rev, ...fields }) => fields)).toEqual(saved);
+      // Each save also stamps the category's edit time, for sync.
+      expect(all.map(({ _rev, ...fields }) => fields)).toEqual(
+        saved.map((category) => ({ ...category, editedDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) })),
+      );
       expect(debug).not.toHaveBeenCalled();
 
       const data = { category: all[0] };

@@ -1,4 +1,5 @@
 import { CategoryDoc } from './category-doc';
+import { BookmarkFieldTimes } from './field-times';
 
 /**
  * A stored link (id prefix "bookmark-"). Dates are written as Date values and read back from the
@@ -17,4 +18,9 @@ export interface BookmarkDoc {
   lastVisitDate: Date | string | null;
   isPrivate: boolean;
   comments: string | null;
+  /**
+   * When each field last changed, stamped at every save; a sync merges two devices' changes
+   * field by field with it. Absent on records stored before it existed.
+   */
+  fieldTimes?: BookmarkFieldTimes;
 }

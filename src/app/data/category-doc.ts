@@ -6,4 +6,6 @@ export interface CategoryDoc {
   /** A palette colour ("#" and six lower-case hex digits), or null when none was picked. */
   color: string | null;
   isPrivate: boolean;
+  /** ISO time of the last save, so a sync can tell a later edit from an earlier deletion. Absent on older records. */
+  editedDate?: string;
 }

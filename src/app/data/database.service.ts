@@ -13,6 +13,7 @@ import {
   withEntryAt,
 } from './deleted-bookmark';
 import { DocumentRepository } from './document-repository';
+import { stampFieldTimes } from './field-times';
 import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
 import { PIN_GUARD_ID, PinGuardRecord, emptyPinGuard, readPinGuard } from './pin-guard-record';
 import { isConflict } from './store-errors';
@@ -154,7 +155,8 @@ export class DatabaseService {
 
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveBookmark(bookmark: BookmarkDoc): Promise<BookmarkDoc | undefined> {
-    const written = await this.localDb.upsertDocument(bookmark);
+    const previous = await this.storedBookmark(bookmark._id);
+    const written = await this.localDb.upsertDocument(stampFieldTimes(bookmark, previous, new Date().toISOString()));
     // The record read back and the republication's read are independent: made side by side, a
     // visit shows one store round trip sooner.
     const [stored] = await Promise.all([
@@ -256,7 +258,7 @@ export class DatabaseService {
 
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveCategory(category: CategoryDoc): Promise<CategoryDoc | undefined> {
-    const stored = await this.repository.persistDocumentPromise(category);
+    const stored = await this.repository.persistDocumentPromise({ ...category, editedDate: new Date().toISOString() });
     this.published.categories.publish(await this.reload(this.categoryMirror, [category._id]));
     return stored;
   }
@@ -420,8 +422,9 @@ export class DatabaseService {
     let failure: unknown;
     let pending = bookmarks;
     for (let attempt = 1; pending.length > 0 && attempt <= MAX_REWRITE_ATTEMPTS; attempt++) {
+      const now = new Date().toISOString();
       const results = await this.localDb
-        .bulkPersist(pending.map(change))
+        .bulkPersist(pending.map((bookmark) => stampFieldTimes(change(bookmark), bookmark, now)))
         .catch((error: unknown) => ((failure = error), []));
       const done = new Set(results.flatMap((result) => ('ok' in result && result.ok ? [result.id] : [])));
       written += done.size;
@@ -466,6 +469,15 @@ export class DatabaseService {
       return this.bookmarkMirror.listWhere(where);
     }
     return (await this.localDb.getDocumentsByBaseDocId<BookmarkDoc>(BOOKMARK_PREFIX, true)).filter(where);
+  }
+
+  /** The stored state of one bookmark, for telling which fields a save changes. */
+  private async storedBookmark(id: string): Promise<BookmarkDoc | undefined> {
+    if (this.bookmarkMirror.complete) {
+      return this.bookmarkMirror.peek(id);
+    }
+    const [row] = await this.localDb.rowsByIds([id]);
+    return row?.doc as BookmarkDoc | undefined;
   }
 
   /** Lists the whole collection from the store. */

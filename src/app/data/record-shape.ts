@@ -1,5 +1,6 @@
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
+import { BOOKMARK_FIELDS } from './field-times';
 
 /**
  * Shape checks for records that arrive from outside this device's store (a file, another
@@ -14,7 +15,8 @@ export function isCategoryDoc(value: unknown): value is CategoryDoc {
     hasId(value, 'category-') &&
     typeof value['name'] === 'string' &&
     (value['color'] === null || (typeof value['color'] === 'string' && /^#[0-9a-fA-F]{6}$/.test(value['color']))) &&
-    typeof value['isPrivate'] === 'boolean'
+    typeof value['isPrivate'] === 'boolean' &&
+    (value['editedDate'] === undefined || isDateText(value['editedDate']))
   );
 }
 
@@ -32,7 +34,18 @@ export function isBookmarkDoc(value: unknown): value is BookmarkDoc {
     (value['lastModifiedDate'] === null || isDateText(value['lastModifiedDate'])) &&
     (value['lastVisitDate'] === null || isDateText(value['lastVisitDate'])) &&
     typeof value['isPrivate'] === 'boolean' &&
-    (value['comments'] === null || typeof value['comments'] === 'string')
+    (value['comments'] === null || typeof value['comments'] === 'string') &&
+    (value['fieldTimes'] === undefined || isFieldTimes(value['fieldTimes']))
+  );
+}
+
+/** Edit times of a bookmark's own fields (see `BOOKMARK_FIELDS`), each a date text. */
+function isFieldTimes(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    Object.entries(value).every(
+      ([field, time]) => (BOOKMARK_FIELDS as readonly string[]).includes(field) && isDateText(time),
+    )
   );
 }
 

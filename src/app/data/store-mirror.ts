@@ -123,6 +123,11 @@ export class StoreMirror<T extends StoredDoc> {
     });
   }
 
+  /** The mirror's own copy of a live document, for reading only (never handed on or changed). */
+  peek(id: string): Readonly<T> | undefined {
+    return this.entries.get(id)?.doc as T | undefined;
+  }
+
   /** Forgets everything, as after the store was destroyed. */
   reset(): void {
     this.entries.clear();

@@ -1,54 +1,80 @@
+import { BOOKMARK_FIELDS, BookmarkFieldTimes, fieldTime, timeOf } from '../data/field-times';
 import { compareRevisions } from '../data/store-mirror';
 
 type Leaf = PouchDB.Core.Document<Record<string, unknown>> & PouchDB.Core.GetMeta & { _deleted?: boolean };
+type Body = Record<string, unknown>;
+
+/** How a record with several states ends: deleted, or live with this content (no store fields). */
+export type Settled = { deleted: true } | { deleted: false; content: Body };
 
 /**
- * When the record's state was set: the last edit of a live record, the moment of a deletion.
- * A deletion without a date (the store's own removal of a losing revision) never competes.
+ * Settles the states of one record, the same on every device whatever order they come in.
+ *
+ * A bookmark is merged field by field: each field comes from the state that changed it last (its
+ * `fieldTimes`, else the time of that state's last save; a visit counts from the visit's date),
+ * so a name changed on one device and a comment on another both stay. A category is taken whole
+ * from the state edited last (`editedDate`). Equal times fall to the higher revision, as the
+ * store orders them. The record ends deleted when a deletion was made at or after the last change
+ * of the merged state; a deletion without a date (the store's own removal of a losing revision)
+ * never competes.
  */
-function stateTime(leaf: Leaf): number | undefined {
-  const text = leaf._deleted ? leaf['deletedDate'] : (leaf['lastModifiedDate'] ?? leaf['creationDate']);
-  const time = typeof text === 'string' ? Date.parse(text) : Number.NaN;
-  if (Number.isNaN(time)) {
-    return leaf._deleted ? undefined : Number.NEGATIVE_INFINITY;
+export function settleLeaves(id: string, leaves: Leaf[]): Settled | undefined {
+  const live = leaves.filter((leaf) => !leaf._deleted);
+  const deletions = leaves.flatMap((leaf) => (leaf._deleted ? [timeOf(leaf['deletedDate'])] : []));
+  const dated = deletions.filter((time) => time !== undefined);
+  if (live.length === 0) {
+    return leaves.length > 0 ? { deleted: true } : undefined;
   }
-  return time;
+  const { content, changedAt } = id.startsWith('bookmark-') ? mergeBookmark(live) : latestWhole(live);
+  return dated.length > 0 && Math.max(...dated) >= changedAt ? { deleted: true } : { deleted: false, content };
 }
 
-/**
- * The state that wins among the leaves of one record: the latest by its time, a deletion winning
- * over an edit of the same moment or earlier; equal times fall to the higher revision, as the
- * store itself orders them, so every device picks the same one.
- */
-export function pickWinner(leaves: Leaf[]): Leaf | undefined {
-  let winner: Leaf | undefined;
-  let winnerTime = Number.NEGATIVE_INFINITY;
-  for (const leaf of leaves) {
-    const time = stateTime(leaf);
-    if (time === undefined) {
-      continue;
-    }
-    const better =
-      !winner ||
-      time > winnerTime ||
-      (time === winnerTime && !!leaf._deleted !== !!winner._deleted && !!leaf._deleted) ||
-      (time === winnerTime && !!leaf._deleted === !!winner._deleted && compareRevisions(leaf._rev, winner._rev) > 0);
-    if (better) {
-      winner = leaf;
-      winnerTime = time;
+function mergeBookmark(live: Leaf[]): { content: Body; changedAt: number } {
+  const changedAt = (leaf: Leaf) => Math.max(...BOOKMARK_FIELDS.map((field) => fieldTime(leaf, field)));
+  const latest = latestBy(live, changedAt);
+  const content = bodyOf(latest);
+  const times: BookmarkFieldTimes = {};
+  for (const field of BOOKMARK_FIELDS) {
+    const source = latestBy(live, (leaf) => fieldTime(leaf, field));
+    content[field] = source[field];
+    const time = fieldTime(source, field);
+    if (Number.isFinite(time)) {
+      times[field] = new Date(time).toISOString();
     }
   }
-  return winner;
+  content['fieldTimes'] = times;
+  // The editor shows when the bookmark was last saved from it, on whichever device that was.
+  const saves = live.map((leaf) => leaf['lastModifiedDate']).filter((date) => typeof date === 'string');
+  content['lastModifiedDate'] = saves.length > 0 ? saves.sort().at(-1) : (latest['lastModifiedDate'] ?? null);
+  return { content, changedAt: changedAt(latest) };
+}
+
+function latestWhole(live: Leaf[]): { content: Body; changedAt: number } {
+  const time = (leaf: Leaf) => timeOf(leaf['editedDate']) ?? Number.NEGATIVE_INFINITY;
+  const latest = latestBy(live, time);
+  return { content: bodyOf(latest), changedAt: time(latest) };
+}
+
+/** The leaf with the greatest time; equal times fall to the higher revision. */
+function latestBy(leaves: Leaf[], time: (leaf: Leaf) => number): Leaf {
+  return leaves.reduce((best, leaf) => {
+    const difference = time(leaf) - time(best);
+    return difference > 0 || (difference === 0 && compareRevisions(leaf._rev, best._rev) > 0) ? leaf : best;
+  });
+}
+
+function bodyOf(leaf: Leaf): Body {
+  return Object.fromEntries(Object.entries(leaf).filter(([name]) => !name.startsWith('_')));
 }
 
 /**
  * Settles the records with these ids after revisions came in from another device: where a record
- * has more than one state, the one `pickWinner` chooses stays and every other live revision is
- * removed, so the conflict never returns. When the winner is live but not the highest revision,
- * its content is written once more on top of the highest one, so the store's winner (and every
- * observer ordering states by revision) agrees. That content is written in one canonical form,
- * so devices settling the same conflict write the very same revision and nothing new competes.
- * Returns the ids it changed.
+ * has more than one state, `settleLeaves` decides its content; every other live state is removed,
+ * so the conflict never returns, and the settled content is written on top of the highest
+ * revision, so the store's winner (and every observer ordering states by revision) agrees. The
+ * content is written in one canonical form, so devices settling the same conflict write the very
+ * same revision and nothing new competes. Then no bookmark is left holding a category that is
+ * deleted (see `dropDeletedCategories`). Returns the ids it changed.
  */
 export async function resolveConflicts(db: PouchDB.Database, ids: string[]): Promise<string[]> {
   const changed: string[] = [];
@@ -57,34 +83,114 @@ export async function resolveConflicts(db: PouchDB.Database, ids: string[]): Pro
       changed.push(id);
     }
   }
-  return changed;
+  changed.push(...(await dropDeletedCategories(db, ids)));
+  return [...new Set(changed)];
 }
 
 async function resolveOne(db: PouchDB.Database, id: string): Promise<boolean> {
   const leaves = await readLeaves(db, id);
   const live = leaves.filter((leaf) => !leaf._deleted);
-  const winner = pickWinner(leaves);
-  if (!winner || live.length === 0) {
+  const settled = settleLeaves(id, leaves);
+  if (!settled || live.length === 0) {
     return false;
   }
-  const losers = live.filter((leaf) => leaf !== winner);
-  if (losers.length === 0 && highestRevision(leaves.map((leaf) => leaf._rev)) === winner._rev) {
+  if (settled.deleted) {
+    await db.bulkDocs(live.map((leaf) => ({ _id: id, _rev: leaf._rev, _deleted: true })));
+    return true;
+  }
+  const keeper = live.reduce((best, leaf) => (compareRevisions(leaf._rev, best._rev) > 0 ? leaf : best));
+  if (live.length === 1 && keeper._rev === highestRevision(leaves.map((leaf) => leaf._rev))) {
     return false;
   }
-  const removals = await db.bulkDocs(losers.map((leaf) => ({ _id: id, _rev: leaf._rev, _deleted: true })));
-  if (!winner._deleted) {
-    const highest = highestRevision([
-      ...leaves.map((leaf) => leaf._rev),
-      ...removals.flatMap((result) => ('ok' in result && result.ok ? [result.rev] : [])),
-    ]);
-    if (highest !== winner._rev) {
-      const content = canonical({ ...winner, _rev: highest }) as Record<string, unknown>;
-      delete content['_revisions'];
-      await db.put(content as PouchDB.Core.PutDocument<object>);
-      await db.remove(id, winner._rev);
-    }
+  const others = live.filter((leaf) => leaf !== keeper);
+  const removals = await db.bulkDocs(others.map((leaf) => ({ _id: id, _rev: leaf._rev, _deleted: true })));
+  const highest = highestRevision([
+    ...leaves.map((leaf) => leaf._rev),
+    ...removals.flatMap((result) => ('ok' in result && result.ok ? [result.rev] : [])),
+  ]);
+  await db.put(canonical({ ...settled.content, _id: id, _rev: highest }) as PouchDB.Core.PutDocument<Body>);
+  if (highest !== keeper._rev) {
+    await db.remove(id, keeper._rev);
   }
   return true;
+}
+
+/**
+ * Takes out of bookmarks the categories that are deleted in this store: those among `ids` that
+ * came in deleted, from every bookmark, and from the bookmarks among `ids`, any category whose
+ * deletion this store holds. A category never heard of is left, as it may still be on its way.
+ * The categories' change time becomes the deletion's, so devices doing the same write the same
+ * revision. Returns the ids of the bookmarks changed.
+ */
+async function dropDeletedCategories(db: PouchDB.Database, ids: string[]): Promise<string[]> {
+  const bookmarkIds = ids.filter((id) => id.startsWith('bookmark-'));
+  const arrived = await liveDocs(db, bookmarkIds);
+  const categoryIds = new Set([
+    ...ids.filter((id) => id.startsWith('category-')),
+    ...arrived.flatMap((bookmark) => categoryIdsOf(bookmark)),
+  ]);
+  const deleted = await deletionTimes(db, [...categoryIds]);
+  if (deleted.size === 0) {
+    return [];
+  }
+  const candidates = ids.some((id) => id.startsWith('category-') && deleted.has(id)) ? await allBookmarks(db) : arrived;
+  const changed: string[] = [];
+  for (const bookmark of candidates) {
+    const dropped = categoryIdsOf(bookmark).filter((categoryId) => deleted.has(categoryId));
+    if (dropped.length === 0) {
+      continue;
+    }
+    const times = { ...((bookmark['fieldTimes'] as BookmarkFieldTimes | undefined) ?? {}) };
+    const latest = Math.max(
+      fieldTime(bookmark, 'categories'),
+      ...dropped.map((categoryId) => deleted.get(categoryId) ?? Number.NEGATIVE_INFINITY),
+    );
+    if (Number.isFinite(latest)) {
+      times.categories = new Date(latest).toISOString();
+    }
+    const categories = (bookmark['categories'] as { _id: string }[]).filter((entry) => !deleted.has(entry._id));
+    const content = { ...bodyOf(bookmark), categories, fieldTimes: times };
+    await db.put(canonical({ ...content, _id: bookmark._id, _rev: bookmark._rev }) as PouchDB.Core.PutDocument<Body>);
+    changed.push(bookmark._id);
+  }
+  return changed;
+}
+
+function categoryIdsOf(bookmark: Body): string[] {
+  const categories = bookmark['categories'];
+  return Array.isArray(categories)
+    ? categories.flatMap((entry) => (typeof entry?._id === 'string' ? [entry._id as string] : []))
+    : [];
+}
+
+/** The categories among `ids` this store holds as deleted, with the time of the deletion (or minus infinity). */
+async function deletionTimes(db: PouchDB.Database, ids: string[]): Promise<Map<string, number>> {
+  const times = new Map<string, number>();
+  if (ids.length === 0) {
+    return times;
+  }
+  const { rows } = await db.allDocs({ keys: ids });
+  for (const row of rows) {
+    const value = (row as { value?: { rev: string; deleted?: boolean } }).value;
+    if (value?.deleted) {
+      const mark = await db.get<Body>(row.key, { rev: value.rev }).catch(() => undefined);
+      times.set(row.key, timeOf(mark?.['deletedDate']) ?? Number.NEGATIVE_INFINITY);
+    }
+  }
+  return times;
+}
+
+async function liveDocs(db: PouchDB.Database, ids: string[]): Promise<Leaf[]> {
+  if (ids.length === 0) {
+    return [];
+  }
+  const { rows } = await db.allDocs({ keys: ids, include_docs: true });
+  return rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as unknown as Leaf] : []));
+}
+
+async function allBookmarks(db: PouchDB.Database): Promise<Leaf[]> {
+  const { rows } = await db.allDocs({ startkey: 'bookmark-', endkey: 'bookmark-\ufff0', include_docs: true });
+  return rows.flatMap((row) => (row.doc ? [row.doc as unknown as Leaf] : []));
 }
 
 async function readLeaves(db: PouchDB.Database, id: string): Promise<Leaf[]> {

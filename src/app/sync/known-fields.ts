@@ -11,8 +11,10 @@ const BOOKMARK_FIELDS = [
   'lastVisitDate',
   'isPrivate',
   'comments',
+  // When each field last changed: conflicts are settled field by field with them.
+  'fieldTimes',
 ];
-const CATEGORY_FIELDS = ['name', 'color', 'isPrivate'];
+const CATEGORY_FIELDS = ['name', 'color', 'isPrivate', 'editedDate'];
 /** A bookmark holds copies of its categories, each with the category's own id and revision. */
 const CATEGORY_COPY_FIELDS = ['_id', '_rev', ...CATEGORY_FIELDS];
 

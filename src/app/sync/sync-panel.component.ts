@@ -15,8 +15,9 @@ import { SyncService } from './sync.service';
 
 /**
  * The sync segment of the settings screen: the server, the account and the sync passphrase
- * (typed twice) with Connect while sync is off; the status line, the last sync time and
- * Disconnect while it is on. A refused Connect says why and keeps the typed values.
+ * (typed twice) with Connect while sync is off (and Cancel while the server is checked); the
+ * status line, the last sync time and Disconnect while it is on, with Retry and Cancel while the
+ * server cannot be reached or refuses. A refused Connect says why and keeps the typed values.
  *
  * Connect and Disconnect both ask for the app PIN when one is set. Connect then asks for the
  * private PIN when private contents are hidden: only with it do private records travel, from now
@@ -71,13 +72,17 @@ export class SyncPanelComponent implements OnInit {
       case 'upToDate':
         return 'SettingsEditor.Sync.Status.UpToDate';
       case 'retrying':
-        return 'SettingsEditor.Sync.Status.Retrying';
+        return status.errorKey ?? 'SettingsEditor.Sync.Status.Retrying';
       case 'failed':
         return status.errorKey ?? 'SettingsEditor.Sync.Errors.Stopped';
+      case 'paused':
+        return 'SettingsEditor.Sync.Status.Paused';
       default:
         return 'SettingsEditor.Sync.Status.Off';
     }
   });
+  /** The server cannot be reached, stays silent or refused: Retry and Cancel are offered. */
+  readonly inTrouble = computed(() => ['retrying', 'failed'].includes(this.status().state));
   /** The share of a first sync done, or undefined when there is nothing to measure. */
   readonly progress = computed(() => {
     const { state, left, total } = this.status();
@@ -120,6 +125,15 @@ export class SyncPanelComponent implements OnInit {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** Gives up the Connect under way, or stops trying a server that cannot be reached. */
+  cancel(): void {
+    this.sync.cancel();
+  }
+
+  retry(): void {
+    void this.sync.retry();
   }
 
   async disconnect(): Promise<void> {

@@ -1,5 +1,10 @@
-/** Where sync stands, as the sync segment shows it. */
-export type SyncState = 'off' | 'connecting' | 'syncing' | 'upToDate' | 'retrying' | 'failed';
+/**
+ * Where sync stands, as the sync segment shows it. `upToDate` only once both directions caught up
+ * and the server holds every change made here; `retrying` while the server is out of reach or
+ * silent (it tries again by itself); `failed` when the server refused (tried again only on
+ * Retry); `paused` after the person cancelled the attempts (until Retry or the next start).
+ */
+export type SyncState = 'off' | 'connecting' | 'syncing' | 'upToDate' | 'retrying' | 'failed' | 'paused';
 
 export interface SyncStatus {
   state: SyncState;
@@ -10,7 +15,7 @@ export interface SyncStatus {
   lastSyncDate: string | null;
   /** Server records skipped because they did not open or were not well formed. */
   skipped: number;
-  /** The catalog key of what stopped sync or refused Connect. */
+  /** The catalog key of what keeps sync from going on (while retrying or failed). */
   errorKey?: string;
   /** The server and account in use, while connected. */
   address?: string;

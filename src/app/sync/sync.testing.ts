@@ -2,11 +2,13 @@ import { MemoryPouchDB } from '../data/testing';
 import { startReplication } from './replication';
 
 let count = 0;
+/** Spec files may share one memory engine, so names carry a mark of their own file's run. */
+const run = Math.random().toString(36).slice(2);
 
 /** A fresh, empty memory database: a device's store, or the server in a unit test. */
 export function memoryDb(role: string): PouchDB.Database {
   count++;
-  return new MemoryPouchDB(`sync-${role}-${count}`, { adapter: 'memory' });
+  return new MemoryPouchDB(`sync-${role}-${run}-${count}`, { adapter: 'memory' });
 }
 
 /** A bookmark body as the store holds it, with readable defaults. */
