@@ -1,4 +1,5 @@
 import { resolveConflicts } from './conflict-resolution';
+import { isSyncedId } from './sealed-remote';
 
 /** What a running replication reports as it goes. */
 export interface ReplicationEvents {
@@ -18,9 +19,9 @@ export interface Replication {
   cancel(): void;
 }
 
-/** Only bookmarks and categories leave the device; settings and local records never do. */
+/** Only the synced kinds leave the device; settings and local records never do. */
 function isSyncedDoc(doc: { _id?: unknown }): boolean {
-  return typeof doc._id === 'string' && (doc._id.startsWith('bookmark-') || doc._id.startsWith('category-'));
+  return isSyncedId(doc._id);
 }
 
 /*
