@@ -123,9 +123,8 @@ describe('Recently deleted in the data layer', () => {
     expect(await database.restoreCategory(removal)).toBe(true);
     expect(bulkDocs).toHaveBeenCalledTimes(1);
     // Everything comes back; only the sync bookkeeping of when its categories changed moves on.
-    const { fieldTimes: _after, ...restored } = (await stored(full._id)) ?? {};
-    const { fieldTimes: _before, ...original } = before ?? {};
-    expect(restored).toEqual(original);
+    const withoutTimes = (record: Record<string, unknown> | undefined) => ({ ...record, fieldTimes: undefined });
+    expect(withoutTimes(await stored(full._id))).toEqual(withoutTimes(before));
     expect(await stored(travel._id)).toEqual(travel);
     expect(database.categories.value?.map(({ _id }) => _id)).toEqual([travel._id, work._id]);
   });
