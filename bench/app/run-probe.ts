@@ -143,8 +143,12 @@ export class RunProbe {
     return time;
   }
 
-  /** Waits for the next input event of the bookmarks search field, then for the list narrowed to its matches. */
-  armKeystroke(): void {
+  /**
+   * Waits for the next key pressed in the bookmarks search field, then for the list narrowed to its
+   * matches, profiled as `figure`. Timed from the key-down event, whose time stamp is the key press itself: work that
+   * holds up the page before the key is handled counts too.
+   */
+  armKeystroke(figure = 'keystroke'): void {
     const matches = () => {
       const rows = bookmarkRows();
       return rows.length > 0 && rows.every((row) => (row.textContent ?? '').toLowerCase().includes(RARE_LETTER));
@@ -156,14 +160,55 @@ export class RunProbe {
       document.querySelector<HTMLInputElement>('app-bookmarks ion-searchbar input'),
       'search field',
     );
-    this.profile('keystroke');
+    this.profile(figure);
     this.keystroke = new Promise<number>((resolve) =>
       input.addEventListener(
-        'input',
+        'keydown',
         (event) => void until(matches).then((updated) => resolve(updated - event.timeStamp)),
         { once: true, capture: true },
       ),
-    ).then((time) => (this.profileEnd('keystroke'), time));
+    ).then((time) => (this.profileEnd(figure), time));
+  }
+
+  /**
+   * Scrolls the bookmarks list down at `pxPerSecond`, moving it on every frame to where the time
+   * elapsed puts it, for `ms`, then back to where it was; resolves to the frame intervals (the
+   * deltas between animation-frame callbacks), in ms.
+   */
+  async scroll(pxPerSecond: number, ms: number): Promise<number[]> {
+    const viewport = present(
+      document.querySelector<HTMLElement>('app-bookmarks cdk-virtual-scroll-viewport'),
+      'list viewport',
+    );
+    const top = viewport.scrollTop;
+    const distance = (pxPerSecond * ms) / 1000;
+    if (viewport.scrollHeight - viewport.clientHeight - top < distance) {
+      throw new Error('the list is too short for the scroll');
+    }
+    const intervals: number[] = [];
+    this.profile('scroll');
+    await new Promise<void>((resolve) => {
+      let start: number | undefined;
+      let last: number | undefined;
+      const frame = (time: number) => {
+        if (last !== undefined) {
+          intervals.push(time - last);
+        }
+        last = time;
+        start ??= time;
+        const elapsed = Math.min(time - start, ms);
+        viewport.scrollTop = top + (pxPerSecond * elapsed) / 1000;
+        if (elapsed < ms) {
+          requestAnimationFrame(frame);
+        } else {
+          resolve();
+        }
+      };
+      requestAnimationFrame(frame);
+    });
+    this.profileEnd('scroll');
+    viewport.scrollTop = top;
+    return intervals;
   }
 
   keystrokeTime(): Promise<number> {

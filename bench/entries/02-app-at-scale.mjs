@@ -1,47 +1,69 @@
-// The app with 1,000 and 10,000 bookmarks in headless Chromium, on this machine's processor (1x)
-// and with the processor slowed down four times (4x, about a mid-range phone: the DevTools
-// protocol's Emulation.setCPUThrottlingRate, set on the page before each start). Builds the
-// production app (for the size of its first download) and the benchmark page (bench/app/: the same
-// app with probes, never shipped), seeds the store through the app's own data layer, then starts
-// the app five times per size and speed, alternating the speeds, and measures each start:
-//   load       the three start-up loads (settings, bookmarks, categories), store to published values
-//   first rows the bookmarks screen handed the published list, to its first screenful of rows
-//              painted
-//   visit      saveBookmark of a visited bookmark, on the history tab, to the history showing it on
-//              top, painted; the hidden bookmarks screen takes the new list when it is shown again
-//   keystroke  one search keystroke on the bookmarks tab, from the input event to the list's DOM
-//              narrowed to the matches
-//   heap       JavaScript heap in use after a garbage collection, both list tabs opened
-//   baseline   one IndexedDB getAll of the same documents from a bare object store, same page and
-//              speed
-//   listing    (what bounds load) the store's own listing of the bookmarks alone, same page
-// Set BENCH_SKIP_BUILD=1 to reuse the last builds in dist/bench. Set BENCH_PROFILE=1 to record, after
-// the measured starts, one more start at 10,000 and 4x with a CPU profile of each figure (through
-// the DevTools protocol), kept in bench/results/profiles/ and summarised by self time per function.
+// The app with 10,000 bookmarks in headless Chromium, on this machine's processor (1x) and slowed
+// down to the speed of a mid-tier and a low-tier phone. The slow-downs are found first, by
+// bisection (bench/lib/calibrate.mjs): the DevTools protocol's Emulation.setCPUThrottlingRate at
+// which Lighthouse's BenchmarkIndex, run in the page, matches the index of each phone class, so
+// "mid-tier" means the same phone on every machine. Builds the production app (for the size of
+// its first download) and the benchmark page (bench/app/: the same app with probes, never
+// shipped), seeds the store through the app's own data layer, then starts the app five times per
+// speed, alternating the speeds from start to start, and measures each start:
+//   load            the three start-up loads (settings, bookmarks, categories), store to published
+//                   values, against the baseline
+//   first rows      the bookmarks screen handed the published list, to its first screenful of rows
+//                   painted
+//   visit           saveBookmark of a visited bookmark, on the history tab, to the history showing
+//                   it on top, painted
+//   scroll          the bookmarks list scrolled by script at 2,500 px/s for 2.4 s: the 95th
+//                   percentile and the worst of the frame intervals (animation-frame deltas)
+//   first keystroke a search key pressed right after a tap focuses the search field, from the key
+//                   press (its key-down event's time stamp) to the list's DOM narrowed to the matches
+//   keystroke       the same key again after it was erased: a keystroke once searching is under way
+//   heap            JavaScript heap in use after a garbage collection, both list tabs opened
+//   baseline        one IndexedDB getAll of the same documents from a bare object store, same page
+//                   and speed
+//   listing         (what bounds load) the store's own listing of the bookmarks alone, same page
+// BENCH_SKIP_BUILD=1 reuses the last builds in dist/bench; BENCH_RUNS=n sets the starts per speed;
+// BENCH_SIZES=1000,10000 measures other sizes too (the goals hold at 10,000). BENCH_PROFILE=1 (or
+// =mid-tier, =1x) records, after the measured starts, one more start at the low-tier (or named)
+// speed with a CPU profile of each figure (through the DevTools protocol), kept in
+// bench/results/profiles/ and summarised by self time per function.
 import { chromium } from '@playwright/test';
 import { join } from 'node:path';
 import { initialJavaScript, ngBuild, root } from '../lib/app-build.mjs';
+import { calibrate } from '../lib/calibrate.mjs';
 import { importTs } from '../lib/import-ts.mjs';
 import { serve } from '../lib/static-server.mjs';
 import { collectProfiles, printSummaries, saveProfiles, sourcePlaces } from '../lib/cpu-profile.mjs';
-import { median, spread } from '../lib/stats.mjs';
+import { median, percentile, spread } from '../lib/stats.mjs';
 
-export const title = 'The app at 1,000 and 10,000 bookmarks, headless Chromium at 1x and 4x CPU, five starts each';
+export const title =
+  'The app at 10,000 bookmarks, headless Chromium at 1x and at calibrated mid-tier and low-tier CPU, five starts each';
 
-const SIZES = [1_000, 10_000];
-/** Starts per size and speed; BENCH_RUNS sets another number, for a quick look. */
+const SIZES = (process.env.BENCH_SIZES ?? '10000').split(',').map(Number);
+const GOAL_SIZE = 10_000;
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-/** CPU slow-down factors: this machine, and about a mid-range phone. */
-const RATES = [1, 4];
-/** Goals at N=10000 per slow-down; load is a multiple of the baseline measured at the same speed. */
-const GOALS = {
-  1: { load: 1.5, firstRows: 100, visit: 100, keystroke: 16, heap: 60 },
-  4: { load: 1.5, firstRows: 300, visit: 100, keystroke: 16, heap: 60 },
-};
+const SCROLL = { pxPerSecond: 2500, ms: 2400 };
 const INITIAL_KB_GOAL = 200;
 const MB = 1024 * 1024;
-const PROFILE = process.env.BENCH_PROFILE === '1';
 const PAGE_DIR = 'dist/bench/page/browser';
+const PROFILE = process.env.BENCH_PROFILE;
+
+/**
+ * The figures in table order: how each is shown and its goal per speed (a figure is missed when
+ * its median is above the goal). Load is a multiple of the baseline measured in the same start.
+ * The 1x goals are the ones this machine was held to before the phone classes were calibrated.
+ */
+const FIGURES = [
+  { key: 'load', label: 'load, to bare getAll', unit: 'x', ratio: true, goals: { '1x': 1.5, 'mid-tier': 1.5, 'low-tier': 1.5 } },
+  { key: 'firstRows', label: 'first rows painted', unit: 'ms', goals: { '1x': 100, 'mid-tier': 300, 'low-tier': 600 } },
+  { key: 'visit', label: 'visit to history painted', unit: 'ms', goals: { '1x': 100, 'mid-tier': 100, 'low-tier': 200 } },
+  { key: 'keystroke', label: 'keystroke to rows narrowed', unit: 'ms', goals: { '1x': 16, 'mid-tier': 16, 'low-tier': 33 } },
+  { key: 'firstKeystroke', label: 'first keystroke after focus', unit: 'ms', goals: { 'mid-tier': 50, 'low-tier': 100 } },
+  { key: 'scrollP95', label: 'scroll, p95 frame', unit: 'ms', goals: { 'mid-tier': 17, 'low-tier': 33 } },
+  { key: 'scrollWorst', label: 'scroll, worst frame', unit: 'ms', goals: {} },
+  { key: 'heap', label: 'heap', unit: 'MB', goals: { '1x': 60, 'mid-tier': 60, 'low-tier': 60 } },
+  { key: 'baseline', label: 'baseline: bare getAll', unit: 'ms', goals: {} },
+  { key: 'listing', label: 'store listing alone', unit: 'ms', goals: {} },
+]; // prettier-ignore
 
 export async function run() {
   ngBuild(['--output-path', 'dist/bench/app', '--stats-json']);
@@ -54,22 +76,27 @@ export async function run() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  const results = Object.fromEntries(RATES.map((rate) => [rate, {}]));
+  let speeds;
+  const results = {};
   try {
+    const { profiles } = await calibrate(browser);
+    speeds = [{ name: '1x', rate: 1 }, ...profiles];
     for (const size of SIZES) {
-      const runs = await measureSize(browser, server.url, size);
-      RATES.forEach((rate) => (results[rate][size] = runs[rate]));
+      results[size] = await measureSize(browser, server.url, size, speeds);
     }
   } finally {
     await browser.close();
     server.close();
   }
-  const met = RATES.map((rate) => report(results[rate], rate)).every(Boolean);
-  return { ok: reportInitial(initial) && met };
+  let met = reportInitial(initial);
+  for (const size of SIZES) {
+    met = report(results[size], size, speeds) && met;
+  }
+  return { ok: met };
 }
 
-/** Seeds the store with `size` bookmarks, then measures RUNS starts at every rate; resolves to the runs by rate. */
-async function measureSize(browser, url, size) {
+/** Seeds the store with `size` bookmarks, then measures RUNS starts at every speed; resolves to the runs by speed name. */
+async function measureSize(browser, url, size, speeds) {
   // Every start loads the app from the server, as before the app had a service worker.
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
   try {
@@ -81,16 +108,17 @@ async function measureSize(browser, url, size) {
       throw new Error(`seeded ${seeded} bookmarks, expected ${size}`);
     }
     const cpu = await page.context().newCDPSession(page);
-    const runs = Object.fromEntries(RATES.map((rate) => [rate, []]));
+    const runs = Object.fromEntries(speeds.map(({ name }) => [name, []]));
     for (let index = 0; index < RUNS; index++) {
-      for (const rate of index % 2 ? [...RATES].reverse() : RATES) {
+      for (const { name, rate } of index % 2 ? [...speeds].reverse() : speeds) {
         await cpu.send('Emulation.setCPUThrottlingRate', { rate });
-        runs[rate].push(await measureStart(page, url, size, rate));
+        runs[name].push(await measureStart(page, url, size, rate));
       }
     }
-    if (PROFILE && size === SIZES.at(-1)) {
-      await cpu.send('Emulation.setCPUThrottlingRate', { rate: RATES.at(-1) });
-      await profileStart(page, url, size, RATES.at(-1));
+    const profiled = PROFILE && speeds.find(({ name }) => name === PROFILE || (PROFILE === '1' && name === 'low-tier'));
+    if (profiled && size === GOAL_SIZE) {
+      await cpu.send('Emulation.setCPUThrottlingRate', { rate: profiled.rate });
+      await profileStart(page, url, size, profiled);
     }
     await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cpu.detach();
@@ -101,13 +129,13 @@ async function measureSize(browser, url, size) {
 }
 
 /** One start with a CPU profile of each figure, saved and summarised. */
-async function profileStart(page, url, size, rate) {
+async function profileStart(page, url, size, speed) {
   const profiler = await collectProfiles(page);
-  await measureStart(page, url, size, rate, '&profile');
+  await measureStart(page, url, size, speed.rate, '&profile');
   const profiles = await profiler.stop();
-  const dir = join(root, 'bench/results/profiles', `${size}-${rate}x`);
+  const dir = join(root, 'bench/results/profiles', `${size}-${speed.name}`);
   await saveProfiles(profiles, dir);
-  console.log(`CPU profiles of one start at N=${size}, ${rate}x, in ${dir}:`);
+  console.log(`CPU profiles of one start at N=${size}, ${speed.name} (${speed.rate}x), in ${dir}:`);
   printSummaries(profiles, 12, await sourcePlaces(join(root, PAGE_DIR)));
 }
 
@@ -124,16 +152,44 @@ async function measureStart(page, url, size, rate, query = '') {
   await switchTab(page, 'history', rate);
   const visit = await page.evaluate(() => window.harrowfenBench.probe.visit());
   await switchTab(page, 'bookmarks', rate);
+
+  const intervals = await page.evaluate(
+    ({ pxPerSecond, ms }) => window.harrowfenBench.probe.scroll(pxPerSecond, ms),
+    SCROLL,
+  );
+  await settle(page, rate);
+
   const search = page.locator('app-bookmarks ion-searchbar input');
+  await page.evaluate(() => window.harrowfenBench.probe.armKeystroke('first keystroke'));
   await search.click();
+  await page.keyboard.press('z');
+  const firstKeystroke = await page.evaluate(() => window.harrowfenBench.probe.keystrokeTime());
+  await settle(page, rate);
+  await page.keyboard.press('Backspace');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('app-bookmarks .row')].some((row) => !row.textContent.toLowerCase().includes('z')),
+  );
   await settle(page, rate);
   await page.evaluate(() => window.harrowfenBench.probe.armKeystroke());
   await page.keyboard.press('z');
   const keystroke = await page.evaluate(() => window.harrowfenBench.probe.keystrokeTime());
   await settle(page, rate);
+
   const baseline = await page.evaluate(() => window.harrowfenBench.probe.baseline());
   const listing = await page.evaluate(() => window.harrowfenBench.probe.storeListing());
-  return { load: startup.load, firstRows: startup.firstRows, visit, keystroke, heap, baseline, listing };
+  return {
+    load: startup.load,
+    firstRows: startup.firstRows,
+    visit,
+    scrollP95: percentile(intervals, 0.95),
+    scrollWorst: Math.max(...intervals),
+    scrollLong: intervals.filter((interval) => interval > 17).length / intervals.length,
+    firstKeystroke,
+    keystroke,
+    heap,
+    baseline,
+    listing,
+  };
 }
 
 async function switchTab(page, tab, rate) {
@@ -155,66 +211,51 @@ async function heapInUse(page) {
   return usedSize / MB;
 }
 
-/** Prints the table of one CPU rate; true when its goals at the largest size are met. */
-function report(results, rate) {
-  const goal = GOALS[rate];
-  const figures = [
-    ['load', 'ms', true],
-    ['firstRows', 'ms', true],
-    ['visit', 'ms', true],
-    ['keystroke', 'ms', true],
-    ['heap', 'MB', false],
-    ['baseline', 'ms', false],
-    ['listing', 'ms', true],
-  ];
-  const names = { firstRows: 'first rows' };
-  const goals = {
-    load: `<= ${goal.load}x baseline`,
-    firstRows: `<= ${goal.firstRows} ms`,
-    visit: `<= ${goal.visit} ms`,
-    keystroke: `<= ${goal.keystroke} ms`,
-    heap: `<= ${goal.heap} MB`,
-    baseline: '',
-    listing: '(no goal: what bounds load)',
-  };
-  const cell = (values, unit) => {
-    const [low, high] = spread(values);
-    return `${median(values).toFixed(1)} ${unit} (${low.toFixed(1)}-${high.toFixed(1)})`.padEnd(26);
-  };
-  const ratioCell = (runs, key) => {
-    const ratios = runs.map((run) => run[key] / run.baseline);
-    const [low, high] = spread(ratios);
-    return `${median(ratios).toFixed(2)}x (${low.toFixed(2)}-${high.toFixed(2)})`.padEnd(20);
-  };
-  console.log(`\nCPU ${rate}x${rate === 1 ? ' (this machine)' : ' (Emulation.setCPUThrottlingRate)'}`);
+/** Prints the table of one size, every speed side by side; true when the goals at the goal size are met. */
+function report(runsBySpeed, size, speeds) {
+  const valuesOf = (runs, figure) =>
+    runs.map((run) => (figure.ratio ? run[figure.key] / run.baseline : run[figure.key]));
+  const number = (value, figure) => value.toFixed(figure.unit === 'x' ? 2 : value < 100 ? 1 : 0);
+  const withUnit = (value, figure) =>
+    figure.unit === 'x' ? `${number(value, figure)}x` : `${number(value, figure)} ${figure.unit}`;
+  const missed = [];
+  console.log(`\nN=${size}: median of ${RUNS} starts (lowest-highest) and goal; "MISSED" marks a median over its goal`);
   console.log(
     [
-      'figure'.padEnd(11),
-      ...SIZES.flatMap((size) => [`N=${size}: median (spread)`.padEnd(26), 'to baseline'.padEnd(20)]),
-      'goal at N=10000',
+      'figure'.padEnd(30),
+      ...speeds.map(({ name, rate }) => `${name}${name === '1x' ? ' (this machine)' : ` (${rate}x)`}`.padEnd(44)),
     ].join(''),
   );
-  const medians = {};
-  for (const [key, unit, timed] of figures) {
-    const row = [(names[key] ?? key).padEnd(11)];
-    for (const size of SIZES) {
-      const values = results[size].map((run) => run[key]);
-      row.push(cell(values, unit), timed ? ratioCell(results[size], key) : ''.padEnd(20));
-    }
-    medians[key] = median(results[SIZES.at(-1)].map((run) => run[key]));
-    medians[`${key}Ratio`] = median(results[SIZES.at(-1)].map((run) => run[key] / run.baseline));
-    console.log(row.join('') + goals[key]);
+  for (const figure of FIGURES) {
+    const cells = speeds.map(({ name }) => {
+      const values = valuesOf(runsBySpeed[name], figure);
+      const [low, high] = spread(values);
+      const middle = median(values);
+      const goal = figure.goals[name];
+      const miss = goal !== undefined && middle > goal && size === GOAL_SIZE;
+      if (miss) {
+        missed.push(`${figure.label} at ${name}`);
+      }
+      const measured = `${withUnit(middle, figure)} (${number(low, figure)}-${number(high, figure)})`.padEnd(26);
+      const goalText = goal === undefined ? '' : `<= ${withUnit(goal, figure)}${miss ? ' MISSED' : ''}`;
+      return `${measured}${goalText}`.padEnd(44);
+    });
+    console.log(figure.label.padEnd(30) + cells.join(''));
   }
-  const missed = [
-    medians.loadRatio > goal.load && 'load',
-    medians.firstRows > goal.firstRows && 'first rows',
-    medians.visit > goal.visit && 'visit',
-    medians.keystroke > goal.keystroke && 'keystroke',
-    medians.heap > goal.heap && 'heap',
-  ].filter(Boolean);
-  console.log(
-    missed.length ? `goals missed at N=10000, ${rate}x: ${missed.join(', ')}` : `every goal met at N=10000, ${rate}x`,
-  );
+  const listingRatios = speeds.map(({ name }) => {
+    const ratios = runsBySpeed[name].map((run) => run.listing / run.baseline);
+    return `${name} ${median(ratios).toFixed(2)}x`;
+  });
+  const longFrames = speeds.map(({ name }) => {
+    const shares = runsBySpeed[name].map((run) => run.scrollLong);
+    return `${name} ${(median(shares) * 100).toFixed(0)}%`;
+  });
+  console.log(`store listing alone, to bare getAll (what bounds load): ${listingRatios.join(', ')}`);
+  console.log(`scroll frames over 17 ms: ${longFrames.join(', ')}`);
+  if (size !== GOAL_SIZE) {
+    return true;
+  }
+  console.log(missed.length ? `goals missed at N=${size}: ${missed.join('; ')}` : `every goal met at N=${size}`);
   return missed.length === 0;
 }
 

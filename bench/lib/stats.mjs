@@ -10,3 +10,9 @@ export function median(values) {
 export function spread(values) {
   return [Math.min(...values), Math.max(...values)];
 }
+
+/** The value below which the fraction `p` of the values lie (nearest rank). */
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+}
