@@ -139,7 +139,7 @@ test('a restore stores every sound record of a tampered backup and refuses the r
   await expect(
     preview.getByText('With an address that cannot be opened (javascript:, data: and the like): 3'),
   ).toBeVisible();
-  await expect(preview.getByText('With an address longer than 20,000 characters: 1')).toBeVisible();
+  await expect(preview.getByText('With an address too long to be real (over 20,000 characters): 1')).toBeVisible();
   await expect(preview.getByText('Marked as deleted: 1')).toBeVisible();
   await preview.getByRole('button', { name: 'Add to my bookmarks' }).click();
   await expect(settings.getByRole('status')).toHaveText('Done. Bookmarks added: 4, categories added: 1, refused: 5');

@@ -3,6 +3,16 @@ import { expect, test, visiblePage } from './fixtures';
 import { openTab, removeSelected, rowNames, start } from './lists.helpers';
 import { bookmarkFile, importBookmarkFile, recordsOf, storedRecords, storedRows } from './store.helpers';
 
+/**
+ * The records as the person knows them: when each field last changed is sync's bookkeeping, and an
+ * undo that changes a field back is a change like any other there.
+ */
+function withoutFieldTimes<T>(records: Record<string, T>): Record<string, T> {
+  return Object.fromEntries(
+    Object.entries(records).map(([id, record]) => [id, { ...(record as object), fieldTimes: undefined } as T]),
+  );
+}
+
 const DAY = 24 * 60 * 60;
 const now = Math.floor(Date.now() / 1000);
 
@@ -67,7 +77,7 @@ test('a deleted category comes back from Undo, with its entries on the bookmarks
   await expect(settings.locator('.category-row', { hasText: 'Travel' })).toBeVisible();
   const after = await storedRecords(page);
   expect(recordsOf(after, 'category-')).toEqual(recordsOf(before, 'category-'));
-  expect(recordsOf(after, 'bookmark-')).toEqual(recordsOf(before, 'bookmark-'));
+  expect(withoutFieldTimes(recordsOf(after, 'bookmark-'))).toEqual(withoutFieldTimes(recordsOf(before, 'bookmark-')));
 });
 
 test('history entries removed come back from Undo with their visit dates', async ({ page }) => {
@@ -83,5 +93,5 @@ test('history entries removed come back from Undo with their visit dates', async
 
   await undoFromMessage(page, '2 entries removed from the history');
   await expect(visiblePage(page).locator('.row .row-name')).toHaveText(['Beta', 'Alpha', 'Gamma']);
-  expect(recordsOf(await storedRecords(page), 'bookmark-')).toEqual(before);
+  expect(withoutFieldTimes(recordsOf(await storedRecords(page), 'bookmark-'))).toEqual(withoutFieldTimes(before));
 });
