@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -33,6 +32,7 @@ const SOURCE = 'SettingsPage';
   imports: [TranslatePipe, IonButton, IonIcon, IonItem, IonLabel, IonList],
   templateUrl: './categories-segment.component.html',
   styleUrl: './categories-segment.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoriesSegmentComponent {
   private readonly database = inject(DatabaseService);
@@ -42,16 +42,13 @@ export class CategoriesSegmentComponent {
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
 
-  categoriesList: CategoryDoc[] = [];
+  readonly categoriesList = computed(() => orderCategoriesByName(this.database.categoriesSignal()));
 
   private readonly editorOpener = new OpenOnce();
   private readonly deleteOpener = new OpenOnce();
 
   constructor() {
     addIcons({ pencil, trashOutline, reorderThreeOutline });
-    this.database.categories
-      .pipe(takeUntilDestroyed())
-      .subscribe((categories) => (this.categoriesList = orderCategoriesByName(categories)));
   }
 
   /** Opens the category editor; a saved result gets an id when new and is stored, not waited for. */

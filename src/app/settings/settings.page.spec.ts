@@ -206,8 +206,11 @@ describe('SettingsPage', () => {
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
       expect(pinInput('private-contents-pin').helperText).toBe(PIN_SET);
       expect(page.settingsChanged).toBe(false);
-      expect(page.segment).toBe('general');
-      expect([page.appAccessPinInputType, page.privateContentAccessPinInputType]).toEqual(['password', 'password']);
+      expect(page.segment()).toBe('general');
+      expect([page.pinInputType('appAccessPin'), page.pinInputType('privateContentsAccessPin')]).toEqual([
+        'password',
+        'password',
+      ]);
     });
 
     it('keeps a typed private PIN while its field is disabled, and disabling is no change by the user', async () => {
@@ -356,7 +359,7 @@ describe('SettingsPage', () => {
       expect(await storedPins(['0042', '0007'])).toEqual(['0042', '0007']);
       expect(overlays.toasts).toEqual([{ message: SAVED, duration: 2000 }]);
       expect(page.settingsChanged).toBe(false);
-      expect(page.settings?._rev).toBe(defined(stored)._rev);
+      expect(page.settings()?._rev).toBe(defined(stored)._rev);
       // Stored, the PINs are no longer shown: the fields say that a PIN is set.
       expect(page.form.getRawValue()).toMatchObject({ appAccessPin: '', privateContentsAccessPin: '' });
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
@@ -793,8 +796,12 @@ describe('SettingsPage', () => {
     beforeEach(() => open({ settings: { hidePrivateContents: true } }));
 
     const fields = [
-      ['app', () => page.toggleAppAccessPinVisible(), () => page.appAccessPinInputType],
-      ['private', () => page.togglePrivateContentAccessPinVisible(), () => page.privateContentAccessPinInputType],
+      ['app', () => page.toggleAppAccessPinVisible(), () => page.pinInputType('appAccessPin')],
+      [
+        'private',
+        () => page.togglePrivateContentAccessPinVisible(),
+        () => page.pinInputType('privateContentsAccessPin'),
+      ],
     ] as const;
 
     it.each(fields)('the %s PIN masks itself 2000 ms after it was shown', (_, tap, type) => {
@@ -837,18 +844,25 @@ describe('SettingsPage', () => {
       vi.advanceTimersByTime(1000);
       page.togglePrivateContentAccessPinVisible();
       vi.advanceTimersByTime(1000);
-      expect([page.appAccessPinInputType, page.privateContentAccessPinInputType]).toEqual(['password', 'text']);
+      expect([page.pinInputType('appAccessPin'), page.pinInputType('privateContentsAccessPin')]).toEqual([
+        'password',
+        'text',
+      ]);
     });
   });
 
   describe('access to the PINs', () => {
     type Action = [string, () => unknown, () => boolean];
     const actions: Action[] = [
-      ['showing the app PIN', () => page.toggleAppAccessPinVisible(), () => page.appAccessPinInputType === 'text'],
+      [
+        'showing the app PIN',
+        () => page.toggleAppAccessPinVisible(),
+        () => page.pinInputType('appAccessPin') === 'text',
+      ],
       [
         'showing the private PIN',
         () => page.togglePrivateContentAccessPinVisible(),
-        () => page.privateContentAccessPinInputType === 'text',
+        () => page.pinInputType('privateContentsAccessPin') === 'text',
       ],
       [
         'removing the app PIN',
@@ -945,7 +959,7 @@ describe('SettingsPage', () => {
       await settle();
       expect(overlays.prompts).toHaveLength(1);
       await overlays.answerPrompt(true);
-      expect(page.appAccessPinInputType).toBe('text');
+      expect(page.pinInputType('appAccessPin')).toBe('text');
     });
 
     it('a locked field takes typing once the PIN has been entered', async () => {
@@ -1049,10 +1063,12 @@ describe('SettingsPage', () => {
         ],
       });
       expect(rowNames()).toEqual(['Alpha', 'Zeta', 'alpha', 'alpha', 'beta']);
-      expect(segment.categoriesList.filter((entry) => entry.name === 'alpha').map((entry) => entry._id)).toEqual([
-        'category-2',
-        'category-5',
-      ]);
+      expect(
+        segment
+          .categoriesList()
+          .filter((entry) => entry.name === 'alpha')
+          .map((entry) => entry._id),
+      ).toEqual(['category-2', 'category-5']);
     });
 
     /** Saves through the write the screen handed the category editor, as the editor's Save does. */
@@ -1071,33 +1087,33 @@ describe('SettingsPage', () => {
       const id = 'category-' + crypto.randomUUID();
       await storeFromEditor({ _id: id, name: 'Work', color: null, isPrivate: false });
       await overlays.modals[0].close({ category: { _id: id, name: 'Work', color: null, isPrivate: false } });
-      await until(() => segment.categoriesList.length === 1);
-      expect(segment.categoriesList[0]).toMatchObject({ name: 'Work', color: null, isPrivate: false });
-      expect(segment.categoriesList[0]._id).toMatch(UUID_V4);
+      await until(() => segment.categoriesList().length === 1);
+      expect(segment.categoriesList()[0]).toMatchObject({ name: 'Work', color: null, isPrivate: false });
+      expect(segment.categoriesList()[0]._id).toMatch(UUID_V4);
       expect(rowNames()).toEqual(['Work']);
     });
 
     it('saves an edited category under its own id', async () => {
       const work = category('work', 'Work', '#a85cf1');
       await showCategories({ categories: [work] });
-      await segment.presentCategoryEditorModal(segment.categoriesList[0]);
+      await segment.presentCategoryEditorModal(segment.categoriesList()[0]);
       expect(overlays.modals[0].options.componentProps).toEqual({
-        category: segment.categoriesList[0],
+        category: segment.categoriesList()[0],
         store: expect.any(Function),
       });
 
       const edited = { _id: 'category-work', name: 'Office', color: '#10e063', isPrivate: false };
       await storeFromEditor(edited);
       await overlays.modals[0].close({ category: edited });
-      await until(() => segment.categoriesList[0]?.name === 'Office');
-      expect(segment.categoriesList.map(({ _id, color }) => ({ _id, color }))).toEqual([
+      await until(() => segment.categoriesList()[0]?.name === 'Office');
+      expect(segment.categoriesList().map(({ _id, color }) => ({ _id, color }))).toEqual([
         { _id: 'category-work', color: '#10e063' },
       ]);
     });
 
     it('opens one editor and one confirmation for a double tap, and again once each has closed', async () => {
       await showCategories({ categories: [category('work', 'Work')] });
-      const [work] = segment.categoriesList;
+      const [work] = segment.categoriesList();
       await Promise.all([segment.presentCategoryEditorModal(work), segment.presentCategoryEditorModal(work)]);
       await segment.presentCategoryEditorModal();
       expect(overlays.modals).toHaveLength(1);
@@ -1127,7 +1143,7 @@ describe('SettingsPage', () => {
       const work = category('work', 'Work');
       const tagged = { ...bookmark('Tagged'), categories: [work] };
       await showCategories({ categories: [work], bookmarks: [tagged] });
-      await segment.presentDeleteCategoryAlertConfirm(segment.categoriesList[0]);
+      await segment.presentDeleteCategoryAlertConfirm(segment.categoriesList()[0]);
 
       expect(overlays.alerts[0]).toMatchObject({ header: 'Confirm!', message: 'Message <strong>text</strong>!!!' });
       expect(overlays.lastAlertButtons.map(({ text, role }) => ({ text, role }))).toEqual([
@@ -1138,7 +1154,7 @@ describe('SettingsPage', () => {
       expect(rowNames()).toEqual(['Work']);
 
       await overlays.pressAlertButton('Okay');
-      await until(() => segment.categoriesList.length === 0);
+      await until(() => segment.categoriesList().length === 0);
       expect(screenText()).toContain('Tap the button to add your first category');
       await until(async () => (await storedBookmarks())[0].categories?.length === 0);
     });

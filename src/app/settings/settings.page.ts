@@ -1,4 +1,4 @@
-import { Component, OnDestroy, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, forwardRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -104,6 +104,7 @@ const TEXT_KEYS = [
   providers: [{ provide: PinFieldHost, useExisting: forwardRef(() => SettingsPage) }],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly database = inject(DatabaseService);
@@ -115,10 +116,11 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
 
   readonly segments = SETTINGS_SEGMENTS;
   readonly lockDelays = LOCK_DELAYS;
-  segment: SettingsSegment = 'general';
-  settings?: AppSettings;
+  readonly segment = signal<SettingsSegment>('general');
+  /** The stored record as published. */
+  readonly settings = computed(() => this.database.settingsSignal() ?? undefined);
   /** Texts the code needs, looked up once when the screen is created. */
-  translations: Record<string, string> = {};
+  private readonly translations: Record<string, string> = {};
   settingsChanged = false;
   /** A save is under way (it may be waiting for the app PIN): another tap on Save waits for it. */
   private saving?: Promise<void>;
@@ -126,7 +128,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   readonly model = new SettingsFormModel(this.database.settings.value ?? undefined);
 
   private readonly visibility = { appAccessPin: new PinVisibility(), privateContentsAccessPin: new PinVisibility() };
-  private readonly access = new PinAccess(this.modalController, this.translate, () => this.settings);
+  private readonly access = new PinAccess(this.modalController, this.translate, this.settings);
   private readonly logError = (data: unknown[]) => this.logService.error(data, SOURCE);
   private readonly promptFailed = (error: unknown) => this.logError(['PIN prompt not shown', error]);
 
@@ -161,25 +163,17 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
     return this.model.form;
   }
 
-  get appAccessPinInputType(): PinInputType {
-    return this.visibility.appAccessPin.type;
-  }
-
-  get privateContentAccessPinInputType(): PinInputType {
-    return this.visibility.privateContentsAccessPin.type;
-  }
-
   pinInputType(name: PinControlName): PinInputType {
     return this.visibility[name].type;
   }
 
   /** The hint under "Allow private contents" follows the stored record, not what is typed. */
-  get storedPrivatePinMissing(): boolean {
-    return !this.settings?.pins?.privateContentsAccessPin;
-  }
+  readonly storedPrivatePinMissing = computed(() => !this.settings()?.pins?.privateContentsAccessPin);
+  /** The switch shows the form's value, also one taken in from a record stored elsewhere. */
+  readonly privateContentsOn = computed(() => this.model.current().hidePrivateContents);
 
   pinSet(name: PinControlName): boolean {
-    return !!this.settings?.pins?.[name];
+    return !!this.settings()?.pins?.[name];
   }
 
   /** A field whose PIN has not been entered in this visit takes no typing. */
@@ -195,7 +189,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   segmentChanged(event: SegmentChangeEvent): void {
     const chosen = this.segments.find((segment) => segment.value === event?.detail?.value);
     if (chosen) {
-      this.segment = chosen.value;
+      this.segment.set(chosen.value);
     }
   }
 
@@ -229,7 +223,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   /** Switching the stored private contents off makes every private bookmark public: it needs their PIN. */
   async privateContentsToggled(event: ToggleChangeEvent): Promise<void> {
     const on = event.detail.checked;
-    const guarded = !on && this.settings?.hidePrivateContents === true;
+    const guarded = !on && this.settings()?.hidePrivateContents === true;
     if (guarded && this.access.isLocked('privateContentsAccessPin')) {
       // The switch stays on until the PIN is entered.
       (event.target as HTMLIonToggleElement).checked = true;
@@ -265,14 +259,16 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
 
   private async store(): Promise<void> {
     const value = this.model.value();
-    const outcome = await this.saver.run(value, this.settings);
+    const outcome = await this.saver.run(value, this.settings());
     if ('unknown' in outcome) {
       this.logError(['Settings not saved', outcome.unknown]);
       return;
     }
     if ('refused' in outcome) {
       this.logError(outcome.error === undefined ? ['Settings not saved'] : ['Settings not saved', outcome.error]);
-      this.model.repeatsChecked ||= outcome.refused === PINS_DIFFER_KEY;
+      if (outcome.refused === PINS_DIFFER_KEY) {
+        this.model.markRepeatsChecked();
+      }
       await this.showToast(this.text(outcome.refused), outcome.refused === SAVE_FAILED_KEY);
       return;
     }
@@ -304,10 +300,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
         filter((settings): settings is AppSettings => !!settings),
         takeUntilDestroyed(),
       )
-      .subscribe((settings) => {
-        this.settings = settings;
-        this.model.takeIn(settings);
-      });
+      .subscribe((settings) => this.model.takeIn(settings));
   }
 
   /** A lock ends the visit's PIN entries: each PIN is asked for again. */
