@@ -379,7 +379,7 @@ describe('SettingsPage', () => {
       await open({ appPin: '1234', privatePin: '5678', settings: { hidePrivateContents: true } });
       page.clearInput('appAccessPin');
       await overlays.answerPrompt(true);
-      page.togglePrivateContentAccessPinVisible();
+      page.togglePinVisible('privateContentsAccessPin');
       await overlays.answerPrompt(true);
       page.form.patchValue({ appAccessPin: '', removeAppAccessPin: false });
       edit();
@@ -573,7 +573,7 @@ describe('SettingsPage', () => {
       typeInto('app-access-pin', '1');
       expect(defined(repeatInput('app-access-pin')).label).toBe('Repeat the app PIN');
       expect(defined(repeatInput('app-access-pin')).type).toBe('password');
-      page.toggleAppAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
       expect(defined(repeatInput('app-access-pin')).type).toBe('text');
       typeInto('private-contents-pin', '2');
       expect(defined(repeatInput('private-contents-pin')).label).toBe('Repeat the private PIN');
@@ -603,7 +603,7 @@ describe('SettingsPage', () => {
     ] as const)('%s: stores nothing, says so, points at the repeat and keeps the input', async (_, kind, again) => {
       await open({ appPin: '9999', settings: { hidePrivateContents: true } });
       const before = await storedSettings();
-      page.toggleAppAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
       await overlays.answerPrompt(true);
       typeInto(kind, '1234');
       if (again) {
@@ -796,10 +796,10 @@ describe('SettingsPage', () => {
     beforeEach(() => open({ settings: { hidePrivateContents: true } }));
 
     const fields = [
-      ['app', () => page.toggleAppAccessPinVisible(), () => page.pinInputType('appAccessPin')],
+      ['app', () => page.togglePinVisible('appAccessPin'), () => page.pinInputType('appAccessPin')],
       [
         'private',
-        () => page.togglePrivateContentAccessPinVisible(),
+        () => page.togglePinVisible('privateContentsAccessPin'),
         () => page.pinInputType('privateContentsAccessPin'),
       ],
     ] as const;
@@ -840,9 +840,9 @@ describe('SettingsPage', () => {
 
     it('keeps the two fields apart', () => {
       vi.useFakeTimers();
-      page.toggleAppAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
       vi.advanceTimersByTime(1000);
-      page.togglePrivateContentAccessPinVisible();
+      page.togglePinVisible('privateContentsAccessPin');
       vi.advanceTimersByTime(1000);
       expect([page.pinInputType('appAccessPin'), page.pinInputType('privateContentsAccessPin')]).toEqual([
         'password',
@@ -856,12 +856,12 @@ describe('SettingsPage', () => {
     const actions: Action[] = [
       [
         'showing the app PIN',
-        () => page.toggleAppAccessPinVisible(),
+        () => page.togglePinVisible('appAccessPin'),
         () => page.pinInputType('appAccessPin') === 'text',
       ],
       [
         'showing the private PIN',
-        () => page.togglePrivateContentAccessPinVisible(),
+        () => page.togglePinVisible('privateContentsAccessPin'),
         () => page.pinInputType('privateContentsAccessPin') === 'text',
       ],
       [
@@ -905,8 +905,8 @@ describe('SettingsPage', () => {
         await until(done);
         expect(page.isLocked(asked(action) === '1234' ? 'appAccessPin' : 'privateContentsAccessPin')).toBe(false);
 
-        page.toggleAppAccessPinVisible();
-        page.togglePrivateContentAccessPinVisible();
+        page.togglePinVisible('appAccessPin');
+        page.togglePinVisible('privateContentsAccessPin');
         await settle();
         expect(overlays.prompts).toHaveLength(2);
 
@@ -927,8 +927,8 @@ describe('SettingsPage', () => {
 
     it('asks nothing where no PIN is stored', async () => {
       await open({ settings: { hidePrivateContents: true } });
-      page.toggleAppAccessPinVisible();
-      page.togglePrivateContentAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
+      page.togglePinVisible('privateContentsAccessPin');
       page.clearInput('appAccessPin');
       page.clearInput('privateContentsAccessPin');
       await page.privateContentsToggled(toggleEvent(false));
@@ -954,8 +954,8 @@ describe('SettingsPage', () => {
 
     it('opens one PIN pad for a double tap', async () => {
       await open({ appPin: '1234' });
-      page.toggleAppAccessPinVisible();
-      page.toggleAppAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
+      page.togglePinVisible('appAccessPin');
       await settle();
       expect(overlays.prompts).toHaveLength(1);
       await overlays.answerPrompt(true);

@@ -39,29 +39,20 @@ import { PinFieldComponent, PinFieldHost } from './pin-field.component';
 import { PinInputType, PinVisibility } from './pin-visibility';
 import { makeAllBookmarksPublic } from './private-reset';
 import { SettingsSave } from './settings-save';
+import {
+  NOT_SAVED_KEY,
+  PINS_DIFFER_KEY,
+  SAVED_KEY,
+  SAVE_FAILED_KEY,
+  SAVE_KEY,
+  lookUpSettingsTexts,
+} from './settings-texts';
 import { PinControlName, SettingsForm, SettingsFormModel, removePin } from './settings-form';
 import { SETTINGS_SEGMENTS, SegmentChangeEvent, SettingsSegment, ToggleChangeEvent } from './settings-segments';
 import { BackupPanelComponent } from '../backup/backup-panel.component';
 import { SyncPanelComponent } from '../sync/sync-panel.component';
 
 const SOURCE = 'SettingsPage';
-const SAVE_KEY = 'Common.SaveButtonLabel';
-const SAVED_KEY = 'SettingsEditor.SettingsSavedMessage';
-const NOT_SAVED_KEY = 'SettingsEditor.SettingsNotSavedMessage';
-const SAVE_FAILED_KEY = 'SettingsEditor.SettingsSaveFailedMessage';
-const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
-const PINS_DIFFER_KEY = 'SettingsEditor.PinsDifferMessage';
-const APP_PIN_NEEDED_KEY = 'SettingsEditor.AppPinNeededMessage';
-const TEXT_KEYS = [
-  SAVE_KEY,
-  SAVED_KEY,
-  NOT_SAVED_KEY,
-  SAVE_FAILED_KEY,
-  PIN_TOO_SHORT_KEY,
-  PINS_DIFFER_KEY,
-  APP_PIN_NEEDED_KEY,
-];
-
 /**
  * The settings tab. "general" edits the one settings record: the app PIN, the private contents
  * and their PIN, the exit on closing the browser and the lists' default direction. "categories"
@@ -120,7 +111,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   /** The stored record as published. */
   readonly settings = computed(() => this.database.settingsSignal() ?? undefined);
   /** Texts the code needs, looked up once when the screen is created. */
-  private readonly translations: Record<string, string> = {};
+  private readonly texts = lookUpSettingsTexts(this.translate);
   settingsChanged = false;
   /** A save is under way (it may be waiting for the app PIN): another tap on Save waits for it. */
   private saving?: Promise<void>;
@@ -135,7 +126,6 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   constructor() {
     super(inject(TranslateService), inject(ToastController));
     addIcons({ options });
-    this.lookUpTranslations();
     this.initForm();
     this.observeSettings();
     this.forgetEntriesOnLock();
@@ -200,14 +190,6 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
       removePin(this.form, controlName);
     };
     this.access.whenOpen(controlName, clear, this.promptFailed);
-  }
-
-  toggleAppAccessPinVisible(): void {
-    this.togglePinVisible('appAccessPin');
-  }
-
-  togglePrivateContentAccessPinVisible(): void {
-    this.togglePinVisible('privateContentsAccessPin');
   }
 
   togglePinVisible(name: PinControlName): void {
@@ -308,14 +290,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
     this.appLock.locked.pipe(takeUntilDestroyed()).subscribe(() => this.access.forgetEntries());
   }
 
-  private lookUpTranslations(): void {
-    this.translate
-      .get(TEXT_KEYS)
-      .pipe(takeUntilDestroyed())
-      .subscribe((texts: Record<string, string>) => Object.assign(this.translations, texts));
-  }
-
   private text(key: string): string {
-    return this.translations[key] ?? key;
+    return this.texts[key] ?? key;
   }
 }
