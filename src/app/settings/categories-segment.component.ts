@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { pencil, reorderThreeOutline, trashOutline } from 'ionicons/icons';
+import { TranslateService } from '@ngx-translate/core';
+import { CategoryListComponent } from '../categories/category-list.component';
 import { orderCategoriesByName } from '../categories/order-categories';
 import { presentCategoryEditor } from '../categories/present-category-editor';
 import { CategoryDoc } from '../data/category-doc';
@@ -29,7 +23,7 @@ const SOURCE = 'SettingsPage';
  */
 @Component({
   selector: 'app-categories-segment',
-  imports: [TranslatePipe, IonButton, IonIcon, IonItem, IonLabel, IonList],
+  imports: [CategoryListComponent],
   templateUrl: './categories-segment.component.html',
   styleUrl: './categories-segment.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,10 +40,6 @@ export class CategoriesSegmentComponent {
 
   private readonly editorOpener = new OpenOnce();
   private readonly deleteOpener = new OpenOnce();
-
-  constructor() {
-    addIcons({ pencil, trashOutline, reorderThreeOutline });
-  }
 
   /** Opens the category editor; a saved result gets an id when new and is stored, not waited for. */
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
