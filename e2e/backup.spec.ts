@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, visiblePage } from './fixtures';
-import { openSettings, startApp } from './settings.helpers';
+import { openSettings, startApp, waitForBookmarksTab } from './settings.helpers';
 
 const FIREFOX_FILE = join(__dirname, 'fixtures', 'firefox-bookmarks.html');
 
@@ -32,7 +32,7 @@ async function downloaded(page: Page, button: string): Promise<{ name: string; t
 
 async function expectBookmarksListed(page: Page, names: string[]) {
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   for (const name of names) {
     await expect(visiblePage(page).getByText(name, { exact: true })).toBeVisible();
   }
