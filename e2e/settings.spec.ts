@@ -104,6 +104,8 @@ test('categories are added through the editor, listed by name and deleted after 
     await expect(alert.getByText('Confirm!')).toBeVisible();
     await alert.getByRole('button', { name: 'Okay' }).click();
     await expect(settings.locator('.category-row', { hasText: name })).toHaveCount(0);
+    // The next row's Delete opens its own confirmation at once, while this one may still be fading out.
+    await expect(alert).toHaveCount(0);
   }
   await expect(settings.getByText('There is nothing here yet!')).toBeVisible();
 });
