@@ -5,6 +5,7 @@ export const SAVE_KEY = 'Common.SaveButtonLabel';
 export const SAVED_KEY = 'SettingsEditor.SettingsSavedMessage';
 export const NOT_SAVED_KEY = 'SettingsEditor.SettingsNotSavedMessage';
 export const SAVE_FAILED_KEY = 'SettingsEditor.SettingsSaveFailedMessage';
+export const SAVE_UNKNOWN_KEY = 'SettingsEditor.SettingsSaveUnknownMessage';
 export const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
 export const PINS_DIFFER_KEY = 'SettingsEditor.PinsDifferMessage';
 export const APP_PIN_NEEDED_KEY = 'SettingsEditor.AppPinNeededMessage';
@@ -13,6 +14,7 @@ const TEXT_KEYS = [
   SAVED_KEY,
   NOT_SAVED_KEY,
   SAVE_FAILED_KEY,
+  SAVE_UNKNOWN_KEY,
   PIN_TOO_SHORT_KEY,
   PINS_DIFFER_KEY,
   APP_PIN_NEEDED_KEY,

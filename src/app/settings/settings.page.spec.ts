@@ -548,14 +548,25 @@ describe('SettingsPage', () => {
       }
     });
 
-    it('when reloading the settings fails after the write, shows no toast and keeps the flag', async () => {
+    it('when reloading the settings fails after the write, says to check them and stays usable for another save', async () => {
       await open();
-      vi.spyOn(TestBed.inject(LocalDbService).handle, 'allDocs').mockRejectedValue(new Error('listing failed'));
+      const listing = vi
+        .spyOn(TestBed.inject(LocalDbService).handle, 'allDocs')
+        .mockRejectedValue(new Error('listing failed'));
       page.form.controls.panicButtonEnabled.setValue(true);
       await expect(page.save()).resolves.toBeUndefined();
 
-      expect(overlays.toasts).toEqual([]);
+      expect(overlays.toasts.map((toast) => toast.message)).toEqual([
+        'The settings could not be read back. Check them, and save again if they are not as you left them.',
+      ]);
       expect(page.settingsChanged).toBe(true);
+      expect(page.form.controls.panicButtonEnabled.value).toBe(true);
+
+      listing.mockRestore();
+      await page.save();
+      expect(overlays.toasts.at(-1)?.message).toBe('Settings have been saved');
+      expect(page.settingsChanged).toBe(false);
+      expect(await storedSettings()).toMatchObject({ panicButtonEnabled: true });
     });
   });
 

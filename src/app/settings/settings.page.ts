@@ -45,6 +45,7 @@ import {
   SAVED_KEY,
   SAVE_FAILED_KEY,
   SAVE_KEY,
+  SAVE_UNKNOWN_KEY,
   lookUpSettingsTexts,
 } from './settings-texts';
 import { PinControlName, SettingsForm, SettingsFormModel, removePin } from './settings-form';
@@ -243,7 +244,9 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
     const value = this.model.value();
     const outcome = await this.saver.run(value, this.settings());
     if ('unknown' in outcome) {
+      // The write may have stuck: the person is told to check, and the form stays as they left it.
       this.logError(['Settings not saved', outcome.unknown]);
+      await this.showToast(this.text(SAVE_UNKNOWN_KEY), true);
       return;
     }
     if ('refused' in outcome) {
