@@ -33,7 +33,7 @@ interface SetUpOptions {
 
 async function setUp({ bookmark = null, privateContentsEnabled = false, categories = [] }: SetUpOptions = {}) {
   const modalController = { create: vi.fn(), dismiss: vi.fn().mockResolvedValue(true) };
-  const alertController = { create: vi.fn() };
+  const alertController = { create: vi.fn(), getTop: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideMemoryDb(),
@@ -410,6 +410,28 @@ describe('BookmarkEditorComponent', () => {
       expect(element.querySelector('[data-id="category-home"] .color-bullet')?.getAttribute('style')).toContain(
         'background-color',
       );
+    });
+
+    it('opens one delete confirmation for two quick taps, and another once it has closed', async () => {
+      const { editor, alertController, listed } = await setUp({ categories: [work] });
+      let close!: () => void;
+      const alert = { present: vi.fn().mockResolvedValue(undefined) };
+      alertController.create.mockResolvedValue(alert);
+      alertController.getTop.mockResolvedValue({
+        onWillDismiss: () => new Promise<void>((resolve) => (close = resolve)),
+      } as never);
+      const category = listed('category-work');
+      await Promise.all([
+        editor.presentDeleteCategoryAlertConfirm(category),
+        editor.presentDeleteCategoryAlertConfirm(category),
+      ]);
+      await editor.presentDeleteCategoryAlertConfirm(category);
+      expect(alertController.create).toHaveBeenCalledTimes(1);
+      close();
+      await vi.waitFor(async () => {
+        await editor.presentDeleteCategoryAlertConfirm(category);
+        expect(alertController.create).toHaveBeenCalledTimes(2);
+      });
     });
 
     it('opens one category editor for two quick taps, and another once it has closed', async () => {

@@ -33,6 +33,7 @@ import { presentDeleteConfirmation } from '../ui/delete-confirmation';
 import { EditorCloseState, guardEditorClosing } from '../ui/discard-confirmation';
 import { EditorFooterComponent } from '../ui/editor-footer.component';
 import { OpenOnce } from '../ui/open-once';
+import { topOverlayClosing } from '../ui/top-overlay';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { BOOKMARK_PREFIX, DatabaseService } from '../data/database.service';
@@ -138,6 +139,7 @@ export class BookmarkEditorComponent implements OnInit {
   readonly saveFailed = signal(false);
 
   private readonly categoryEditorOpening = new OpenOnce();
+  private readonly deleteConfirmation = new OpenOnce();
   private initialValue = '';
   private recordId?: string;
 
@@ -211,8 +213,12 @@ export class BookmarkEditorComponent implements OnInit {
     );
   }
 
+  /** Ignores taps while a confirmation is opening or shown, as the settings' list does. */
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
-    await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
+    await this.deleteConfirmation.run(async () => {
+      await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
+      return topOverlayClosing(this.alertController);
+    });
   }
 
   async dismiss(): Promise<void> {

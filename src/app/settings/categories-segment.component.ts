@@ -10,7 +10,7 @@ import { DatabaseService } from '../data/database.service';
 import { LogService } from '../platform/log.service';
 import { presentDeleteConfirmation } from '../ui/delete-confirmation';
 import { OpenOnce } from '../ui/open-once';
-import { topOverlayClosing } from './top-overlay';
+import { topOverlayClosing } from '../ui/top-overlay';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { deleteCategoryOrSay } from '../categories/delete-category';
 

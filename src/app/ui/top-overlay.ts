@@ -1,4 +1,4 @@
-import { OpenedOverlay } from '../ui/open-once';
+import { OpenedOverlay } from './open-once';
 
 /** What an overlay controller offers to find the overlay on top. */
 interface OverlayStack {
