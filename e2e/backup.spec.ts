@@ -1,14 +1,14 @@
 import { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, test, visiblePage } from './fixtures';
+import { startApp, waitForBookmarksTab } from './settings.helpers';
 import { downloaded, importFile, openBackupSegment } from './backup.helpers';
-import { startApp } from './settings.helpers';
 
 const FIREFOX_FILE = join(__dirname, 'fixtures', 'firefox-bookmarks.html');
 
 async function expectBookmarksListed(page: Page, names: string[]) {
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   for (const name of names) {
     await expect(visiblePage(page).getByText(name, { exact: true })).toBeVisible();
   }

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { openTab, row, start, toolbarButton } from './lists.helpers';
-import { enablePrivateContents, storeAppPin } from './settings.helpers';
+import { enablePrivateContents, storeAppPin, waitForBookmarksTab } from './settings.helpers';
 import { modalAt, openAlert, recordCspViolations, unlock } from './security.helpers';
 
 const APP_PIN = '2468';
@@ -123,7 +123,7 @@ test('every screen, modal and alert runs under the content security policy witho
   // A fresh start asks for the app PIN on the sign-in screen.
   await page.reload();
   await unlock(page, APP_PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
 
   expect(violations).toEqual([]);
 });

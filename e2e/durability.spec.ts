@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { addBookmark, historyEntries, openTab, row, rowNames, serveLinkedPages, toolbarButton } from './lists.helpers';
-import { saveSettings } from './settings.helpers';
+import { saveSettings, waitForBookmarksTab } from './settings.helpers';
 import { allowOnly, modalAt, openAlert } from './security.helpers';
 
 /** Opens the app in a new tab of the context and waits for the bookmarks tab. */
@@ -11,7 +11,7 @@ async function openApp(context: BrowserContext, consoleErrors: string[]): Promis
   page.on('pageerror', (error) => consoleErrors.push(String(error)));
   await serveLinkedPages(page);
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   return page;
 }
 
@@ -140,7 +140,7 @@ test('two tabs of the app: each sees the other tab’s saves after a reload, and
   await addCategory(await inTab(second), 'Second category');
 
   await second.reload();
-  await expect(second).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(second);
   await expect(rowNames(second)).toHaveText(['From the second tab', 'From the first tab']);
 
   // A write in the first tab after the second one's does not undo it, and the other way round.
@@ -153,7 +153,7 @@ test('two tabs of the app: each sees the other tab’s saves after a reload, and
   for (const page of [first, second]) {
     await inTab(page);
     await page.reload();
-    await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+    await waitForBookmarksTab(page);
     await expect(rowNames(page)).toHaveText(['Later from the second tab', 'From the second tab', 'From the first tab']);
     await openTab(page, 'history');
     await expect(historyEntries(page).last()).toHaveText('From the first tab');

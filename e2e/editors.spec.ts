@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { addBookmark, row, start } from './lists.helpers';
+import { waitForBookmarksTab } from './settings.helpers';
 
 /**
  * The modal on top once `depth` modals are open: 1 for the bookmark editor, 2 for the category
@@ -40,7 +41,7 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
   page,
 }) => {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
 
   // A new bookmark with a new category, picked from the first page of the palette.
   await visiblePage(page).getByRole('button', { name: 'Add' }).click();

@@ -10,7 +10,7 @@ import {
   search,
   start,
 } from './lists.helpers';
-import { enablePrivateContents } from './settings.helpers';
+import { enablePrivateContents, waitForBookmarksTab } from './settings.helpers';
 
 // A zone west of UTC: a visit late in the local evening falls on the next day in UTC, so the days
 // shown are seen to be local ones.
@@ -99,7 +99,7 @@ test('removing entries from the history keeps the bookmarks', async ({ page }) =
 
   // Stored so: after a restart the history still holds only the entry that was kept.
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   await openTab(page, 'history');
   await expect(rowNames(page)).toHaveText(['South']);
   await expect(visiblePage(page).locator('.divider-label')).toHaveCount(1);

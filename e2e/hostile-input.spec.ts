@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { openTab, row, rowNames, search, start } from './lists.helpers';
 import { failOnDialogs, modalAt, recordCspViolations } from './security.helpers';
+import { waitForBookmarksTab } from './settings.helpers';
 
 /**
  * Texts are compared as UTF-16 code units read in the page: a lone surrogate does not survive the
@@ -122,7 +123,7 @@ test('hostile names, addresses and comments are stored, shown literally and run 
   await expect(rowNames(page)).toHaveCount(HOSTILE_BOOKMARKS.length);
 
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   const names = [...HOSTILE_BOOKMARKS].reverse().map((bookmark) => bookmark.name);
   await expect(rowNames(page)).toHaveCount(names.length);
   for (const [index, name] of names.entries()) {
@@ -217,7 +218,7 @@ test('hostile category names are stored, listed, labelled and edited literally',
   await expect(editor).toBeHidden();
 
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
 
   // Labels on the row, in the order ticked (the editor lists by name, code unit by code unit).
   const sorted = [...HOSTILE_CATEGORIES].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, visiblePage } from './fixtures';
 import { recordCspViolations } from './security.helpers';
-import { openSettings, startApp } from './settings.helpers';
+import { openSettings, startApp, waitForBookmarksTab } from './settings.helpers';
 import { row } from './lists.helpers';
 
 async function openBackupSegment(page: Page) {
@@ -42,7 +42,7 @@ async function confirmImport(page: Page) {
 
 async function expectListed(page: Page, names: string[]) {
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   for (const name of names) {
     await expect(row(page, name)).toBeVisible();
   }

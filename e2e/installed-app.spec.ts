@@ -2,6 +2,7 @@ import { expect, test, visiblePage, defined } from './fixtures';
 import { pngSize, waitForOfflineReady } from './installed-app.helpers';
 import { addBookmark, row, start } from './lists.helpers';
 import { recordCspViolations } from './security.helpers';
+import { waitForBookmarksTab } from './settings.helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -36,7 +37,7 @@ test('the host page links a manifest that installs the app, with every icon it n
     expect(image.headers()['content-type']).toBe('image/png');
     expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
   }
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   expect(violations).toEqual([]);
 });
 
@@ -53,7 +54,7 @@ test('once the worker has taken control the app starts offline and lists the sto
   await context.setOffline(true);
   await page.reload();
   await expect(visiblePage(page).getByText('Harrowfen', { exact: true })).toBeVisible();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   await expect(row(page, 'Tide tables')).toBeVisible();
   await expect(row(page, 'Ferry times')).toBeVisible();
   // The other tabs' chunks and the catalogs came from the worker's cache too.
@@ -73,7 +74,7 @@ test('a new version on the host is offered in a toast, and only Reload reloads',
     await route.fulfill({ response, json: { ...manifest, appData: { release: 'next' } } });
   });
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   const search = visiblePage(page).locator('ion-searchbar input');
   await search.fill('tid');
 
@@ -89,5 +90,5 @@ test('a new version on the host is offered in a toast, and only Reload reloads',
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false))
     .toBe(false);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
 });

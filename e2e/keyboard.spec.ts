@@ -3,7 +3,7 @@ import { expect, test, visiblePage, defined } from './fixtures';
 import { row, start } from './lists.helpers';
 import { pinPrompt } from './security.helpers';
 import { settled } from './animations.helpers';
-import { enablePrivateContents } from './settings.helpers';
+import { enablePrivateContents, waitForBookmarksTab } from './settings.helpers';
 
 const PIN = '0258';
 
@@ -113,7 +113,7 @@ test('a keyboard alone reaches every tab, adds a bookmark, sets a PIN in setting
   await expect(prompt.locator('.pin-digit')).toHaveCount(0);
   await expect(prompt.locator('[data-state="entering"]')).toHaveCount(1);
   await page.keyboard.type(PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   await expect(prompt).toHaveCount(0);
   await expect(row(page, 'News')).toBeVisible();
   // The start-up prompt leaves the focus at the start of the screen it opens: Tab goes to its first control.

@@ -9,7 +9,7 @@ import {
   serveLinkedPages,
 } from './lists.helpers';
 import { enterPin, pinPrompt } from './security.helpers';
-import { enablePrivateContents, startApp } from './settings.helpers';
+import { enablePrivateContents, startApp, waitForBookmarksTab } from './settings.helpers';
 
 const PRIVATE_PIN = '1357';
 
@@ -45,7 +45,7 @@ test.describe('with private contents locked', () => {
   test('a double tap on a private row asks for the PIN once and opens its page once', async ({ page }) => {
     const openedPages = await countOpenedPages(page);
     await page.reload();
-    await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+    await waitForBookmarksTab(page);
     const list = visiblePage(page);
     await list.locator('ion-button.private-contents').click();
     await enterPin(await pinPrompt(page), PRIVATE_PIN);

@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, visiblePage } from './fixtures';
+import { startApp } from './settings.helpers';
 
 /** The pages the bookmarks point at, served locally: the tests never reach the network. */
 export async function serveLinkedPages(page: Page): Promise<void> {
@@ -13,8 +14,7 @@ export async function serveLinkedPages(page: Page): Promise<void> {
 /** Starts the app and waits for the bookmarks tab. */
 export async function start(page: Page): Promise<void> {
   await serveLinkedPages(page);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await startApp(page);
 }
 
 export async function openTab(page: Page, tab: 'bookmarks' | 'history' | 'settings'): Promise<Locator> {

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { defined, expect, test } from './fixtures';
 import { allowOnly, unlock } from './security.helpers';
-import { startApp, storeAppPin } from './settings.helpers';
+import { startApp, storeAppPin, waitForBookmarksTab } from './settings.helpers';
 
 const APP_PIN = '0258';
 const NOT_STARTED = 'The app lock could not be started, so the app stays closed. Check the connection and reload.';
@@ -64,6 +64,6 @@ test('a lock that cannot be loaded keeps the app shut behind a message until a r
   await letLoad();
   await message.getByRole('button', { name: 'Reload' }).click();
   await unlock(page, APP_PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });

@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { defined, expect, test, visiblePage } from './fixtures';
 import { addBookmark, openTab, row, serveLinkedPages, topModal } from './lists.helpers';
 import { enterPin, openAlert, pinPrompt, unlock } from './security.helpers';
-import { enablePrivateContents, saveSettings, startApp, storeAppPin } from './settings.helpers';
+import { enablePrivateContents, saveSettings, startApp, storeAppPin, waitForBookmarksTab } from './settings.helpers';
 import { leaveAppFor } from './lock.helpers';
 
 const APP_PIN = '0258';
@@ -65,7 +65,7 @@ test('by default the app locks after more than 30 s away, and only then', async 
   await expect(prompt).toBeVisible();
   await enterPin(prompt, APP_PIN);
   await expect(prompt).toHaveCount(0);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
 });
 
 test('"immediately" locks at once on return: the open editor closes unsaved and private rows are hidden again', async ({
@@ -141,7 +141,7 @@ test('the 5th wrong PIN starts a wait that a reload keeps; a right PIN after it 
   await page.clock.fastForward(31_000);
   await expect(prompt.getByText(WAIT_TEXT)).toHaveCount(0);
   await enterPin(prompt, APP_PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
 
   // Counted afresh: the next 5th wrong entry waits 30 s again, not the doubled minute.
   await page.reload();
@@ -185,7 +185,7 @@ test("each PIN counts its own wrong entries: a right app PIN does not reset the 
   prompt = await pinPrompt(page);
   await enterWrongPin(prompt);
   await enterPin(prompt, APP_PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
 
   // The 5th wrong private PIN in a row starts the wait.
   await visiblePage(page).locator('ion-button.private-contents').click();
@@ -227,7 +227,7 @@ test('setting the wall clock forward or back does not end a wait; it runs out on
   await page.clock.fastForward(31_000);
   await expect(prompt.getByText(WAIT_TEXT)).toHaveCount(0);
   await enterPin(prompt, APP_PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
 });
 
 test('on a return that locks, the cover stays until the PIN prompt is on screen: no row shows or takes a tap', async ({

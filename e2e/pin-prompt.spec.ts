@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { openTab, row } from './lists.helpers';
-import { enablePrivateContents, startApp, storeAppPin } from './settings.helpers';
+import { enablePrivateContents, startApp, storeAppPin, waitForBookmarksTab } from './settings.helpers';
 
 const APP_PIN = '0258';
 
@@ -51,7 +51,7 @@ test('with an app PIN stored, a reload asks for it until the right PIN is entere
   }
 
   await press(prompt, APP_PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   await expect(prompt).toHaveCount(0);
 });
 
@@ -112,7 +112,7 @@ for (const { language, wrong, count, title } of [
       await prompt.locator('ion-button.keypad-erase').click();
       await expect(alert).toHaveText('');
       await press(prompt, APP_PIN);
-      await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+      await waitForBookmarksTab(page);
     });
   });
 }

@@ -2,13 +2,14 @@ import { Locator, Page } from '@playwright/test';
 import { allowOnly, enterPin, pinPrompt, unlock } from './security.helpers';
 import { expect, test, visiblePage } from './fixtures';
 import {
-  PIN_FIELDS,
   enablePrivateContents,
   openSettings,
+  PIN_FIELDS,
   saveSettings,
   startApp,
   storeAppPin,
   typeNewPin,
+  waitForBookmarksTab,
 } from './settings.helpers';
 
 const APP_PIN = '2468';
@@ -37,7 +38,7 @@ const privateSwitch = (page: Page) => visiblePage(page).getByRole('switch', { na
 async function restart(page: Page): Promise<void> {
   await page.reload();
   await unlock(page, APP_PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   await openSettings(page);
 }
 
@@ -143,7 +144,7 @@ test('a new PIN is stored only when typed alike twice, and then opens the app', 
   allowOnly(consoleErrors, [/Settings not saved/]);
   // The typo stored nothing: the app starts without a PIN.
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   await openSettings(page);
   await expect(settings.getByText(PIN_SET)).toHaveCount(0);
 
@@ -154,5 +155,5 @@ test('a new PIN is stored only when typed alike twice, and then opens the app', 
   await expect(settings.getByText(PIN_SET)).toBeVisible();
   await page.reload();
   await unlock(page, APP_PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
 });

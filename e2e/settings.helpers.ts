@@ -4,6 +4,11 @@ import { expect, visiblePage } from './fixtures';
 /** Starts the app on a fresh store and waits for the bookmarks tab. */
 export async function startApp(page: Page): Promise<void> {
   await page.goto('/');
+  await waitForBookmarksTab(page);
+}
+
+/** Waits for the bookmarks tab, where the app lands once started (a cold start may take a while). */
+export async function waitForBookmarksTab(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, visiblePage } from './fixtures';
 import { allowOnly, modalAt, openAlert, pinPrompt, unlock } from './security.helpers';
-import { openSettings, saveSettings, startApp, storeAppPin } from './settings.helpers';
+import { openSettings, saveSettings, startApp, storeAppPin, waitForBookmarksTab } from './settings.helpers';
 
 const LEAVE_QUESTION = 'You have leaved settings without saving. Do you want to save settings?';
 
@@ -54,7 +54,7 @@ test('leaving with unsaved changes asks to save, again after Cancel', async ({ p
   await expect(alert.getByText(LEAVE_QUESTION)).toBeVisible();
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
 
   await openSettings(page);
   await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
@@ -65,11 +65,11 @@ test('leaving with unsaved changes asks to save, again after Cancel', async ({ p
 
   await openSettings(page);
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   await openSettings(page);
   await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   await openSettings(page);
   await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
 });
@@ -105,6 +105,8 @@ test('categories are added through the editor, listed by name and deleted after 
     await alert.getByRole('button', { name: 'Okay' }).click();
     await expect(alert).toHaveCount(0);
     await expect(settings.locator('.category-row', { hasText: name })).toHaveCount(0);
+    // The next row's Delete opens its own confirmation at once, while this one may still be fading out.
+    await expect(alert).toHaveCount(0);
   }
   await expect(settings.getByText('There is nothing here yet!')).toBeVisible();
 });

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
 import { addBookmark, row, rowNames, start, topModal } from './lists.helpers';
 import { failOnDialogs, pinPrompt, recordCspViolations, unlock } from './security.helpers';
-import { storeAppPin } from './settings.helpers';
+import { storeAppPin, waitForBookmarksTab } from './settings.helpers';
 
 const APP_PIN = '2468';
 
@@ -13,7 +13,7 @@ async function share(page: Page, fields: Record<string, string>): Promise<void> 
 
 async function expectNothingStored(page: Page): Promise<void> {
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeVisible();
   await expect(rowNames(page)).toHaveCount(0);
 }
@@ -37,7 +37,7 @@ test('a shared link asks for the app PIN first, then opens the editor filled in,
   await expect(editor.getByLabel('URL address')).toHaveValue('https://tides.example.com/today');
   await expect(editor.getByText('This address is already in your bookmarks.')).toHaveCount(0);
   // The share's address is gone from the location: a reload does not share again.
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   await editor.getByRole('button', { name: 'Save' }).click();
   await expect(editor).toBeHidden();
   await expect(row(page, 'Tide tables')).toBeVisible();
@@ -46,7 +46,7 @@ test('a shared link asks for the app PIN first, then opens the editor filled in,
 
 test('a share of text alone finds the address in it, and Cancel stores nothing', async ({ page }) => {
   await share(page, { text: 'Read this: https://news.example.com/story?id=7. Thanks' });
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   const editor = await topModal(page);
   await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('news.example.com');
   await expect(editor.getByLabel('URL address')).toHaveValue('https://news.example.com/story?id=7');
@@ -65,7 +65,7 @@ for (const [name, fields] of [
     const dialogs: string[] = [];
     failOnDialogs(page, dialogs);
     await share(page, fields);
-    await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+    await waitForBookmarksTab(page);
     await expect(
       page.locator('ion-toast').getByText('Nothing to add: what was shared holds no web address.'),
     ).toBeVisible();
@@ -100,7 +100,7 @@ test('a share arriving while the app is open goes through the PIN again before t
   await storeAppPin(page, APP_PIN);
   await page.reload();
   await unlock(page, APP_PIN);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
 
   // A share handed over by the device moves the running app to the share address, without a reload.
   await page.evaluate(() => {

@@ -3,6 +3,7 @@ import { CDPSession, Page } from '@playwright/test';
 import { expect, test, visiblePage, defined } from './fixtures';
 import { addBookmark, openTab, removeSelected, row, rowNames, start, toolbarButton, topModal } from './lists.helpers';
 import { allowOnly, modalAt, openAlert } from './security.helpers';
+import { waitForBookmarksTab } from './settings.helpers';
 
 const FAILURE_LINE = 'Your bookmarks could not be opened.';
 
@@ -79,14 +80,14 @@ for (const fault of startupFaults) {
 
     await cure?.();
     await splash.getByRole('button', { name: 'Try again' }).click();
-    await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+    await waitForBookmarksTab(page);
     await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeVisible();
     allowOnly(consoleErrors, fault.errors);
 
     // What is stored from now on stays stored.
     await addBookmark(page, 'After the fault', 'https://after.example.com/');
     await page.reload();
-    await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+    await waitForBookmarksTab(page);
     await expect(row(page, 'After the fault')).toBeVisible();
   });
 }
@@ -225,11 +226,11 @@ test('saves the store refuses are logged, and every list keeps showing what the 
 
   // Once the store takes writes again, they are kept; after a restart the lists show exactly that.
   await refuseWrites(page, false);
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/);
+  await waitForBookmarksTab(page);
   await addBookmark(page, 'Later', 'https://later.example.com/');
   allowOnly(consoleErrors, WRITE_FAILURE_ERRORS);
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   await expect(rowNames(page)).toHaveText(['Later', 'Kept']);
   const settingsAfter = await openTab(page, 'settings');
   await settingsAfter.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
@@ -299,7 +300,7 @@ test('on a full disk, removing a bookmark still works and makes room, also after
   await removeSelected(page, ['Large'], 'Delete 1 bookmark?');
   await expect(rowNames(page)).toHaveText(['Small']);
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   await expect(rowNames(page)).toHaveText(['Small']);
   allowOnly(consoleErrors, WRITE_FAILURE_ERRORS);
 });

@@ -11,6 +11,7 @@ import {
 } from './sync.helpers';
 import { addBookmark, openTab, rowNames } from './lists.helpers';
 import { openServerRecords, serverIdOf, serverRevisions, skippedNote, storedText } from './sync-sealed.helpers';
+import { waitForBookmarksTab } from './settings.helpers';
 
 /** Waits until the list shows exactly these names, in any order. */
 async function expectRows(page: Page, names: string[]): Promise<void> {
@@ -55,7 +56,7 @@ test('forged deletions from the server, bare and with a valid sealed body, are s
 
   // Also after a restart, and on a device that joins afterwards.
   await phone.page.reload();
-  await expect(phone.page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(phone.page);
   await expectRows(phone.page, ['Alpha', 'Bravo']);
   const [tablet] = await devices(1);
   await connect(tablet.page, target);

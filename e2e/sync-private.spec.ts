@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { visiblePage } from './fixtures';
 import { addBookmark, addPrivateBookmark, openTab, rowNames } from './lists.helpers';
 import { enterPin, pinPrompt, unlock } from './security.helpers';
-import { enablePrivateContents, storeAppPin } from './settings.helpers';
+import { enablePrivateContents, storeAppPin, waitForBookmarksTab } from './settings.helpers';
 import { serverBookmarks } from './sync-sealed.helpers';
 import { connect, expect, expectUpToDate, fillAndConnect, openSync, serverDocs, test } from './sync.helpers';
 
@@ -20,7 +20,7 @@ async function withPrivateBookmark(page: Page): Promise<void> {
 
 async function restart(page: Page): Promise<void> {
   await page.reload();
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
 }
 
 /** Adds a public bookmark and waits until the server holds it: everything before it has gone out too. */

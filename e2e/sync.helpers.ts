@@ -3,6 +3,7 @@ import { expect, visiblePage } from './fixtures';
 import { openTab, serveLinkedPages } from './lists.helpers';
 import { CouchServer, ServerGate, USER } from './sync.server';
 import { defined } from './fixtures';
+import { waitForBookmarksTab } from './settings.helpers';
 
 export const PASSPHRASE = 'low tide at the old pier';
 
@@ -69,7 +70,7 @@ async function openDevice(browser: Browser, baseURL: string): Promise<Device> {
   page.on('pageerror', (error) => errors.push(String(error)));
   await serveLinkedPages(page);
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(page);
   return { page, errors };
 }
 

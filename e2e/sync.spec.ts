@@ -12,6 +12,7 @@ import {
   serverDocs,
   test,
 } from './sync.helpers';
+import { waitForBookmarksTab } from './settings.helpers';
 
 /** Adds a bookmark with a comment through the editor. */
 async function addWithComment(page: Page, name: string, url: string, comment: string): Promise<void> {
@@ -106,7 +107,7 @@ test('with the server down mid-sync, changes wait; once it is back they all arri
   await expectUpToDate(await openSync(phone.page));
   // The app started again resumes from what it kept, without asking for the set-up.
   await phone.page.reload();
-  await expect(phone.page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(phone.page);
   await expectUpToDate(await openSync(phone.page));
 
   const [tablet] = await devices(1);
@@ -153,7 +154,7 @@ test('a refused Connect says why and changes nothing, on the device or on the se
 
   expect(JSON.stringify(await serverDocs(target))).toBe(before);
   await tablet.page.reload();
-  await expect(tablet.page).toHaveURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  await waitForBookmarksTab(tablet.page);
   await expect(rowNames(tablet.page)).toHaveText(['Only here']);
   await expect((await openSync(tablet.page)).getByRole('button', { name: 'Connect' })).toBeVisible();
 });

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
 import { filter, firstValueFrom } from 'rxjs';
-import { CategoryEditorComponent } from '../categories/category-editor.component';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../platform/log.service';
-import { provideMemoryDb, publishForTest } from '../data/testing';
+import { defined, provideMemoryDb, publishForTest } from '../data/testing';
 import { provideTestTranslations } from '../ui/translation.testing';
 import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
 
@@ -34,7 +33,7 @@ interface SetUpOptions {
 
 async function setUp({ bookmark = null, privateContentsEnabled = false, categories = [] }: SetUpOptions = {}) {
   const modalController = { create: vi.fn(), dismiss: vi.fn().mockResolvedValue(true) };
-  const alertController = { create: vi.fn() };
+  const alertController = { create: vi.fn(), getTop: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideMemoryDb(),
@@ -49,8 +48,8 @@ async function setUp({ bookmark = null, privateContentsEnabled = false, categori
   }
   await database.getAllCategories();
   const fixture = TestBed.createComponent(BookmarkEditorComponent);
-  fixture.componentRef.setInput('bookmark', bookmark);
-  fixture.componentRef.setInput('privateContentsEnabled', privateContentsEnabled);
+  // As the modal presenter does: the opener's props are assigned before the first check.
+  Object.assign(fixture.componentInstance, { bookmark, privateContentsEnabled });
   fixture.detectChanges();
   const editor = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
@@ -71,9 +70,8 @@ async function setUp({ bookmark = null, privateContentsEnabled = false, categori
     editor.segmentChanged({ detail: { value: segment } });
     fixture.detectChanges();
   };
-  const tick = (category: CategoryDoc, checked = true) =>
-    editor.categorySelectChange({ detail: { checked } }, category);
-  const listed = (id: string) => editor.categoriesList.find((category) => category._id === id) as CategoryDoc;
+  const tick = (category: CategoryDoc, checked = true) => editor.categorySelectChange({ category, checked });
+  const listed = (id: string) => editor.categoriesList().find((category) => category._id === id) as CategoryDoc;
   return {
     fixture,
     editor,
@@ -279,7 +277,7 @@ describe('BookmarkEditorComponent', () => {
       fixture.detectChanges();
       expect(title(element)).toBe(expected);
       expect(segmentValues(element)).toEqual(history ? ['basic', 'categories', 'history'] : ['basic', 'categories']);
-      expect(editor.segment).toBe('basic');
+      expect(editor.segment()).toBe('basic');
     });
 
     it.each([false, true])('with private contents enabled %s, the hint shows: !%s', async (enabled) => {
@@ -314,10 +312,10 @@ describe('BookmarkEditorComponent', () => {
         { ...travel, _id: 'category-d', name: 'Zeta' },
       ];
       const { editor, database } = await setUp({ categories });
-      expect(ids(editor.categoriesList)).toEqual(['category-b', 'category-d', 'category-a', 'category-c']);
+      expect(ids(editor.categoriesList())).toEqual(['category-b', 'category-d', 'category-a', 'category-c']);
 
       publishForTest(database, 'categories', null);
-      expect(editor.categoriesList).toEqual([]);
+      expect(editor.categoriesList()).toEqual([]);
     });
 
     it('ticks by _id across a republished list, and keeps the copy taken when ticked', async () => {
@@ -365,7 +363,7 @@ describe('BookmarkEditorComponent', () => {
       const republished = firstValueFrom(database.categories.pipe(filter((list) => list?.length === 1)));
       options.buttons[1].handler();
       await republished;
-      expect(ids(editor.categoriesList)).toEqual(['category-travel']);
+      expect(ids(editor.categoriesList())).toEqual(['category-travel']);
       await vi.waitFor(async () => expect((await database.getBookmarkById('bookmark-1'))?.categories).toEqual([]));
       expect(ids((await saveResult()).categories)).toEqual(['category-travel']);
     });
@@ -384,41 +382,59 @@ describe('BookmarkEditorComponent', () => {
       expect(await database.getAllCategories()).toEqual([]);
     });
 
-    it('opens the category editor with a write that stores what the user saves, and logs its result', async () => {
-      const { editor, database, modalController, listed } = await setUp({ categories: [work] });
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    it('opens the category editor with a write that stores what the user saves, and lists the saved categories', async () => {
+      const { fixture, element, editor, database, modalController, show, listed } = await setUp({ categories: [work] });
+      show('categories');
       const saved = [
         { _id: 'category-home', color: '#578b6b', name: 'Home', isPrivate: false },
         { _id: 'category-work', color: '#d6237e', name: 'Office', isPrivate: false },
       ];
       for (const [index, edited] of saved.entries()) {
-        const present = vi.fn().mockResolvedValue(undefined);
-        modalController.create.mockResolvedValue({ onDidDismiss: () => Promise.resolve({ data: {} }), present });
-        const category = index === 0 ? null : listed('category-work');
-        await editor.presentCategoryEditorModal(category ?? undefined);
-        const options = modalController.create.mock.lastCall?.[0];
-        expect(options).toEqual({
-          component: CategoryEditorComponent,
-          componentProps: { category, store: expect.any(Function) },
-          htmlAttributes: { 'aria-label': category?.name ?? 'New category' },
+        modalController.create.mockResolvedValue({
+          onDidDismiss: () => Promise.resolve({ data: { category: edited } }),
+          present: vi.fn().mockResolvedValue(undefined),
         });
-        expect(present).toHaveBeenCalled();
-        expect(await options.componentProps.store(edited)).toMatchObject(edited);
+        await editor.presentCategoryEditorModal(index === 0 ? null : listed('category-work'));
+        const { componentProps } = defined(modalController.create.mock.lastCall)[0];
+        expect(componentProps.category).toBe(index === 0 ? null : listed('category-work'));
+        // The editor's Save: what it hands the write is stored and comes back as stored.
+        expect(await componentProps.store(edited)).toMatchObject(edited);
       }
-      await vi.waitFor(() =>
-        expect(editor.categoriesList.map((category) => category.name)).toEqual(['Home', 'Office']),
-      );
       const all = await database.getAllCategories();
       // Each save also stamps the category's edit time, for sync.
       expect(all.map(({ _rev, ...fields }) => fields)).toEqual(
         saved.map((category) => ({ ...category, editedDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) })),
       );
-      expect(debug).not.toHaveBeenCalled();
+      fixture.detectChanges();
+      const names = Array.from(element.querySelectorAll('.category-row .category-name')).map((name) =>
+        name.textContent?.trim(),
+      );
+      expect(names).toEqual(['Home', 'Office']);
+      expect(element.querySelector('[data-id="category-home"] .color-bullet')?.getAttribute('style')).toContain(
+        'background-color',
+      );
+    });
 
-      const data = { category: all[0] };
-      modalController.create.mockResolvedValue({ onDidDismiss: () => Promise.resolve({ data }), present: vi.fn() });
-      await editor.presentCategoryEditorModal();
-      await vi.waitFor(() => expect(debug).toHaveBeenCalledWith(data));
+    it('opens one delete confirmation for two quick taps, and another once it has closed', async () => {
+      const { editor, alertController, listed } = await setUp({ categories: [work] });
+      let close!: () => void;
+      const alert = { present: vi.fn().mockResolvedValue(undefined) };
+      alertController.create.mockResolvedValue(alert);
+      alertController.getTop.mockResolvedValue({
+        onWillDismiss: () => new Promise<void>((resolve) => (close = resolve)),
+      } as never);
+      const category = listed('category-work');
+      await Promise.all([
+        editor.presentDeleteCategoryAlertConfirm(category),
+        editor.presentDeleteCategoryAlertConfirm(category),
+      ]);
+      await editor.presentDeleteCategoryAlertConfirm(category);
+      expect(alertController.create).toHaveBeenCalledTimes(1);
+      close();
+      await vi.waitFor(async () => {
+        await editor.presentDeleteCategoryAlertConfirm(category);
+        expect(alertController.create).toHaveBeenCalledTimes(2);
+      });
     });
 
     it('opens one category editor for two quick taps, and another once it has closed', async () => {

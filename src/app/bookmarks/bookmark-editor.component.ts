@@ -1,10 +1,9 @@
 import { DatePipe } from '@angular/common';
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,12 +25,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { debounceTime } from 'rxjs';
-import { bookmarksOutline, calendarOutline, funnelOutline, pencil, trash } from 'ionicons/icons';
+import { bookmarksOutline, calendarOutline } from 'ionicons/icons';
+import { CategoryChoice, CategoryListComponent } from '../categories/category-list.component';
 import { orderCategoriesByName } from '../categories/order-categories';
 import { presentCategoryEditor } from '../categories/present-category-editor';
 import { presentDeleteConfirmation } from '../ui/delete-confirmation';
-import { guardEditorClosing } from '../ui/discard-confirmation';
+import { EditorCloseState, guardEditorClosing } from '../ui/discard-confirmation';
+import { EditorFooterComponent } from '../ui/editor-footer.component';
 import { OpenOnce } from '../ui/open-once';
+import { topOverlayClosing } from '../ui/top-overlay';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { BOOKMARK_PREFIX, DatabaseService } from '../data/database.service';
@@ -41,45 +43,19 @@ import { Utilities } from '../ui/utilities';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { deleteCategoryOrSay } from '../categories/delete-category';
 import { keepUnsavedOnLock } from '../lock/unsaved-edits';
+import {
+  BookmarkEditorResult,
+  BookmarkEditorValue,
+  BookmarkForm,
+  DateValue,
+  buildBookmarkForm,
+  toBookmarkDoc,
+} from './bookmark-editor-form';
 
-export type BookmarkEditorSegment = 'basic' | 'categories' | 'history';
+export type { BookmarkEditorResult, BookmarkEditorValue };
+export { toBookmarkDoc };
 
-type DateValue = Date | string | null;
-
-/** The editor's form value: a bookmark without revision, `_id` null while it is new. */
-export interface BookmarkEditorValue {
-  _id: string | null;
-  url: string;
-  name: string;
-  categories: CategoryDoc[] | null;
-  creationDate: Date | string;
-  lastModifiedDate: DateValue;
-  lastVisitDate: DateValue;
-  isPrivate: boolean;
-  comments: string | null;
-}
-
-/** Dismissal data on Save: the bookmark as stored. Cancel and any other closing give none. */
-export interface BookmarkEditorResult {
-  bookmark: BookmarkDoc;
-}
-
-/** The record to store from the form's value: its nine fields in form order, under `id`. */
-export function toBookmarkDoc(value: BookmarkEditorValue, id: string): BookmarkDoc {
-  return {
-    _id: id,
-    url: value.url,
-    name: value.name,
-    categories: value.categories,
-    creationDate: value.creationDate,
-    lastModifiedDate: value.lastModifiedDate,
-    lastVisitDate: value.lastVisitDate,
-    isPrivate: value.isPrivate,
-    comments: value.comments,
-  };
-}
-
-type BookmarkForm = FormGroup<{ [K in keyof BookmarkEditorValue]: FormControl<BookmarkEditorValue[K]> }>;
+type BookmarkEditorSegment = 'basic' | 'categories' | 'history';
 
 interface HistoryRow {
   labelKey: string;
@@ -102,12 +78,14 @@ const URL_SETTLE_DELAY = 500;
   selector: 'app-bookmark-editor',
   templateUrl: './bookmark-editor.component.html',
   styleUrl: './bookmark-editor.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DatePipe,
+    CategoryListComponent,
+    EditorFooterComponent,
     ReactiveFormsModule,
     TranslatePipe,
     IonButton,
-    IonCheckbox,
     IonContent,
     IonFooter,
     IonHeader,
@@ -128,16 +106,18 @@ const URL_SETTLE_DELAY = 500;
   ],
 })
 export class BookmarkEditorComponent implements OnInit {
-  @Input() bookmark: BookmarkDoc | null = null;
-  @Input() privateContentsEnabled = false;
+  // Set once by the modal presenter (`componentProps`), before the first check: Ionic assigns them
+  // as plain properties, which a signal input would not survive.
+  bookmark: BookmarkDoc | null = null;
+  privateContentsEnabled = false;
   /** Set by the modal presenter to the modal element that holds this editor. */
   modal?: HTMLIonModalElement;
   /** Address and name a new bookmark starts with (a link shared to the app). */
-  @Input() prefill: { url: string; name: string } | null = null;
+  prefill: { url: string; name: string } | null = null;
   /** Set when the prefilled address is already stored: the editor says so and offers to open that one. */
-  @Input() openExisting: (() => void) | null = null;
+  openExisting: (() => void) | null = null;
   /** Unsaved changes a lock kept, which the form starts from. */
-  @Input() restoredValue: BookmarkEditorValue | null = null;
+  restoredValue: BookmarkEditorValue | null = null;
 
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
@@ -147,23 +127,25 @@ export class BookmarkEditorComponent implements OnInit {
   private readonly log = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
 
-  segment: BookmarkEditorSegment = 'basic';
-  categoriesList: CategoryDoc[] = [];
+  readonly segment = signal<BookmarkEditorSegment>('basic');
+  readonly categoriesList = computed(() => orderCategoriesByName(this.database.categoriesSignal()));
+  /** The ids of the categories the form holds, for the list's checkboxes. */
+  readonly checkedIds = signal<ReadonlySet<string>>(new Set());
+  /** The name as typed, which an existing bookmark's title shows. */
+  readonly typedName = signal('');
   readonly utilities = new Utilities();
   form!: BookmarkForm;
-  saving = false;
-  saveFailed = false;
+  readonly saving = signal(false);
+  readonly saveFailed = signal(false);
 
   private readonly categoryEditorOpening = new OpenOnce();
+  private readonly deleteConfirmation = new OpenOnce();
   private initialValue = '';
   private recordId?: string;
 
   constructor() {
     keepUnsavedOnLock(this);
-    addIcons({ bookmarksOutline, calendarOutline, funnelOutline, pencil, trash });
-    this.database.categories
-      .pipe(takeUntilDestroyed())
-      .subscribe((categories) => (this.categoriesList = orderCategoriesByName(categories)));
+    addIcons({ bookmarksOutline, calendarOutline });
   }
 
   ngOnInit(): void {
@@ -171,8 +153,14 @@ export class BookmarkEditorComponent implements OnInit {
     if (this.restoredValue) {
       this.form.patchValue(this.restoredValue);
     }
+    this.followForm();
     this.logSettledUrls();
-    guardEditorClosing(this.modal, this, this.alertController, this.translate);
+    guardEditorClosing(this.modal, this.closeState(), this.alertController, this.translate);
+  }
+
+  /** What a closing from outside (backdrop, Escape, Back) is decided on. */
+  private closeState(): EditorCloseState {
+    return { saving: () => this.saving(), changed: () => this.changed };
   }
 
   get changed(): boolean {
@@ -193,35 +181,12 @@ export class BookmarkEditorComponent implements OnInit {
   }
 
   initForm(): void {
-    const bookmark = this.bookmark;
-    this.form = new FormGroup({
-      _id: new FormControl<string | null>(bookmark ? bookmark._id : null),
-      url: new FormControl(bookmark ? bookmark.url : (this.prefill?.url ?? ''), {
-        nonNullable: true,
-        validators: Validators.required,
-      }),
-      name: new FormControl(bookmark ? bookmark.name : (this.prefill?.name ?? ''), {
-        nonNullable: true,
-        validators: Validators.required,
-      }),
-      categories: new FormControl<CategoryDoc[] | null>(bookmark?.categories ? [...bookmark.categories] : null),
-      creationDate: new FormControl<Date | string>(bookmark ? bookmark.creationDate : new Date(), {
-        nonNullable: true,
-      }),
-      lastModifiedDate: new FormControl<DateValue>(bookmark ? bookmark.lastModifiedDate : null),
-      lastVisitDate: new FormControl<DateValue>(bookmark ? bookmark.lastVisitDate : null),
-      isPrivate: new FormControl<boolean>(bookmark ? bookmark.isPrivate : false, { nonNullable: true }),
-      comments: new FormControl<string | null>(bookmark ? bookmark.comments : null),
-    });
-    if (!this.privateContentsEnabled) {
-      // A disabled control keeps its value; the result is read with getRawValue(), so it stays in.
-      this.form.controls.isPrivate.disable();
-    }
+    this.form = buildBookmarkForm(this.bookmark, this.prefill, this.privateContentsEnabled);
     this.initialValue = JSON.stringify(this.form.getRawValue());
   }
 
   segmentChanged(event: { detail: { value?: unknown } }): void {
-    this.segment = event.detail.value as BookmarkEditorSegment;
+    this.segment.set(event.detail.value as BookmarkEditorSegment);
   }
 
   urlChanged(event: { detail: { value?: string | null } }): void {
@@ -231,13 +196,9 @@ export class BookmarkEditorComponent implements OnInit {
     }
   }
 
-  categoryChecked(category: CategoryDoc): boolean {
-    return !!this.form.controls.categories.value?.some((entry) => entry._id === category._id);
-  }
-
-  categorySelectChange(event: { detail: { checked: boolean } }, category: CategoryDoc): void {
+  categorySelectChange({ category, checked }: CategoryChoice): void {
     const current = this.form.controls.categories.value;
-    if (event.detail.checked) {
+    if (checked) {
       this.form.controls.categories.setValue([...(current ?? []), { ...category }]);
     } else if (current) {
       this.form.controls.categories.setValue(current.filter((entry) => entry._id !== category._id));
@@ -245,20 +206,19 @@ export class BookmarkEditorComponent implements OnInit {
   }
 
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
-    await this.categoryEditorOpening.run(async () => {
-      const opened = await presentCategoryEditor(
-        this.modalController,
-        this.translate,
-        this.database,
-        category,
-        (error, id) => this.log.error(['Error saving category', id, error], SOURCE),
-      );
-      return { closed: opened.closed.then((data) => data?.category && console.debug(data)) };
-    });
+    await this.categoryEditorOpening.run(() =>
+      presentCategoryEditor(this.modalController, this.translate, this.database, category, (error, id) =>
+        this.log.error(['Error saving category', id, error], SOURCE),
+      ),
+    );
   }
 
+  /** Ignores taps while a confirmation is opening or shown, as the settings' list does. */
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
-    await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
+    await this.deleteConfirmation.run(async () => {
+      await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
+      return topOverlayClosing(this.alertController);
+    });
   }
 
   async dismiss(): Promise<void> {
@@ -272,21 +232,21 @@ export class BookmarkEditorComponent implements OnInit {
   }
 
   async save(): Promise<void> {
-    if (this.saving || this.form.invalid) {
+    if (this.saving() || this.form.invalid) {
       return;
     }
     this.form.controls.lastModifiedDate.setValue(new Date());
     const value = this.form.getRawValue();
     this.recordId ??= value._id || newId(BOOKMARK_PREFIX);
-    this.saving = true;
-    this.saveFailed = false;
+    this.saving.set(true);
+    this.saveFailed.set(false);
     const stored = await this.database.saveBookmark(toBookmarkDoc(value, this.recordId)).catch((error: unknown) => {
       this.log.error(['Saving the bookmark failed', this.recordId, error], SOURCE);
       return undefined;
     });
-    this.saving = false;
+    this.saving.set(false);
     if (!stored) {
-      this.saveFailed = true;
+      this.saveFailed.set(true);
       return;
     }
     const result: BookmarkEditorResult = { bookmark: stored };
@@ -301,6 +261,19 @@ export class BookmarkEditorComponent implements OnInit {
     this.form.controls.url.valueChanges
       .pipe(debounceTime(URL_SETTLE_DELAY), takeUntilDestroyed(this.destroyRef))
       .subscribe((url) => this.urlChanged({ detail: { value: url } }));
+  }
+
+  /**
+   * The title follows the name field, and the list's checkboxes the form's categories, also when
+   * a deleted one is dropped from them.
+   */
+  private followForm(): void {
+    const { categories, name } = this.form.controls;
+    this.typedName.set(name.value);
+    name.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((typed) => this.typedName.set(typed));
+    const follow = (held: CategoryDoc[] | null) => this.checkedIds.set(new Set((held ?? []).map(({ _id }) => _id)));
+    follow(categories.value);
+    categories.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(follow);
   }
 
   private deleteCategory(category: CategoryDoc): void {

@@ -5,6 +5,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../lock/security-prompt.component';
+import { appBrowserOptions } from '../platform/in-app-browser.adapter';
 import { DELETE_CONFIRMATION } from '../ui/delete-confirmation';
 import { BookmarkListBase } from './bookmark-list-base';
 import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed } from './list.testing';
@@ -398,17 +399,7 @@ describe('BookmarkListBase', () => {
     it('shows the page with its options', async () => {
       await open([]);
       await list.showInAppBrowser('https://a.example.com');
-      expect(standIns.inAppBrowser.show).toHaveBeenCalledWith({
-        url: 'https://a.example.com',
-        hidden: false,
-        animated: false,
-        enterReaderModeIfAvailable: true,
-        tintColor: '#d0596d',
-        toolbarColor: '#ffffff',
-        barColor: '#ffffff',
-        controlTintColor: '#d0596d',
-        showDefaultShareMenuItem: true,
-      });
+      expect(standIns.inAppBrowser.show).toHaveBeenCalledWith(appBrowserOptions('https://a.example.com'));
       expect(standIns.inAppBrowser.openInSystemBrowser).not.toHaveBeenCalled();
     });
 

@@ -7,7 +7,7 @@ import { DatabaseService } from '../data/database.service';
 import { PinKind } from '../data/pin-guard-record';
 import { LogService } from '../platform/log.service';
 import { AppExitAdapter } from '../platform/app-exit.adapter';
-import { InAppBrowserAdapter, InAppBrowserEvent, InAppBrowserOptions } from '../platform/in-app-browser.adapter';
+import { InAppBrowserAdapter, InAppBrowserEvent, appBrowserOptions } from '../platform/in-app-browser.adapter';
 import { presentSecurityPrompt } from '../lock/present-security-prompt';
 import { OpenedOverlay } from '../ui/open-once';
 import { openableAddress } from '../ui/link-address';
@@ -116,7 +116,7 @@ export class LinkOpener {
     this.logService.info(['In-app browser available'], host.source());
     let closed!: () => void;
     const browserClosed = new Promise<void>((resolve) => (closed = resolve));
-    this.inAppBrowser.show(browserOptions(address)).subscribe({
+    this.inAppBrowser.show(appBrowserOptions(address)).subscribe({
       next: (event) => {
         this.onBrowserEvent(event, host);
         if (event.event === 'closed') {
@@ -167,18 +167,4 @@ export class LinkOpener {
       this.appExit.exit();
     }
   }
-}
-
-function browserOptions(url: string): InAppBrowserOptions {
-  return {
-    url,
-    hidden: false,
-    animated: false,
-    enterReaderModeIfAvailable: true,
-    tintColor: '#d0596d',
-    toolbarColor: '#ffffff',
-    barColor: '#ffffff',
-    controlTintColor: '#d0596d',
-    showDefaultShareMenuItem: true,
-  };
 }

@@ -30,8 +30,7 @@ function setUp(category: CategoryDoc | null, { colors, refuse = false, modal, la
     ],
   });
   const fixture: ComponentFixture<CategoryEditorComponent> = TestBed.createComponent(CategoryEditorComponent);
-  fixture.componentRef.setInput('category', category);
-  fixture.componentRef.setInput('store', store);
+  Object.assign(fixture.componentInstance, { category, store });
   if (modal) {
     fixture.componentInstance.modal = modal;
   }

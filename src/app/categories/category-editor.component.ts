@@ -1,6 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,7 +14,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -25,7 +23,8 @@ import { CATEGORY_PREFIX } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../platform/environment';
 import { newId } from '../data/new-id';
 import { keepUnsavedOnLock } from '../lock/unsaved-edits';
-import { guardEditorClosing } from '../ui/discard-confirmation';
+import { EditorCloseState, guardEditorClosing } from '../ui/discard-confirmation';
+import { EditorFooterComponent } from '../ui/editor-footer.component';
 import { registerSwiperElements } from './swiper-elements';
 
 /** The editor's form value: the four fields of a category, `_id` null while it is new. */
@@ -64,10 +63,11 @@ const PAGE_SIZE = 12;
   templateUrl: './category-editor.component.html',
   styleUrl: './category-editor.component.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    EditorFooterComponent,
     ReactiveFormsModule,
     TranslatePipe,
-    IonButton,
     IonCol,
     IonContent,
     IonFooter,
@@ -79,16 +79,17 @@ const PAGE_SIZE = 12;
     IonLabel,
     IonList,
     IonRow,
-    IonText,
     IonTitle,
     IonToolbar,
   ],
 })
 export class CategoryEditorComponent implements OnInit {
-  @Input() category: CategoryDoc | null = null;
-  @Input({ required: true }) store!: CategoryStore;
+  // Set once by the modal presenter (`componentProps`), before the first check: Ionic assigns them
+  // as plain properties, which a signal input would not survive.
+  category: CategoryDoc | null = null;
+  store!: CategoryStore;
   /** Unsaved changes a lock kept, which the form starts from. */
-  @Input() restoredValue: CategoryEditorValue | null = null;
+  restoredValue: CategoryEditorValue | null = null;
   /** Set by the modal presenter to the modal element that holds this editor. */
   modal?: HTMLIonModalElement;
 
@@ -100,8 +101,8 @@ export class CategoryEditorComponent implements OnInit {
   readonly colors: string[];
   readonly colorsPages: string[][];
   form!: CategoryForm;
-  saving = false;
-  saveFailed = false;
+  readonly saving = signal(false);
+  readonly saveFailed = signal(false);
 
   private initialValue = '';
   private recordId?: string;
@@ -119,7 +120,12 @@ export class CategoryEditorComponent implements OnInit {
     if (this.restoredValue) {
       this.form.patchValue(this.restoredValue);
     }
-    guardEditorClosing(this.modal, this, this.alertController, this.translate);
+    guardEditorClosing(this.modal, this.closeState(), this.alertController, this.translate);
+  }
+
+  /** What a closing from outside (backdrop, Escape, Back) is decided on. */
+  private closeState(): EditorCloseState {
+    return { saving: () => this.saving(), changed: () => this.changed };
   }
 
   get changed(): boolean {
@@ -151,17 +157,17 @@ export class CategoryEditorComponent implements OnInit {
   }
 
   async save(): Promise<void> {
-    if (this.saving || this.form.invalid) {
+    if (this.saving() || this.form.invalid) {
       return;
     }
     const value = this.form.getRawValue();
     this.recordId ??= value._id || newId(CATEGORY_PREFIX);
-    this.saving = true;
-    this.saveFailed = false;
+    this.saving.set(true);
+    this.saveFailed.set(false);
     const stored = await this.store(toCategoryDoc(value, this.recordId));
-    this.saving = false;
+    this.saving.set(false);
     if (!stored) {
-      this.saveFailed = true;
+      this.saveFailed.set(true);
       return;
     }
     const result: CategoryEditorResult = { category: stored };

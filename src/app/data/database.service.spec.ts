@@ -1,4 +1,4 @@
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, computed, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, filter, firstValueFrom, skip } from 'rxjs';
 import { AppSettings } from './app-settings';
@@ -83,6 +83,22 @@ describe('DatabaseService', () => {
       lockAfterLeaving: '30s',
     });
     expect(db.settings.value).toEqual(stored);
+  });
+
+  it('hands every publication to its read-only signal as to its observers, so a computed() follows each one', async () => {
+    const names = computed(() => db.bookmarksSignal()?.map((doc) => doc.name) ?? 'not loaded');
+    const seenByObservers = publications(db.bookmarks);
+    expect([names(), db.settingsSignal(), db.categoriesSignal()]).toEqual(['not loaded', null, null]);
+    await db.getAllBookmarks();
+    expect(names()).toEqual([]);
+    await db.saveBookmark(bookmark('bookmark-1', { name: 'First' }));
+    await db.saveBookmark(bookmark('bookmark-2', { name: 'Second' }));
+    expect(names()).toEqual(['First', 'Second']);
+    expect(db.bookmarksSignal()).toBe(seenByObservers.at(-1));
+    await db.saveAppSettings(new AppSettings());
+    await db.getAllCategories();
+    expect([db.settingsSignal(), db.categoriesSignal()]).toEqual([db.settings.value, db.categories.value]);
+    expect('set' in db.bookmarksSignal).toBe(false);
   });
 
   describe('saving', () => {

@@ -1,7 +1,9 @@
-import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injectable, NgZone, Signal, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppSettings, privateContentsEnabled } from './app-settings';
 import { ImportOutcome, WrittenRevision, removeUnchanged, writeInBatches } from './bulk-import';
+import { rewriteBookmarks } from './bookmark-rewrite';
+import { stampFieldTimes } from './field-times';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
 import {
@@ -13,24 +15,14 @@ import {
   withEntryAt,
 } from './deleted-bookmark';
 import { DocumentRepository } from './document-repository';
-import { stampFieldTimes } from './field-times';
-import { LocalDbService, StoreRow, StoredDoc } from './local-db.service';
+import { LocalDbService, StoredDoc } from './local-db.service';
 import { PIN_GUARD_ID, PinGuardRecord, emptyPinGuard, readPinGuard } from './pin-guard-record';
 import { isConflict } from './store-errors';
 import { hasPrivateResetMark, removePrivateResetMark, writePrivateResetMark } from './private-reset-marker';
-import { runInIdleSteps } from './idle-steps';
-import { PublishedValue, Publisher } from './published-value';
-import { StoreMirror } from './store-mirror';
+import { PublishedCollections } from './published-collections';
+import { PublishedValue } from './published-value';
 
-export const SETTINGS_PREFIX = 'appSettings';
-export const BOOKMARK_PREFIX = 'bookmark';
-export const CATEGORY_PREFIX = 'category';
-
-/** How long other tabs' writes are gathered before they are published, so a burst publishes once. */
-const OTHER_TAB_REPUBLISH_DELAY = 100;
-
-/** How often a rewrite of many bookmarks writes again those another write changed in between. */
-const MAX_REWRITE_ATTEMPTS = 3;
+export { BOOKMARK_PREFIX, CATEGORY_PREFIX, SETTINGS_PREFIX } from './published-collections';
 
 /** Tabs writing the count of wrong PIN entries at once retry this often before the write fails. */
 const MAX_PIN_GUARD_ATTEMPTS = 20;
@@ -56,26 +48,15 @@ const MAX_PIN_GUARD_ATTEMPTS = 20;
 @Injectable({ providedIn: 'root' })
 export class DatabaseService {
   private readonly localDb = inject(LocalDbService);
-  private readonly zone = inject(NgZone);
   private readonly repository = new DocumentRepository(this.localDb);
   private readonly deletedStore = new DeletedBookmarkStore(this.localDb);
   /** The start-up's removal of expired Recently deleted copies, made once per run. */
   private expiredRemoval?: Promise<number>;
 
-  private readonly published = {
-    settings: new Publisher<AppSettings | null | undefined>(null),
-    bookmarks: new Publisher<BookmarkDoc[] | null>(null),
-    categories: new Publisher<CategoryDoc[] | null>(null),
-  };
-  private readonly settingsMirror = new StoreMirror<AppSettings>(SETTINGS_PREFIX);
-  private readonly bookmarkMirror = new StoreMirror<BookmarkDoc>(BOOKMARK_PREFIX, true);
-  private readonly categoryMirror = new StoreMirror<CategoryDoc>(CATEGORY_PREFIX);
-  private readonly mirrors: StoreMirror<StoredDoc>[] = [this.settingsMirror, this.bookmarkMirror, this.categoryMirror];
-  /** Whether the bookmark mirror is copying its documents ahead of the next publication. */
-  private preparingCopies = false;
-  private destroyed = false;
-  /** Republications waiting to carry writes made elsewhere, one per collection. */
-  private readonly pendingRepublish = new Map<StoreMirror<StoredDoc>, ReturnType<typeof setTimeout>>();
+  private readonly published = new PublishedCollections(this.localDb, inject(NgZone));
+  private readonly settingsMirror = this.published.settingsMirror;
+  private readonly bookmarkMirror = this.published.bookmarkMirror;
+  private readonly categoryMirror = this.published.categoryMirror;
 
   /** The settings record; null until loaded, undefined when the store holds none. */
   readonly settings: PublishedValue<AppSettings | null | undefined> = this.published.settings.view;
@@ -84,16 +65,20 @@ export class DatabaseService {
   /** Every category, in ascending id order; null until loaded. */
   readonly categories: PublishedValue<CategoryDoc[] | null> = this.published.categories.view;
 
+  /** `settings` as a read-only signal, for screens that derive what they show with `computed()`. */
+  readonly settingsSignal: Signal<AppSettings | null | undefined> = this.settings.current;
+  /** `bookmarks` as a read-only signal. */
+  readonly bookmarksSignal: Signal<BookmarkDoc[] | null> = this.bookmarks.current;
+  /** `categories` as a read-only signal. */
+  readonly categoriesSignal: Signal<CategoryDoc[] | null> = this.categories.current;
+
   constructor() {
-    this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.takeIn(row));
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.pendingRepublish.forEach((timer) => clearTimeout(timer));
-    });
+    this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.published.takeIn(row));
+    inject(DestroyRef).onDestroy(() => this.published.dispose());
   }
 
   async getAppSettings(): Promise<AppSettings | undefined> {
-    const [first] = await this.load(this.settingsMirror);
+    const [first] = await this.published.load(this.settingsMirror);
     this.published.settings.publish(first);
     return first;
   }
@@ -101,7 +86,7 @@ export class DatabaseService {
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveAppSettings(settings: AppSettings): Promise<AppSettings | undefined> {
     const stored = await this.repository.persistDocumentPromise(settings);
-    const [first] = await this.reload(this.settingsMirror, [settings._id]);
+    const [first] = await this.published.reload(this.settingsMirror, [settings._id]);
     this.published.settings.publish(first);
     return stored;
   }
@@ -144,8 +129,8 @@ export class DatabaseService {
 
   async getAllBookmarks(): Promise<BookmarkDoc[]> {
     void this.removeExpiredDeletedBookmarks();
-    const bookmarks = await this.load(this.bookmarkMirror);
-    this.publishBookmarks(bookmarks);
+    const bookmarks = await this.published.load(this.bookmarkMirror);
+    this.published.publishBookmarks(bookmarks);
     return bookmarks;
   }
 
@@ -161,7 +146,7 @@ export class DatabaseService {
     // visit shows one store round trip sooner.
     const [stored] = await Promise.all([
       this.localDb.getDocument<BookmarkDoc>(bookmark._id),
-      this.republishBookmarks([bookmark._id]),
+      this.published.republishBookmarks([bookmark._id]),
     ]);
     return written ? stored : undefined;
   }
@@ -175,7 +160,7 @@ export class DatabaseService {
   async deleteBookmarks(bookmarks: BookmarkDoc[]): Promise<string[]> {
     const asked = bookmarks.map((bookmark) => bookmark._id);
     const deleted = await this.repository.bulkDeleteDocumentsPromise(asked);
-    await this.republishBookmarks(asked);
+    await this.published.republishBookmarks(asked);
     return deleted;
   }
 
@@ -186,16 +171,17 @@ export class DatabaseService {
    * shows what the store holds.
    */
   async clearPrivateFlags(): Promise<number> {
-    const pending = await this.storedBookmarks((bookmark) => bookmark.isPrivate);
+    const pending = await this.published.storedBookmarks((bookmark) => bookmark.isPrivate);
     if (pending.length === 0) {
       return 0;
     }
-    const { written, left, failure } = await this.rewriteBookmarks(
+    const { written, left, failure } = await rewriteBookmarks(
+      this.localDb,
       pending,
       (bookmark) => bookmark.isPrivate,
       (bookmark) => ({ ...bookmark, isPrivate: false }),
     );
-    await this.republishBookmarks([]);
+    await this.published.republishBookmarks([]);
     if (left.length > 0) {
       throw new Error(`${left.length} bookmarks could not be made public: ${String(failure ?? 'refused')}`);
     }
@@ -247,7 +233,7 @@ export class DatabaseService {
   }
 
   async getAllCategories(): Promise<CategoryDoc[]> {
-    const categories = await this.load(this.categoryMirror);
+    const categories = await this.published.load(this.categoryMirror);
     this.published.categories.publish(categories);
     return categories;
   }
@@ -259,7 +245,7 @@ export class DatabaseService {
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveCategory(category: CategoryDoc): Promise<CategoryDoc | undefined> {
     const stored = await this.repository.persistDocumentPromise({ ...category, editedDate: new Date().toISOString() });
-    this.published.categories.publish(await this.reload(this.categoryMirror, [category._id]));
+    this.published.categories.publish(await this.published.reload(this.categoryMirror, [category._id]));
     return stored;
   }
 
@@ -275,19 +261,19 @@ export class DatabaseService {
     const asked = categories.map((category) => category._id);
     const removed = new Set(asked);
     const holds = (bookmark: BookmarkDoc) => !!bookmark.categories?.some(({ _id }) => removed.has(_id));
-    const holders = await this.storedBookmarks(holds);
+    const holders = await this.published.storedBookmarks(holds);
     const kept = new Set<string>();
     if (holders.length > 0) {
-      const { left } = await this.rewriteBookmarks(holders, holds, (bookmark) => ({
+      const { left } = await rewriteBookmarks(this.localDb, holders, holds, (bookmark) => ({
         ...bookmark,
         categories: (bookmark.categories ?? []).filter((entry) => !removed.has(entry._id)),
       }));
       left.forEach((bookmark) => (bookmark.categories ?? []).forEach(({ _id }) => removed.has(_id) && kept.add(_id)));
-      await this.republishBookmarks(holders.map((bookmark) => bookmark._id));
+      await this.published.republishBookmarks(holders.map((bookmark) => bookmark._id));
     }
     const deletable = asked.filter((id) => !kept.has(id));
     const deleted = deletable.length > 0 ? await this.repository.bulkDeleteDocumentsPromise(deletable) : [];
-    this.published.categories.publish(await this.reload(this.categoryMirror, asked));
+    this.published.categories.publish(await this.published.reload(this.categoryMirror, asked));
     return deleted;
   }
 
@@ -323,7 +309,7 @@ export class DatabaseService {
    */
   async restoreDeletedBookmarks(ids: string[]): Promise<string[]> {
     const restored = await this.deletedStore.restore(ids);
-    await this.republishBookmarks(restored);
+    await this.published.republishBookmarks(restored);
     return restored;
   }
 
@@ -355,7 +341,7 @@ export class DatabaseService {
       .filter((bookmark): bookmark is BookmarkDoc => !!bookmark)
       .map((bookmark) => ({ ...bookmark, lastVisitDate: dates.get(bookmark._id) ?? null }));
     const written = changed.length > 0 ? await this.writeBack(changed) : [];
-    await this.republishBookmarks(written);
+    await this.published.republishBookmarks(written);
     return written;
   }
 
@@ -365,7 +351,7 @@ export class DatabaseService {
    */
   async deleteCategoryKeepingUndo(category: CategoryDoc): Promise<CategoryRemoval | undefined> {
     const holds = (bookmark: BookmarkDoc) => !!bookmark.categories?.some(({ _id }) => _id === category._id);
-    const holders = (await this.storedBookmarks(holds)).map((bookmark) => {
+    const holders = (await this.published.storedBookmarks(holds)).map((bookmark) => {
       const index = (bookmark.categories ?? []).findIndex(({ _id }) => _id === category._id);
       return { id: bookmark._id, index, entry: (bookmark.categories ?? [])[index] };
     });
@@ -390,8 +376,8 @@ export class DatabaseService {
         : [];
     });
     const results = await this.localDb.bulkPersist<CategoryDoc | BookmarkDoc>([category, ...holders]);
-    this.published.categories.publish(await this.reload(this.categoryMirror, [category._id]));
-    await this.republishBookmarks(holders.map((bookmark) => bookmark._id));
+    this.published.categories.publish(await this.published.reload(this.categoryMirror, [category._id]));
+    await this.published.republishBookmarks(holders.map((bookmark) => bookmark._id));
     return (results[0] as { ok?: boolean } | undefined)?.ok === true;
   }
 
@@ -404,131 +390,19 @@ export class DatabaseService {
   /** Deletes the whole database, opens a fresh one and publishes the (empty) bookmarks. */
   async destroy(): Promise<void> {
     await this.localDb.destroyLocalDB();
-    this.mirrors.forEach((mirror) => mirror.reset());
+    this.published.reset();
     await this.getAllBookmarks();
   }
 
   /**
-   * Writes `change` of each bookmark in one bulk write; one that another write changed in between
-   * is read again and, while it still `needs` the change, written over its new revision. Resolves
-   * to the number written, the bookmarks left as they were, and the store's failure if there was one.
+   * The stored state of one bookmark, for telling which fields a save changes.
    */
-  private async rewriteBookmarks(
-    bookmarks: BookmarkDoc[],
-    needs: (bookmark: BookmarkDoc) => boolean,
-    change: (bookmark: BookmarkDoc) => BookmarkDoc,
-  ): Promise<{ written: number; left: BookmarkDoc[]; failure?: unknown }> {
-    let written = 0;
-    let failure: unknown;
-    let pending = bookmarks;
-    for (let attempt = 1; pending.length > 0 && attempt <= MAX_REWRITE_ATTEMPTS; attempt++) {
-      const now = new Date().toISOString();
-      const results = await this.localDb
-        .bulkPersist(pending.map((bookmark) => stampFieldTimes(change(bookmark), bookmark, now)))
-        .catch((error: unknown) => ((failure = error), []));
-      const done = new Set(results.flatMap((result) => ('ok' in result && result.ok ? [result.id] : [])));
-      written += done.size;
-      const current = await this.localDb.getDocumentsByIds<BookmarkDoc>(
-        pending.filter((bookmark) => !done.has(bookmark._id)).map((bookmark) => bookmark._id),
-      );
-      pending = current.filter((bookmark): bookmark is BookmarkDoc => !!bookmark && needs(bookmark));
-    }
-    return { written, left: pending, failure };
-  }
-
-  private async republishBookmarks(changed: string[]): Promise<void> {
-    this.publishBookmarks(await this.reload(this.bookmarkMirror, changed));
-  }
-
-  /**
-   * Publishes the bookmarks, then has the mirror copy them ahead in idle time: the next
-   * publication, after a visit say, then copies only the record the visit changed instead of
-   * thousands on the way to the screen.
-   */
-  private publishBookmarks(bookmarks: BookmarkDoc[]): void {
-    this.published.bookmarks.publish(bookmarks);
-    if (this.preparingCopies) {
-      return;
-    }
-    this.preparingCopies = true;
-    this.zone.runOutsideAngular(() =>
-      runInIdleSteps((timeUp) => {
-        const done = this.destroyed || this.bookmarkMirror.prepareCopies(timeUp);
-        this.preparingCopies = !done;
-        return done;
-      }),
-    );
-  }
-
-  /**
-   * The stored bookmarks that satisfy `where`, as new objects of the caller's own: from the mirror
-   * once it is complete, else listed from the store.
-   */
-  private async storedBookmarks(where: (bookmark: BookmarkDoc) => boolean): Promise<BookmarkDoc[]> {
-    if (this.bookmarkMirror.complete) {
-      return this.bookmarkMirror.listWhere(where);
-    }
-    return (await this.localDb.getDocumentsByBaseDocId<BookmarkDoc>(BOOKMARK_PREFIX, true)).filter(where);
-  }
-
-  /** The stored state of one bookmark, for telling which fields a save changes. */
   private async storedBookmark(id: string): Promise<BookmarkDoc | undefined> {
     if (this.bookmarkMirror.complete) {
       return this.bookmarkMirror.peek(id);
     }
     const [row] = await this.localDb.rowsByIds([id]);
     return row?.doc as BookmarkDoc | undefined;
-  }
-
-  /** Lists the whole collection from the store. */
-  private async load<T extends StoredDoc>(mirror: StoreMirror<T>): Promise<T[]> {
-    const since = mirror.beginLoad();
-    const docs = await this.localDb.getDocumentsByBaseDocId<T>(mirror.prefix, mirror.large);
-    return mirror.completeLoad(since, docs);
-  }
-
-  /**
-   * The collection after a write of the `changed` ids: those are read from the store again (a
-   * listing that fails reaches the caller) and taken into the mirror, the others come from the
-   * mirror as it stands. Before the first load the whole collection is listed.
-   */
-  private async reload<T extends StoredDoc>(mirror: StoreMirror<T>, changed: string[]): Promise<T[]> {
-    if (!mirror.complete) {
-      return this.load(mirror);
-    }
-    for (const row of await this.localDb.rowsByIds(changed)) {
-      mirror.observe(row);
-    }
-    return mirror.list();
-  }
-
-  /** Keeps the mirror current; a change made elsewhere is published shortly, once per burst. */
-  private takeIn(row: StoreRow): void {
-    const mirror = this.mirrors.find((candidate) => candidate.covers(row.id));
-    if (mirror?.observe(row) && row.external && mirror.complete) {
-      this.scheduleRepublish(mirror);
-    }
-  }
-
-  private scheduleRepublish(mirror: StoreMirror<StoredDoc>): void {
-    if (this.pendingRepublish.has(mirror)) {
-      return;
-    }
-    const timer = setTimeout(() => {
-      this.pendingRepublish.delete(mirror);
-      this.zone.run(() => this.publishFromMirror(mirror));
-    }, OTHER_TAB_REPUBLISH_DELAY);
-    this.pendingRepublish.set(mirror, timer);
-  }
-
-  private publishFromMirror(mirror: StoreMirror<StoredDoc>): void {
-    if (mirror === this.settingsMirror) {
-      this.published.settings.publish(this.settingsMirror.list()[0]);
-    } else if (mirror === this.bookmarkMirror) {
-      this.publishBookmarks(this.bookmarkMirror.list());
-    } else if (mirror === this.categoryMirror) {
-      this.published.categories.publish(this.categoryMirror.list());
-    }
   }
 
   /**
@@ -539,8 +413,8 @@ export class DatabaseService {
     const outcome = await writeInBatches(this.localDb, docs, onProgress);
     const ids = docs.map((doc) => doc._id);
     const categoryIds = ids.filter((id) => this.categoryMirror.covers(id));
-    this.published.categories.publish(await this.reload(this.categoryMirror, categoryIds));
-    await this.republishBookmarks(ids.filter((id) => this.bookmarkMirror.covers(id)));
+    this.published.categories.publish(await this.published.reload(this.categoryMirror, categoryIds));
+    await this.published.republishBookmarks(ids.filter((id) => this.bookmarkMirror.covers(id)));
     return outcome;
   }
 
@@ -553,12 +427,12 @@ export class DatabaseService {
     const removed = await removeUnchanged(this.localDb, written);
     const ids = written.map((entry) => entry.id);
     this.published.categories.publish(
-      await this.reload(
+      await this.published.reload(
         this.categoryMirror,
         ids.filter((id) => this.categoryMirror.covers(id)),
       ),
     );
-    await this.republishBookmarks(ids.filter((id) => this.bookmarkMirror.covers(id)));
+    await this.published.republishBookmarks(ids.filter((id) => this.bookmarkMirror.covers(id)));
     return removed;
   }
 }

@@ -82,7 +82,7 @@ describe('SecurityPromptComponent', () => {
   async function press(...labels: string[]): Promise<void> {
     for (const label of labels) {
       key(label).click();
-      if (fixture.componentInstance.checking) {
+      if (fixture.componentInstance.checking()) {
         await settle();
       }
     }
@@ -155,7 +155,7 @@ describe('SecurityPromptComponent', () => {
     expect(cells()).toEqual(['1', '2', '3', '5']);
     expect(cellsState()).toBe('invalid');
     expect(fixture.nativeElement.querySelectorAll('.pin-cell-invalid').length).toBe(4);
-    expect(prompt.pinNotValid).toBe(true);
+    expect(prompt.pinNotValid()).toBe(true);
   });
 
   it('says "Wrong PIN" in a live region after a wrong entry, and reads the cells as a count of digits', async () => {
@@ -176,11 +176,11 @@ describe('SecurityPromptComponent', () => {
   it('ignores digits after a wrong entry; erase empties every cell and clears the danger state', async () => {
     const prompt = await openFor('1234');
     await press('9', '9', '9', '9', '1');
-    expect(prompt.pin).toEqual(['9', '9', '9', '9']);
+    expect(prompt.pin()).toEqual(['9', '9', '9', '9']);
     await press('Erase');
     expect(cells()).toEqual(['', '', '', '']);
     expect(cellsState()).toBe('entering');
-    expect(prompt.pinNotValid).toBe(false);
+    expect(prompt.pinNotValid()).toBe(false);
     expect(isDisabled('Erase')).toBe(true);
     await press('1', '2', '3', '4');
     expect(cellsState()).toBe('valid');
@@ -222,7 +222,7 @@ describe('SecurityPromptComponent', () => {
   it('while a valid entry waits to close, digits, erase and Back change nothing', async () => {
     const prompt = await openFor('1357');
     await press('1', '3', '5', '7', '9');
-    expect(prompt.pin).toEqual(['1', '3', '5', '7']);
+    expect(prompt.pin()).toEqual(['1', '3', '5', '7']);
     expect(isDisabled('Erase')).toBe(true);
     expect(isDisabled('Back')).toBe(true);
     expect(dismiss).not.toHaveBeenCalled();
@@ -248,7 +248,7 @@ describe('SecurityPromptComponent', () => {
     for (let entry = 1; entry <= 4; entry++) {
       await press('9', '9', '9', '9', 'Erase');
     }
-    expect(prompt.keypadLocked).toBe(false);
+    expect(prompt.keypadLocked()).toBe(false);
     await press('9', '9', '9', '9');
     expect(isDisabled('1')).toBe(true);
     expect(fixture.nativeElement.textContent).toContain('Too many wrong PINs. Try again in 0:30');
@@ -269,10 +269,10 @@ describe('SecurityPromptComponent', () => {
     const prompt = await openFor('1234');
     await press('1', '2', '3');
     key('4').click();
-    expect(prompt.checking).toBe(true);
+    expect(prompt.checking()).toBe(true);
     key('Back').click();
     fixture.destroy();
-    await vi.waitFor(() => expect(prompt.checking).toBe(false));
+    await vi.waitFor(() => expect(prompt.checking()).toBe(false));
     vi.advanceTimersByTime(1000);
     expect(security.appAccessGranted.value).toBe(false);
     expect(dismiss.mock.calls).toEqual([[{ valid: null }, undefined, undefined]]);

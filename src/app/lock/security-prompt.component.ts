@@ -1,4 +1,14 @@
-import { Component, ElementRef, HostListener, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  HostListener,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -37,6 +47,7 @@ export type PinCellsState = 'entering' | 'invalid' | 'valid';
   imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, TranslatePipe],
   templateUrl: './security-prompt.component.html',
   styleUrl: './security-prompt.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SecurityPromptComponent implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
@@ -44,12 +55,14 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   private readonly guard = inject(PinGuardService);
   private readonly now = inject(MONOTONIC_CLOCK);
 
-  @Input() encryptedPin: string | null | undefined;
+  // Set once by the modal presenter (`componentProps`), before the first check: Ionic assigns them
+  // as plain properties, which a signal input would not survive.
+  encryptedPin: string | null | undefined;
   /** Which stored PIN `encryptedPin` is: wrong entries count against that PIN alone. */
-  @Input() pinKind: PinKind = 'app';
-  @Input() fingerprintEnabled = false;
-  @Input() dismissable: boolean | undefined;
-  @Input() bookmark: BookmarkDoc | null = null;
+  pinKind: PinKind = 'app';
+  fingerprintEnabled = false;
+  dismissable: boolean | undefined;
+  bookmark: BookmarkDoc | null = null;
   /** Set by the modal presenter to the modal element that holds this prompt. */
   modal?: HTMLIonModalElement;
 
@@ -60,16 +73,24 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   ];
   readonly cells = Array.from({ length: PIN_LENGTH }, (_, index) => index);
 
-  pin: string[] = [];
-  maskedPin: string[] = [];
-  pinValid = false;
-  pinNotValid = false;
+  readonly pin = signal<readonly string[]>([]);
+  readonly maskedPin = signal<readonly string[]>([]);
+  readonly pinValid = signal(false);
+  readonly pinNotValid = signal(false);
   /** The entry was checked and is not the PIN: "Wrong PIN" is shown and announced. */
-  wrongPin = false;
+  readonly wrongPin = signal(false);
   /** An entry is being checked: the keypad takes no input until it is judged. */
-  checking = false;
+  readonly checking = signal(false);
   /** What is left of the wait after too many wrong entries, in ms; 0 while entries may be made. */
-  waitLeft = 0;
+  readonly waitLeft = signal(0);
+
+  readonly cellsState = computed<PinCellsState>(() =>
+    this.pinValid() ? 'valid' : this.pinNotValid() ? 'invalid' : 'entering',
+  );
+  readonly eraseDisabled = computed(() => this.pin().length === 0 || this.pinValid() || this.checking());
+  /** The digit keys are disabled while a wait after too many wrong entries runs. */
+  readonly keypadLocked = computed(() => this.waitLeft() > 0);
+  readonly waitText = computed(() => formatWait(this.waitLeft()));
 
   private waitEnd = 0;
   /** Set once the prompt is gone: a check still running then grants nothing. */
@@ -91,47 +112,27 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     this.timers.forEach((timer) => clearTimeout(timer));
   }
 
-  get cellsState(): PinCellsState {
-    return this.pinValid ? 'valid' : this.pinNotValid ? 'invalid' : 'entering';
-  }
-
-  get eraseDisabled(): boolean {
-    return this.pin.length === 0 || this.pinValid || this.checking;
-  }
-
-  /** The digit keys are disabled while a wait after too many wrong entries runs. */
-  get keypadLocked(): boolean {
-    return this.waitLeft > 0;
-  }
-
-  get waitText(): string {
-    return formatWait(this.waitLeft);
-  }
-
   get fingerprintDisabled(): boolean {
-    return !this.fingerprintEnabled || this.pinValid;
+    return !this.fingerprintEnabled || this.pinValid();
   }
 
   numberClick(digit: number): void {
-    if (this.pin.length >= PIN_LENGTH || this.keypadLocked || this.checking) {
+    if (this.pin().length >= PIN_LENGTH || this.keypadLocked() || this.checking()) {
       return;
     }
-    this.pin.push(String(digit));
-    this.maskedPin.push(String(digit));
+    this.pin.update((pin) => [...pin, String(digit)]);
+    this.maskedPin.update((shown) => [...shown, String(digit)]);
     this.after(MASK_DELAY, () => this.maskEntry());
-    if (this.pin.length === PIN_LENGTH) {
+    if (this.pin().length === PIN_LENGTH) {
       void this.judgeEntry();
     }
   }
 
   eraseClick(): void {
-    if (this.pin.length === 0 || this.checking) {
+    if (this.pin().length === 0 || this.checking()) {
       return;
     }
-    this.pinNotValid = false;
-    this.wrongPin = false;
-    this.pin = [];
-    this.maskedPin = [];
+    this.clearEntry();
   }
 
   dismiss(valid?: boolean): Promise<boolean> {
@@ -159,7 +160,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     if (/^[0-9]$/.test(event.key)) {
       event.preventDefault();
       this.numberClick(Number(event.key));
-    } else if ((event.key === 'Backspace' || event.key === 'Delete') && !this.eraseDisabled) {
+    } else if ((event.key === 'Backspace' || event.key === 'Delete') && !this.eraseDisabled()) {
       event.preventDefault();
       this.eraseClick();
     } else if (event.key === 'Tab') {
@@ -174,27 +175,27 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
    * resets the count of wrong ones; a store that cannot be written does not stop the grant.
    */
   private async judgeEntry(): Promise<void> {
-    this.checking = true;
+    this.checking.set(true);
     let valid: boolean;
     try {
       const wait = await this.guard.remainingWait(this.pinKind).catch(() => 0);
       if (wait > 0) {
-        this.pinNotValid = true;
+        this.pinNotValid.set(true);
         this.startWait(wait);
         return;
       }
-      valid = await this.security.verifyPin(this.pin.join(''), this.encryptedPin);
+      valid = await this.security.verifyPin(this.pin().join(''), this.encryptedPin);
     } finally {
-      this.checking = false;
+      this.checking.set(false);
     }
     // The verdict shows at once; the count is stored in the background (the guard keeps its order).
     if (valid) {
-      this.pinValid = true;
+      this.pinValid.set(true);
       this.after(CLOSE_DELAY, () => this.grantAndClose());
       await this.guard.recordRightEntry(this.pinKind).catch(() => undefined);
     } else {
-      this.pinNotValid = true;
-      this.wrongPin = true;
+      this.pinNotValid.set(true);
+      this.wrongPin.set(true);
       this.startWait(await this.guard.recordWrongEntry(this.pinKind).catch(() => 0));
     }
   }
@@ -214,16 +215,21 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
 
   /** Ticks once a second; at the end the entry is cleared and the stored wait asked again. */
   private countDown(): void {
-    this.waitLeft = Math.max(0, this.waitEnd - this.now());
-    if (this.waitLeft > 0) {
-      this.after(Math.min(1000, this.waitLeft), () => this.countDown());
+    const left = Math.max(0, this.waitEnd - this.now());
+    this.waitLeft.set(left);
+    if (left > 0) {
+      this.after(Math.min(1000, left), () => this.countDown());
       return;
     }
-    this.pin = [];
-    this.maskedPin = [];
-    this.pinNotValid = false;
-    this.wrongPin = false;
+    this.clearEntry();
     void this.checkWait();
+  }
+
+  private clearEntry(): void {
+    this.pin.set([]);
+    this.maskedPin.set([]);
+    this.pinNotValid.set(false);
+    this.wrongPin.set(false);
   }
 
   private grantAndClose(): void {
@@ -233,7 +239,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
 
   /** Masks every digit shown at this moment, including any typed after the one that set the timer. */
   private maskEntry(): void {
-    this.maskedPin = this.maskedPin.map(() => MASK);
+    this.maskedPin.update((shown) => shown.map(() => MASK));
   }
 
   /**
@@ -250,7 +256,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
       this.modal.backdropDismiss = false;
     }
     this.modal.canDismiss = async (data?: { valid?: boolean | null }) =>
-      data?.valid === true || (!!this.dismissable && !this.pinValid && !this.checking);
+      data?.valid === true || (!!this.dismissable && !this.pinValid() && !this.checking());
   }
 
   private after(delay: number, action: () => void): void {

@@ -3,19 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { BrowserPlugin } from '@capacitor/browser';
 import { firstValueFrom, toArray } from 'rxjs';
 import { DevicePlatformAdapter } from './device-platform.adapter';
-import { BROWSER_PLUGIN, InAppBrowserAdapter, InAppBrowserEvent, InAppBrowserOptions } from './in-app-browser.adapter';
+import { BROWSER_PLUGIN, InAppBrowserAdapter, InAppBrowserEvent, appBrowserOptions } from './in-app-browser.adapter';
 
-const options: InAppBrowserOptions = {
-  url: 'https://a.example.com/page',
-  hidden: false,
-  animated: false,
-  enterReaderModeIfAvailable: true,
-  tintColor: '#d0596d',
-  toolbarColor: '#ffffff',
-  barColor: '#ffffff',
-  controlTintColor: '#d0596d',
-  showDefaultShareMenuItem: true,
-};
+const options = appBrowserOptions('https://a.example.com/page');
 
 /** The device plugin as far as the adapter uses it: listeners by event name, and open. */
 function pluginStandIn(open: () => Promise<void> = async () => undefined) {

@@ -23,6 +23,21 @@ export interface InAppBrowserOptions {
   showDefaultShareMenuItem: boolean;
 }
 
+/** How the app shows a page in the in-app browser: in its own colours, without animation, in reader mode where offered. */
+export function appBrowserOptions(url: string): InAppBrowserOptions {
+  return {
+    url,
+    hidden: false,
+    animated: false,
+    enterReaderModeIfAvailable: true,
+    tintColor: '#d0596d',
+    toolbarColor: '#ffffff',
+    barColor: '#ffffff',
+    controlTintColor: '#d0596d',
+    showDefaultShareMenuItem: true,
+  };
+}
+
 /** What the in-app browser reports about a page it shows; `closed` once the user has closed it. */
 export interface InAppBrowserEvent {
   event: 'loaded' | 'closed';

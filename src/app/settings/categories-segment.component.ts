@@ -1,15 +1,8 @@
-import { Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { pencil, reorderThreeOutline, trashOutline } from 'ionicons/icons';
+import { TranslateService } from '@ngx-translate/core';
+import { CategoryListComponent } from '../categories/category-list.component';
 import { orderCategoriesByName } from '../categories/order-categories';
 import { presentCategoryEditor } from '../categories/present-category-editor';
 import { CategoryDoc } from '../data/category-doc';
@@ -17,6 +10,7 @@ import { DatabaseService } from '../data/database.service';
 import { LogService } from '../platform/log.service';
 import { presentDeleteConfirmation } from '../ui/delete-confirmation';
 import { OpenOnce } from '../ui/open-once';
+import { topOverlayClosing } from '../ui/top-overlay';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { categoryHolderCount, deleteCategoryWithUndo } from '../categories/delete-category';
 import { PrivateContentsGate } from '../security/private-contents-gate';
@@ -31,9 +25,10 @@ const SOURCE = 'SettingsPage';
  */
 @Component({
   selector: 'app-categories-segment',
-  imports: [TranslatePipe, IonButton, IonIcon, IonItem, IonLabel, IonList],
+  imports: [CategoryListComponent],
   templateUrl: './categories-segment.component.html',
   styleUrl: './categories-segment.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategoriesSegmentComponent {
   private readonly database = inject(DatabaseService);
@@ -45,17 +40,10 @@ export class CategoriesSegmentComponent {
   private readonly undoToast = inject(UndoToast);
   private readonly gate = inject(PrivateContentsGate);
 
-  categoriesList: CategoryDoc[] = [];
+  readonly categoriesList = computed(() => orderCategoriesByName(this.database.categoriesSignal()));
 
   private readonly editorOpener = new OpenOnce();
   private readonly deleteOpener = new OpenOnce();
-
-  constructor() {
-    addIcons({ pencil, trashOutline, reorderThreeOutline });
-    this.database.categories
-      .pipe(takeUntilDestroyed())
-      .subscribe((categories) => (this.categoriesList = orderCategoriesByName(categories)));
-  }
 
   /** Opens the category editor; a saved result gets an id when new and is stored, not waited for. */
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
@@ -78,10 +66,7 @@ export class CategoriesSegmentComponent {
         translate: this.translate,
         subject: { kind: 'category', name: category.name, holders },
       });
-      // Free again as the confirmation starts to close: the next row's Delete works at once, while
-      // the closing alert's backdrop still takes a second tap meant for this one.
-      const alert = await this.alertController.getTop();
-      return alert ? { closed: alert.onWillDismiss() } : undefined;
+      return topOverlayClosing(this.alertController);
     });
   }
 

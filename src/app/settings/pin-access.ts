@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
@@ -13,20 +14,22 @@ import { PinControlName } from './settings-form';
  * their own PIN or, while they have none, by the app PIN, as the lists guard them.
  */
 export class PinAccess {
-  private readonly granted = new Set<string>();
+  /** The stored PINs entered in this visit; a signal, so what is locked can be derived from it. */
+  private readonly granted = signal<ReadonlySet<string>>(new Set());
   private readonly prompt = new OpenOnce();
   private away = false;
 
   constructor(
     private readonly modalController: ModalController,
     private readonly translate: TranslateService,
+    /** The stored record; a signal read makes what is locked follow it. */
     private readonly settings: () => AppSettings | undefined,
   ) {}
 
   /** True while the field's guarding PIN has not been entered in this visit. */
   isLocked(name: PinControlName): boolean {
     const pin = this.guardingPin(name);
-    return !!pin && !this.granted.has(pin);
+    return !!pin && !this.granted().has(pin);
   }
 
   /**
@@ -67,7 +70,7 @@ export class PinAccess {
   /** A PIN the user has just stored here is theirs: it needs no entry for the rest of the visit. */
   grant(encryptedPin: string | null | undefined): void {
     if (encryptedPin && !this.away) {
-      this.granted.add(encryptedPin);
+      this.granted.update((granted) => new Set(granted).add(encryptedPin));
     }
   }
 
@@ -78,13 +81,13 @@ export class PinAccess {
 
   /** The app locked itself: the entries made so far no longer count, though the visit goes on. */
   forgetEntries(): void {
-    this.granted.clear();
+    this.granted.set(new Set());
   }
 
   /** The screen is left: every entry made in this visit is forgotten. */
   forget(): void {
     this.away = true;
-    this.granted.clear();
+    this.granted.set(new Set());
   }
 
   private guardingPin(name: PinControlName): string | null {

@@ -1,4 +1,4 @@
-import { Component, HostBinding, Input, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, input, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -8,14 +8,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { DigitsOnlyDirective } from './digits-only.directive';
 import { PinInputType } from './pin-visibility';
-import {
-  PIN_LENGTH,
-  PinControlName,
-  PinEntry,
-  SettingsFormModel,
-  isPinTooShort,
-  isRemovalAsked,
-} from './settings-form';
+import { PIN_LENGTH, PinControlName, PinEntry, SettingsFormModel, REMOVAL_FIELD, isPinTooShort } from './settings-form';
 
 /** What a PIN field asks of the screen that holds it (provided by that screen). */
 export abstract class PinFieldHost {
@@ -73,15 +66,17 @@ interface PinInputEvent {
   imports: [TranslatePipe, DigitsOnlyDirective, IonItem, IonInput, IonButton, IonIcon],
   templateUrl: './pin-field.component.html',
   styleUrl: './pin-field.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class]': 'cssClass()' },
 })
 export class PinFieldComponent implements OnDestroy {
   private readonly host = inject(PinFieldHost);
 
-  @Input({ required: true }) name!: PinControlName;
+  readonly name = input.required<PinControlName>();
 
   readonly maxLength = PIN_LENGTH;
 
-  @ViewChild(IonInput) private readonly input?: IonInput;
+  private readonly input = viewChild(IonInput);
 
   constructor() {
     addIcons({ closeCircle, eyeOutline, eyeOffOutline });
@@ -89,100 +84,69 @@ export class PinFieldComponent implements OnDestroy {
 
   /** The field going away (a segment switch) must not lose keystrokes still settling. */
   ngOnDestroy(): void {
-    this.entry.flush();
+    this.entry().flush();
   }
 
-  @HostBinding('class')
-  get cssClass(): string {
-    return FIELDS[this.name].cssClass;
-  }
-
-  get texts(): FieldTexts {
-    return FIELDS[this.name];
-  }
-
-  get entry(): PinEntry {
-    return this.host.model.pins[this.name];
-  }
-
-  get repeat(): PinEntry {
-    return this.host.model.repeats[this.name];
-  }
-
+  // What the field shows is derived from signals: the form's value, the entries still settling,
+  // the stored record, the PINs entered in this visit and each field's visibility.
+  readonly cssClass = computed(() => FIELDS[this.name()].cssClass);
+  readonly texts = computed<FieldTexts>(() => FIELDS[this.name()]);
+  private readonly entry = computed<PinEntry>(() => this.host.model.pins[this.name()]);
+  private readonly repeat = computed<PinEntry>(() => this.host.model.repeats[this.name()]);
+  readonly shown = computed(() => this.entry().shown);
+  readonly repeatShown = computed(() => this.repeat().shown);
+  readonly disabled = computed(() => this.name() === 'privateContentsAccessPin' && this.host.model.privatePinDisabled);
   /** A new PIN is being typed: it must be typed again. */
-  get asksRepeat(): boolean {
-    return !this.disabled && this.entry.shown !== '';
-  }
-
+  readonly asksRepeat = computed(() => !this.disabled() && this.shown() !== '');
   /** The repeat differs from what has been typed so far, or, after a refused Save, from the whole PIN. */
-  get repeatDiffers(): boolean {
-    const pin = this.entry.shown;
-    const again = this.repeat.shown;
-    if (this.host.model.repeatsChecked) {
+  readonly repeatDiffers = computed(() => {
+    const pin = this.shown();
+    const again = this.repeatShown();
+    if (this.host.model.repeatsChecked()) {
       return again !== pin;
     }
     return again !== '' && !pin.startsWith(again);
-  }
-
-  get inputType(): PinInputType {
-    return this.host.pinInputType(this.name);
-  }
-
-  get locked(): boolean {
-    return this.host.isLocked(this.name);
-  }
-
-  get disabled(): boolean {
-    return this.name === 'privateContentsAccessPin' && this.host.model.privatePinDisabled;
-  }
-
-  get tooShort(): boolean {
-    return !this.disabled && isPinTooShort(this.entry.shown);
-  }
-
-  get clearable(): boolean {
-    return this.entry.shown !== '' || (this.host.pinSet(this.name) && !this.removed);
-  }
-
+  });
+  readonly inputType = computed<PinInputType>(() => this.host.pinInputType(this.name()));
+  readonly locked = computed(() => this.host.isLocked(this.name()));
+  readonly tooShort = computed(() => !this.disabled() && isPinTooShort(this.shown()));
+  private readonly removed = computed(() => this.host.model.current()[REMOVAL_FIELD[this.name()]]);
+  readonly clearable = computed(() => this.shown() !== '' || (this.host.pinSet(this.name()) && !this.removed()));
   /** The catalog key of the line under an empty field: whether a PIN is set or is to be removed. */
-  get noteKey(): string | null {
-    if (this.entry.shown !== '') {
+  readonly noteKey = computed(() => {
+    if (this.shown() !== '') {
       return null;
     }
-    if (this.removed) {
+    if (this.removed()) {
       return 'SettingsEditor.PinRemovedNote';
     }
-    return this.host.pinSet(this.name) ? 'SettingsEditor.PinSetNote' : null;
-  }
+    return this.host.pinSet(this.name()) ? 'SettingsEditor.PinSetNote' : null;
+  });
 
   typed(event: PinInputEvent): void {
-    this.entry.type(event.detail.value ?? '');
+    this.entry().type(event.detail.value ?? '');
   }
 
   typedAgain(event: PinInputEvent): void {
-    this.repeat.type(event.detail.value ?? '');
+    this.repeat().type(event.detail.value ?? '');
   }
 
   focused(): void {
-    if (this.locked) {
-      this.host.unlockForTyping(this.name, this);
+    if (this.locked()) {
+      this.host.unlockForTyping(this.name(), this);
     }
   }
 
   clear(): void {
-    this.host.clearInput(this.name);
+    this.host.clearInput(this.name());
   }
 
   toggleVisible(): void {
-    this.host.togglePinVisible(this.name);
+    this.host.togglePinVisible(this.name());
   }
 
   /** Puts the cursor in the field, once it has been unlocked. */
   async focus(): Promise<void> {
-    await this.input?.setFocus();
-  }
-
-  private get removed(): boolean {
-    return isRemovalAsked(this.host.model.form, this.name);
+    await this.input()?.setFocus();
   }
 }

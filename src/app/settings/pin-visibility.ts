@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /** A shown PIN masks itself again this long after the tap that showed it. */
 export const PIN_SHOWN_DURATION = 2000;
 
@@ -8,14 +10,18 @@ export type PinInputType = 'password' | 'text';
  * and whichever timer runs out while the characters are shown masks them again.
  */
 export class PinVisibility {
-  type: PinInputType = 'password';
+  private readonly shown = signal<PinInputType>('password');
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  get type(): PinInputType {
+    return this.shown();
+  }
+
   toggle(): void {
-    this.type = this.type === 'text' ? 'password' : 'text';
+    this.shown.update((type) => (type === 'text' ? 'password' : 'text'));
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      this.type = 'password';
+      this.shown.set('password');
     }, PIN_SHOWN_DURATION);
     this.timers.add(timer);
   }

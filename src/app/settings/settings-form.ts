@@ -1,7 +1,11 @@
+import { Signal, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { AppSettings } from '../data/app-settings';
 import { LockDelay, lockDelayOf } from '../data/lock-delay';
 import { SortOrder } from '../data/sort-order';
+import { PinEntry } from './pin-entry';
+
+export { PinEntry } from './pin-entry';
 
 export const PIN_LENGTH = 4;
 /** The private PIN field hands its value to the form only once typing has paused this long. */
@@ -44,7 +48,7 @@ const PLAIN_FIELDS: readonly PlainField[] = [
   'lockAfterLeaving',
 ];
 
-const REMOVAL: Record<PinControlName, 'removeAppAccessPin' | 'removePrivateContentsAccessPin'> = {
+export const REMOVAL_FIELD: Record<PinControlName, 'removeAppAccessPin' | 'removePrivateContentsAccessPin'> = {
   appAccessPin: 'removeAppAccessPin',
   privateContentsAccessPin: 'removePrivateContentsAccessPin',
 };
@@ -112,16 +116,11 @@ export function buildSettingsForm(settings: AppSettings | undefined): SettingsFo
   });
 }
 
-/** Whether the removal of the stored PIN of the field has been asked for. */
-export function isRemovalAsked(form: SettingsForm, name: PinControlName): boolean {
-  return form.controls[REMOVAL[name]].value;
-}
-
 /** Empties a PIN field and its repeat and, where a PIN is stored, asks for its removal on saving. */
 export function removePin(form: SettingsForm, name: PinControlName): void {
   form.controls[name].setValue('');
   form.controls[PIN_REPEAT[name]].setValue('');
-  form.controls[REMOVAL[name]].setValue(true);
+  form.controls[REMOVAL_FIELD[name]].setValue(true);
 }
 
 /**
@@ -139,7 +138,7 @@ export function toAppSettings(
     if (value[name]) {
       return storedPin(value[name]);
     }
-    return value[REMOVAL[name]] ? null : (stored?.pins?.[name] ?? null);
+    return value[REMOVAL_FIELD[name]] ? null : (stored?.pins?.[name] ?? null);
   };
   const record = new AppSettings();
   record._id = stored?._id ?? record._id;
@@ -172,90 +171,53 @@ export function takeInStored(form: SettingsForm, before: PlainSettings, stored: 
 }
 
 /**
- * What the user types into a PIN field, handed to its form control once typing has paused for
- * `settleDelay` (at once when 0). `flush` hands over a pending value now: it runs whenever the value
- * is needed (saving, leaving the screen) and whenever the field goes away, so no keystroke is lost.
- */
-export class PinEntry {
-  private pending: string | null = null;
-  private timer?: ReturnType<typeof setTimeout>;
-
-  constructor(
-    readonly control: FormControl<string>,
-    private readonly settleDelay: number,
-  ) {}
-
-  /** What the field shows: the pending keystrokes, or the form's value. */
-  get shown(): string {
-    return this.pending ?? this.control.value;
-  }
-
-  type(text: string): void {
-    clearTimeout(this.timer);
-    if (this.settleDelay <= 0) {
-      this.commit(text);
-      return;
-    }
-    this.pending = text;
-    this.timer = setTimeout(() => this.flush(), this.settleDelay);
-  }
-
-  flush(): void {
-    clearTimeout(this.timer);
-    if (this.pending !== null) {
-      this.commit(this.pending);
-    }
-  }
-
-  /** Drops keystrokes not yet handed over (the field is being emptied). */
-  discard(): void {
-    clearTimeout(this.timer);
-    this.pending = null;
-  }
-
-  private commit(text: string): void {
-    this.pending = null;
-    if (text !== this.control.value) {
-      this.control.setValue(text);
-    }
-  }
-}
-
-/**
  * The settings form with its two PIN entries and the stored record it last took in. Built once
  * from the record in memory when the screen is made; the private PIN field only takes input while
  * private contents are on (disabling keeps its value and is not a change by the user).
+ *
+ * `current` is the form's value as a signal, for the screen to derive what it shows: it follows
+ * every change, also those that are not the user's (a record taken in, PINs settled after a save).
  */
 export class SettingsFormModel {
   readonly form: SettingsForm;
   readonly pins: Record<PinControlName, PinEntry>;
   /** The second entry of each PIN, handed to the form at once. */
   readonly repeats: Record<PinControlName, PinEntry>;
+  private readonly value$ = signal<SettingsFormValue>({} as SettingsFormValue);
+  readonly current: Signal<SettingsFormValue> = this.value$.asReadonly();
+  private readonly checked = signal(false);
   /** Save was refused because a repeat differs: from then on every difference is pointed out. */
-  repeatsChecked = false;
+  readonly repeatsChecked: Signal<boolean> = this.checked.asReadonly();
   private base: PlainSettings;
 
   constructor(settings: AppSettings | undefined) {
     this.form = buildSettingsForm(settings);
     this.base = plainSettings(settings);
-    const { appAccessPin, privateContentsAccessPin } = this.form.controls;
+    this.value$.set(this.form.getRawValue());
+    const entry = (name: keyof SettingsFormValue, delay = 0) =>
+      new PinEntry(this.form.controls[name] as FormControl<string>, delay, () => this.current()[name] as string);
     this.pins = {
-      appAccessPin: new PinEntry(appAccessPin, 0),
-      privateContentsAccessPin: new PinEntry(privateContentsAccessPin, PRIVATE_PIN_SETTLE_DELAY),
+      appAccessPin: entry('appAccessPin'),
+      privateContentsAccessPin: entry('privateContentsAccessPin', PRIVATE_PIN_SETTLE_DELAY),
     };
-    const { appAccessPinRepeat, privateContentsAccessPinRepeat } = this.form.controls;
     this.repeats = {
-      appAccessPin: new PinEntry(appAccessPinRepeat, 0),
-      privateContentsAccessPin: new PinEntry(privateContentsAccessPinRepeat, 0),
+      appAccessPin: entry('appAccessPinRepeat'),
+      privateContentsAccessPin: entry('privateContentsAccessPinRepeat'),
     };
     this.syncPrivatePinEnabled();
     this.form.controls.hidePrivateContents.valueChanges.subscribe(() => this.syncPrivatePinEnabled());
     this.emptyRepeatWithField('appAccessPin');
     this.emptyRepeatWithField('privateContentsAccessPin');
+    this.form.valueChanges.subscribe(() => this.refresh());
   }
 
   get privatePinDisabled(): boolean {
-    return this.form.controls.hidePrivateContents.value !== true;
+    return this.current().hidePrivateContents !== true;
+  }
+
+  /** A refused save pointed at a repeat that differs. */
+  markRepeatsChecked(): void {
+    this.checked.set(true);
   }
 
   /** The form's value with every keystroke in it, also those still settling. */
@@ -274,6 +236,7 @@ export class SettingsFormModel {
   takeIn(stored: AppSettings): void {
     this.base = takeInStored(this.form, this.base, stored);
     this.syncPrivatePinEnabled();
+    this.refresh();
   }
 
   /** Once stored, typed PINs and removals are no longer changes: the fields empty (a PIN is set, or not). */
@@ -289,17 +252,23 @@ export class SettingsFormModel {
       },
       { emitEvent: false },
     );
-    this.repeatsChecked = false;
+    this.checked.set(false);
+    this.refresh();
   }
 
   dispose(): void {
     [...Object.values(this.pins), ...Object.values(this.repeats)].forEach((entry) => entry.discard());
   }
 
+  private refresh(): void {
+    this.value$.set(this.form.getRawValue());
+  }
+
   private syncPrivatePinEnabled(): void {
     const { privateContentsAccessPin, privateContentsAccessPinRepeat } = this.form.controls;
+    const disabled = this.form.controls.hidePrivateContents.value !== true;
     for (const control of [privateContentsAccessPin, privateContentsAccessPinRepeat]) {
-      if (this.privatePinDisabled) {
+      if (disabled) {
         control.disable({ emitEvent: false });
       } else {
         control.enable({ emitEvent: false });

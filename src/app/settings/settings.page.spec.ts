@@ -206,8 +206,11 @@ describe('SettingsPage', () => {
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
       expect(pinInput('private-contents-pin').helperText).toBe(PIN_SET);
       expect(page.settingsChanged).toBe(false);
-      expect(page.segment).toBe('general');
-      expect([page.appAccessPinInputType, page.privateContentAccessPinInputType]).toEqual(['password', 'password']);
+      expect(page.segment()).toBe('general');
+      expect([page.pinInputType('appAccessPin'), page.pinInputType('privateContentsAccessPin')]).toEqual([
+        'password',
+        'password',
+      ]);
     });
 
     it('keeps a typed private PIN while its field is disabled, and disabling is no change by the user', async () => {
@@ -356,7 +359,7 @@ describe('SettingsPage', () => {
       expect(await storedPins(['0042', '0007'])).toEqual(['0042', '0007']);
       expect(overlays.toasts).toEqual([{ message: SAVED, duration: 2000 }]);
       expect(page.settingsChanged).toBe(false);
-      expect(page.settings?._rev).toBe(defined(stored)._rev);
+      expect(page.settings()?._rev).toBe(defined(stored)._rev);
       // Stored, the PINs are no longer shown: the fields say that a PIN is set.
       expect(page.form.getRawValue()).toMatchObject({ appAccessPin: '', privateContentsAccessPin: '' });
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
@@ -376,7 +379,7 @@ describe('SettingsPage', () => {
       await open({ appPin: '1234', privatePin: '5678', settings: { hidePrivateContents: true } });
       page.clearInput('appAccessPin');
       await overlays.answerPrompt(true);
-      page.togglePrivateContentAccessPinVisible();
+      page.togglePinVisible('privateContentsAccessPin');
       await overlays.answerPrompt(true);
       page.form.patchValue({ appAccessPin: '', removeAppAccessPin: false });
       edit();
@@ -545,14 +548,25 @@ describe('SettingsPage', () => {
       }
     });
 
-    it('when reloading the settings fails after the write, shows no toast and keeps the flag', async () => {
+    it('when reloading the settings fails after the write, says to check them and stays usable for another save', async () => {
       await open();
-      vi.spyOn(TestBed.inject(LocalDbService).handle, 'allDocs').mockRejectedValue(new Error('listing failed'));
+      const listing = vi
+        .spyOn(TestBed.inject(LocalDbService).handle, 'allDocs')
+        .mockRejectedValue(new Error('listing failed'));
       page.form.controls.panicButtonEnabled.setValue(true);
       await expect(page.save()).resolves.toBeUndefined();
 
-      expect(overlays.toasts).toEqual([]);
+      expect(overlays.toasts.map((toast) => toast.message)).toEqual([
+        'The settings could not be read back. Check them, and save again if they are not as you left them.',
+      ]);
       expect(page.settingsChanged).toBe(true);
+      expect(page.form.controls.panicButtonEnabled.value).toBe(true);
+
+      listing.mockRestore();
+      await page.save();
+      expect(overlays.toasts.at(-1)?.message).toBe('Settings have been saved');
+      expect(page.settingsChanged).toBe(false);
+      expect(await storedSettings()).toMatchObject({ panicButtonEnabled: true });
     });
   });
 
@@ -570,7 +584,7 @@ describe('SettingsPage', () => {
       typeInto('app-access-pin', '1');
       expect(defined(repeatInput('app-access-pin')).label).toBe('Repeat the app PIN');
       expect(defined(repeatInput('app-access-pin')).type).toBe('password');
-      page.toggleAppAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
       expect(defined(repeatInput('app-access-pin')).type).toBe('text');
       typeInto('private-contents-pin', '2');
       expect(defined(repeatInput('private-contents-pin')).label).toBe('Repeat the private PIN');
@@ -600,7 +614,7 @@ describe('SettingsPage', () => {
     ] as const)('%s: stores nothing, says so, points at the repeat and keeps the input', async (_, kind, again) => {
       await open({ appPin: '9999', settings: { hidePrivateContents: true } });
       const before = await storedSettings();
-      page.toggleAppAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
       await overlays.answerPrompt(true);
       typeInto(kind, '1234');
       if (again) {
@@ -793,8 +807,12 @@ describe('SettingsPage', () => {
     beforeEach(() => open({ settings: { hidePrivateContents: true } }));
 
     const fields = [
-      ['app', () => page.toggleAppAccessPinVisible(), () => page.appAccessPinInputType],
-      ['private', () => page.togglePrivateContentAccessPinVisible(), () => page.privateContentAccessPinInputType],
+      ['app', () => page.togglePinVisible('appAccessPin'), () => page.pinInputType('appAccessPin')],
+      [
+        'private',
+        () => page.togglePinVisible('privateContentsAccessPin'),
+        () => page.pinInputType('privateContentsAccessPin'),
+      ],
     ] as const;
 
     it.each(fields)('the %s PIN masks itself 2000 ms after it was shown', (_, tap, type) => {
@@ -833,22 +851,29 @@ describe('SettingsPage', () => {
 
     it('keeps the two fields apart', () => {
       vi.useFakeTimers();
-      page.toggleAppAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
       vi.advanceTimersByTime(1000);
-      page.togglePrivateContentAccessPinVisible();
+      page.togglePinVisible('privateContentsAccessPin');
       vi.advanceTimersByTime(1000);
-      expect([page.appAccessPinInputType, page.privateContentAccessPinInputType]).toEqual(['password', 'text']);
+      expect([page.pinInputType('appAccessPin'), page.pinInputType('privateContentsAccessPin')]).toEqual([
+        'password',
+        'text',
+      ]);
     });
   });
 
   describe('access to the PINs', () => {
     type Action = [string, () => unknown, () => boolean];
     const actions: Action[] = [
-      ['showing the app PIN', () => page.toggleAppAccessPinVisible(), () => page.appAccessPinInputType === 'text'],
+      [
+        'showing the app PIN',
+        () => page.togglePinVisible('appAccessPin'),
+        () => page.pinInputType('appAccessPin') === 'text',
+      ],
       [
         'showing the private PIN',
-        () => page.togglePrivateContentAccessPinVisible(),
-        () => page.privateContentAccessPinInputType === 'text',
+        () => page.togglePinVisible('privateContentsAccessPin'),
+        () => page.pinInputType('privateContentsAccessPin') === 'text',
       ],
       [
         'removing the app PIN',
@@ -891,8 +916,8 @@ describe('SettingsPage', () => {
         await until(done);
         expect(page.isLocked(asked(action) === '1234' ? 'appAccessPin' : 'privateContentsAccessPin')).toBe(false);
 
-        page.toggleAppAccessPinVisible();
-        page.togglePrivateContentAccessPinVisible();
+        page.togglePinVisible('appAccessPin');
+        page.togglePinVisible('privateContentsAccessPin');
         await settle();
         expect(overlays.prompts).toHaveLength(2);
 
@@ -913,8 +938,8 @@ describe('SettingsPage', () => {
 
     it('asks nothing where no PIN is stored', async () => {
       await open({ settings: { hidePrivateContents: true } });
-      page.toggleAppAccessPinVisible();
-      page.togglePrivateContentAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
+      page.togglePinVisible('privateContentsAccessPin');
       page.clearInput('appAccessPin');
       page.clearInput('privateContentsAccessPin');
       await page.privateContentsToggled(toggleEvent(false));
@@ -940,12 +965,12 @@ describe('SettingsPage', () => {
 
     it('opens one PIN pad for a double tap', async () => {
       await open({ appPin: '1234' });
-      page.toggleAppAccessPinVisible();
-      page.toggleAppAccessPinVisible();
+      page.togglePinVisible('appAccessPin');
+      page.togglePinVisible('appAccessPin');
       await settle();
       expect(overlays.prompts).toHaveLength(1);
       await overlays.answerPrompt(true);
-      expect(page.appAccessPinInputType).toBe('text');
+      expect(page.pinInputType('appAccessPin')).toBe('text');
     });
 
     it('a locked field takes typing once the PIN has been entered', async () => {
@@ -1049,10 +1074,12 @@ describe('SettingsPage', () => {
         ],
       });
       expect(rowNames()).toEqual(['Alpha', 'Zeta', 'alpha', 'alpha', 'beta']);
-      expect(segment.categoriesList.filter((entry) => entry.name === 'alpha').map((entry) => entry._id)).toEqual([
-        'category-2',
-        'category-5',
-      ]);
+      expect(
+        segment
+          .categoriesList()
+          .filter((entry) => entry.name === 'alpha')
+          .map((entry) => entry._id),
+      ).toEqual(['category-2', 'category-5']);
     });
 
     /** Saves through the write the screen handed the category editor, as the editor's Save does. */
@@ -1071,33 +1098,33 @@ describe('SettingsPage', () => {
       const id = 'category-' + crypto.randomUUID();
       await storeFromEditor({ _id: id, name: 'Work', color: null, isPrivate: false });
       await overlays.modals[0].close({ category: { _id: id, name: 'Work', color: null, isPrivate: false } });
-      await until(() => segment.categoriesList.length === 1);
-      expect(segment.categoriesList[0]).toMatchObject({ name: 'Work', color: null, isPrivate: false });
-      expect(segment.categoriesList[0]._id).toMatch(UUID_V4);
+      await until(() => segment.categoriesList().length === 1);
+      expect(segment.categoriesList()[0]).toMatchObject({ name: 'Work', color: null, isPrivate: false });
+      expect(segment.categoriesList()[0]._id).toMatch(UUID_V4);
       expect(rowNames()).toEqual(['Work']);
     });
 
     it('saves an edited category under its own id', async () => {
       const work = category('work', 'Work', '#a85cf1');
       await showCategories({ categories: [work] });
-      await segment.presentCategoryEditorModal(segment.categoriesList[0]);
+      await segment.presentCategoryEditorModal(segment.categoriesList()[0]);
       expect(overlays.modals[0].options.componentProps).toEqual({
-        category: segment.categoriesList[0],
+        category: segment.categoriesList()[0],
         store: expect.any(Function),
       });
 
       const edited = { _id: 'category-work', name: 'Office', color: '#10e063', isPrivate: false };
       await storeFromEditor(edited);
       await overlays.modals[0].close({ category: edited });
-      await until(() => segment.categoriesList[0]?.name === 'Office');
-      expect(segment.categoriesList.map(({ _id, color }) => ({ _id, color }))).toEqual([
+      await until(() => segment.categoriesList()[0]?.name === 'Office');
+      expect(segment.categoriesList().map(({ _id, color }) => ({ _id, color }))).toEqual([
         { _id: 'category-work', color: '#10e063' },
       ]);
     });
 
     it('opens one editor and one confirmation for a double tap, and again once each has closed', async () => {
       await showCategories({ categories: [category('work', 'Work')] });
-      const [work] = segment.categoriesList;
+      const [work] = segment.categoriesList();
       await Promise.all([segment.presentCategoryEditorModal(work), segment.presentCategoryEditorModal(work)]);
       await segment.presentCategoryEditorModal();
       expect(overlays.modals).toHaveLength(1);
@@ -1127,7 +1154,7 @@ describe('SettingsPage', () => {
       const work = category('work', 'Work');
       const tagged = { ...bookmark('Tagged'), categories: [work] };
       await showCategories({ categories: [work], bookmarks: [tagged] });
-      await segment.presentDeleteCategoryAlertConfirm(segment.categoriesList[0]);
+      await segment.presentDeleteCategoryAlertConfirm(segment.categoriesList()[0]);
 
       expect(overlays.alerts[0]).toMatchObject({
         header: 'Confirm!',
@@ -1141,7 +1168,7 @@ describe('SettingsPage', () => {
       expect(rowNames()).toEqual(['Work']);
 
       await overlays.pressAlertButton('Okay');
-      await until(() => segment.categoriesList.length === 0);
+      await until(() => segment.categoriesList().length === 0);
       expect(screenText()).toContain('Tap the button to add your first category');
       await until(async () => (await storedBookmarks())[0].categories?.length === 0);
     });

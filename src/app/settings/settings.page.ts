@@ -1,4 +1,4 @@
-import { Component, OnDestroy, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, forwardRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -39,29 +39,21 @@ import { PinFieldComponent, PinFieldHost } from './pin-field.component';
 import { PinInputType, PinVisibility } from './pin-visibility';
 import { makeAllBookmarksPublic } from './private-reset';
 import { SettingsSave } from './settings-save';
+import {
+  NOT_SAVED_KEY,
+  PINS_DIFFER_KEY,
+  SAVED_KEY,
+  SAVE_FAILED_KEY,
+  SAVE_KEY,
+  SAVE_UNKNOWN_KEY,
+  lookUpSettingsTexts,
+} from './settings-texts';
 import { PinControlName, SettingsForm, SettingsFormModel, removePin } from './settings-form';
 import { SETTINGS_SEGMENTS, SegmentChangeEvent, SettingsSegment, ToggleChangeEvent } from './settings-segments';
 import { BackupPanelComponent } from '../backup/backup-panel.component';
 import { SyncPanelComponent } from '../sync/sync-panel.component';
 
 const SOURCE = 'SettingsPage';
-const SAVE_KEY = 'Common.SaveButtonLabel';
-const SAVED_KEY = 'SettingsEditor.SettingsSavedMessage';
-const NOT_SAVED_KEY = 'SettingsEditor.SettingsNotSavedMessage';
-const SAVE_FAILED_KEY = 'SettingsEditor.SettingsSaveFailedMessage';
-const PIN_TOO_SHORT_KEY = 'SettingsEditor.PinTooShortMessage';
-const PINS_DIFFER_KEY = 'SettingsEditor.PinsDifferMessage';
-const APP_PIN_NEEDED_KEY = 'SettingsEditor.AppPinNeededMessage';
-const TEXT_KEYS = [
-  SAVE_KEY,
-  SAVED_KEY,
-  NOT_SAVED_KEY,
-  SAVE_FAILED_KEY,
-  PIN_TOO_SHORT_KEY,
-  PINS_DIFFER_KEY,
-  APP_PIN_NEEDED_KEY,
-];
-
 /**
  * The settings tab. "general" edits the one settings record: the app PIN, the private contents
  * and their PIN, the exit on closing the browser and the lists' default direction. "categories"
@@ -104,6 +96,7 @@ const TEXT_KEYS = [
   providers: [{ provide: PinFieldHost, useExisting: forwardRef(() => SettingsPage) }],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly database = inject(DatabaseService);
@@ -115,10 +108,11 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
 
   readonly segments = SETTINGS_SEGMENTS;
   readonly lockDelays = LOCK_DELAYS;
-  segment: SettingsSegment = 'general';
-  settings?: AppSettings;
+  readonly segment = signal<SettingsSegment>('general');
+  /** The stored record as published. */
+  readonly settings = computed(() => this.database.settingsSignal() ?? undefined);
   /** Texts the code needs, looked up once when the screen is created. */
-  translations: Record<string, string> = {};
+  private readonly texts = lookUpSettingsTexts(this.translate);
   settingsChanged = false;
   /** A save is under way (it may be waiting for the app PIN): another tap on Save waits for it. */
   private saving?: Promise<void>;
@@ -126,14 +120,13 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   readonly model = new SettingsFormModel(this.database.settings.value ?? undefined);
 
   private readonly visibility = { appAccessPin: new PinVisibility(), privateContentsAccessPin: new PinVisibility() };
-  private readonly access = new PinAccess(this.modalController, this.translate, () => this.settings);
+  private readonly access = new PinAccess(this.modalController, this.translate, this.settings);
   private readonly logError = (data: unknown[]) => this.logService.error(data, SOURCE);
   private readonly promptFailed = (error: unknown) => this.logError(['PIN prompt not shown', error]);
 
   constructor() {
     super(inject(TranslateService), inject(ToastController));
     addIcons({ options });
-    this.lookUpTranslations();
     this.initForm();
     this.observeSettings();
     this.forgetEntriesOnLock();
@@ -161,25 +154,17 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
     return this.model.form;
   }
 
-  get appAccessPinInputType(): PinInputType {
-    return this.visibility.appAccessPin.type;
-  }
-
-  get privateContentAccessPinInputType(): PinInputType {
-    return this.visibility.privateContentsAccessPin.type;
-  }
-
   pinInputType(name: PinControlName): PinInputType {
     return this.visibility[name].type;
   }
 
   /** The hint under "Allow private contents" follows the stored record, not what is typed. */
-  get storedPrivatePinMissing(): boolean {
-    return !this.settings?.pins?.privateContentsAccessPin;
-  }
+  readonly storedPrivatePinMissing = computed(() => !this.settings()?.pins?.privateContentsAccessPin);
+  /** The switch shows the form's value, also one taken in from a record stored elsewhere. */
+  readonly privateContentsOn = computed(() => this.model.current().hidePrivateContents);
 
   pinSet(name: PinControlName): boolean {
-    return !!this.settings?.pins?.[name];
+    return !!this.settings()?.pins?.[name];
   }
 
   /** A field whose PIN has not been entered in this visit takes no typing. */
@@ -195,7 +180,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   segmentChanged(event: SegmentChangeEvent): void {
     const chosen = this.segments.find((segment) => segment.value === event?.detail?.value);
     if (chosen) {
-      this.segment = chosen.value;
+      this.segment.set(chosen.value);
     }
   }
 
@@ -206,14 +191,6 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
       removePin(this.form, controlName);
     };
     this.access.whenOpen(controlName, clear, this.promptFailed);
-  }
-
-  toggleAppAccessPinVisible(): void {
-    this.togglePinVisible('appAccessPin');
-  }
-
-  togglePrivateContentAccessPinVisible(): void {
-    this.togglePinVisible('privateContentsAccessPin');
   }
 
   togglePinVisible(name: PinControlName): void {
@@ -229,7 +206,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   /** Switching the stored private contents off makes every private bookmark public: it needs their PIN. */
   async privateContentsToggled(event: ToggleChangeEvent): Promise<void> {
     const on = event.detail.checked;
-    const guarded = !on && this.settings?.hidePrivateContents === true;
+    const guarded = !on && this.settings()?.hidePrivateContents === true;
     if (guarded && this.access.isLocked('privateContentsAccessPin')) {
       // The switch stays on until the PIN is entered.
       (event.target as HTMLIonToggleElement).checked = true;
@@ -265,14 +242,18 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
 
   private async store(): Promise<void> {
     const value = this.model.value();
-    const outcome = await this.saver.run(value, this.settings);
+    const outcome = await this.saver.run(value, this.settings());
     if ('unknown' in outcome) {
+      // The write may have stuck: the person is told to check, and the form stays as they left it.
       this.logError(['Settings not saved', outcome.unknown]);
+      await this.showToast(this.text(SAVE_UNKNOWN_KEY), true);
       return;
     }
     if ('refused' in outcome) {
       this.logError(outcome.error === undefined ? ['Settings not saved'] : ['Settings not saved', outcome.error]);
-      this.model.repeatsChecked ||= outcome.refused === PINS_DIFFER_KEY;
+      if (outcome.refused === PINS_DIFFER_KEY) {
+        this.model.markRepeatsChecked();
+      }
       await this.showToast(this.text(outcome.refused), outcome.refused === SAVE_FAILED_KEY);
       return;
     }
@@ -304,10 +285,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
         filter((settings): settings is AppSettings => !!settings),
         takeUntilDestroyed(),
       )
-      .subscribe((settings) => {
-        this.settings = settings;
-        this.model.takeIn(settings);
-      });
+      .subscribe((settings) => this.model.takeIn(settings));
   }
 
   /** A lock ends the visit's PIN entries: each PIN is asked for again. */
@@ -315,14 +293,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
     this.appLock.locked.pipe(takeUntilDestroyed()).subscribe(() => this.access.forgetEntries());
   }
 
-  private lookUpTranslations(): void {
-    this.translate
-      .get(TEXT_KEYS)
-      .pipe(takeUntilDestroyed())
-      .subscribe((texts: Record<string, string>) => Object.assign(this.translations, texts));
-  }
-
   private text(key: string): string {
-    return this.translations[key] ?? key;
+    return this.texts[key] ?? key;
   }
 }

@@ -80,7 +80,7 @@ describe('SigninPage', () => {
   }
 
   /** Until the loads are done and the splash timer runs (or the start-up has given up). */
-  const untilSplashWaits = () => until(() => vi.getTimerCount() > 0 || fixture.componentInstance.startupFailed);
+  const untilSplashWaits = () => until(() => vi.getTimerCount() > 0 || fixture.componentInstance.startupFailed());
 
   async function advance(ms: number): Promise<void> {
     await vi.advanceTimersByTimeAsync(ms);
@@ -123,8 +123,8 @@ describe('SigninPage', () => {
       expect(save).toHaveBeenCalledTimes(1);
       expect(save.mock.calls[0][0]).toEqual(new AppSettings());
       expect(await storedSettingsRevisions()).toEqual([expect.stringMatching(/^1-/)]);
-      expect(page.settings?._rev).toMatch(/^1-/);
-      expect(info).toHaveBeenCalledWith(['Created default settings', page.settings], 'SigninPage');
+      expect(page.settings()?._rev).toMatch(/^1-/);
+      expect(info).toHaveBeenCalledWith(['Created default settings', page.settings()], 'SigninPage');
 
       await advance(1499);
       expect(navigate).not.toHaveBeenCalled();
@@ -333,7 +333,7 @@ describe('SigninPage', () => {
       const page = start();
       await untilSplashWaits();
 
-      expect(page.startupFailed).toBe(true);
+      expect(page.startupFailed()).toBe(true);
       expect(fixture.nativeElement.textContent).toContain('Your bookmarks could not be opened.');
       expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
       expect(vi.getTimerCount()).toBe(0);
@@ -353,7 +353,7 @@ describe('SigninPage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const page = start();
       await untilSplashWaits();
-      expect(page.startupFailed).toBe(true);
+      expect(page.startupFailed()).toBe(true);
       expect(fixture.nativeElement.textContent).toContain('Your bookmarks could not be opened.');
       await advance(5000);
       expect(navigate).not.toHaveBeenCalled();

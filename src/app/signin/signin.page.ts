@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, linkedSignal, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../platform/environment';
@@ -35,6 +34,7 @@ const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
   imports: [IonContent, IonButton, IonSpinner, TranslatePipe, AppLogoSvgComponent],
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SigninPage implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
@@ -48,38 +48,36 @@ export class SigninPage implements OnInit, OnDestroy {
   private readonly pinUpgrade = inject(PinUpgrade);
   private readonly splashScreenDelay = inject(APP_ENVIRONMENT).defaults.splashScreenDelay;
 
-  showSplashScreen = true;
-  settings: AppSettings | null | undefined;
+  readonly showSplashScreen = signal(true);
+  /** The published record, or the start-up's own newer one (created, PINs upgraded) until the next publication. */
+  readonly settings = linkedSignal<AppSettings | null | undefined>(() => this.database.settingsSignal());
   /** The start-up prompt closed without a valid entry; the screen offers to enter the PIN again. */
-  locked = false;
+  readonly locked = signal(false);
   /** The data could not be loaded, or the default settings could not be stored. */
-  startupFailed = false;
+  readonly startupFailed = signal(false);
 
-  private settingsSubscription?: Subscription;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   ngOnInit(): void {
-    this.settingsSubscription = this.database.settings.subscribe((settings) => (this.settings = settings));
     void this.startUp();
   }
 
   ngOnDestroy(): void {
-    this.settingsSubscription?.unsubscribe();
     this.timers.forEach((timer) => clearTimeout(timer));
   }
 
   /** Loads the data in order and, once it is all there, starts the splash delay. */
   async startUp(): Promise<void> {
-    this.startupFailed = false;
+    this.startupFailed.set(false);
     try {
       await this.loadData();
     } catch (error) {
       this.log.info(['Start-up failed', error], SOURCE);
-      this.startupFailed = true;
+      this.startupFailed.set(true);
       return;
     }
-    if (!this.settings && !(await this.createDefaultSettings())) {
-      this.startupFailed = true;
+    if (!this.settings() && !(await this.createDefaultSettings())) {
+      this.startupFailed.set(true);
       return;
     }
     await this.upgradeStoredPins();
@@ -107,18 +105,18 @@ export class SigninPage implements OnInit, OnDestroy {
       {
         encryptedPin,
         pinKind: 'app',
-        fingerprintEnabled: this.settings?.fingerprintEnabled ?? false,
+        fingerprintEnabled: this.settings()?.fingerprintEnabled ?? false,
         dismissable: false,
       },
       onResult,
     );
-    this.showSplashScreen = false;
+    this.showSplashScreen.set(false);
   }
 
   /** Asks for the app PIN again after the start-up prompt closed without a valid entry. */
   async retrySecurityPrompt(): Promise<void> {
-    this.locked = false;
-    await this.presentSecurityPromptModal((result) => this.onPromptClosed(result), this.settings?.pins.appAccessPin);
+    this.locked.set(false);
+    await this.presentSecurityPromptModal((result) => this.onPromptClosed(result), this.settings()?.pins.appAccessPin);
   }
 
   private async loadData(): Promise<void> {
@@ -136,15 +134,16 @@ export class SigninPage implements OnInit, OnDestroy {
     if (!stored) {
       return false;
     }
-    this.settings = stored;
+    this.settings.set(stored);
     this.log.info(['Created default settings', stored], SOURCE);
     return true;
   }
 
   /** PINs stored before verifiers become verifiers now, before anyone is asked for one. */
   private async upgradeStoredPins(): Promise<void> {
-    if (this.settings) {
-      this.settings = await this.pinUpgrade.upgradeStored(this.settings);
+    const settings = this.settings();
+    if (settings) {
+      this.settings.set(await this.pinUpgrade.upgradeStored(settings));
     }
   }
 
@@ -156,11 +155,12 @@ export class SigninPage implements OnInit, OnDestroy {
    * logged and does not stop the start; the mark stays and the next start tries again.
    */
   private async finishPrivateReset(): Promise<void> {
-    if (!this.settings) {
+    const settings = this.settings();
+    if (!settings) {
       return;
     }
     try {
-      const changed = await this.database.finishPrivateReset(this.settings);
+      const changed = await this.database.finishPrivateReset(settings);
       if (changed > 0) {
         this.log.info(['Made bookmarks left private public', changed], SOURCE);
       }
@@ -171,7 +171,7 @@ export class SigninPage implements OnInit, OnDestroy {
 
   private async leaveSplash(): Promise<void> {
     void this.statusBar.setBackgroundColor(STATUS_BAR_COLOR);
-    const appAccessPin = this.settings?.pins?.appAccessPin;
+    const appAccessPin = this.settings()?.pins?.appAccessPin;
     if (appAccessPin) {
       await this.presentSecurityPromptModal((result) => this.onPromptClosed(result), appAccessPin);
     } else {
@@ -183,7 +183,7 @@ export class SigninPage implements OnInit, OnDestroy {
     if (result.valid === true) {
       this.after(AFTER_GRANT_DELAY, () => this.openBookmarksTab());
     } else {
-      this.locked = true;
+      this.locked.set(true);
       void this.router.navigate(['signin']);
     }
   }

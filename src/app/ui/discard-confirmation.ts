@@ -25,9 +25,9 @@ export async function confirmDiscard(alertController: AlertController, translate
 /** What the close guard of an editor needs to know about it. */
 export interface EditorCloseState {
   /** A write of the edited record is under way. */
-  readonly saving: boolean;
+  readonly saving: () => boolean;
   /** The form differs from what the editor opened with. */
-  readonly changed: boolean;
+  readonly changed: () => boolean;
 }
 
 /**
@@ -48,6 +48,6 @@ export function guardEditorClosing(
     if (role !== 'backdrop' && role !== 'gesture') {
       return true;
     }
-    return !editor.saving && (!editor.changed || confirmDiscard(alertController, translate));
+    return !editor.saving() && (!editor.changed() || confirmDiscard(alertController, translate));
   };
 }
