@@ -290,7 +290,7 @@ const screens: ScreenCase[] = [
       await start(page);
       await enablePrivateContents(page, PIN);
       const list = await openTab(page, 'bookmarks');
-      await list.getByRole('button', { name: 'Show or hide private bookmarks' }).click();
+      await list.getByRole('button', { name: 'Private bookmarks hidden, tap to show' }).click();
       const prompt = await pinPrompt(page);
       await enterPin(prompt, '24');
       await scan('the dismissable PIN prompt');

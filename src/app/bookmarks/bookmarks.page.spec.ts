@@ -234,7 +234,13 @@ describe('BookmarksPage', () => {
         ['Plum', 'rgb(81, 30, 76)', 'rgb(255, 255, 255)'],
         ['Plain', '', ''],
       ]);
-      expect((row.querySelector('.private-marker') as HTMLIonButtonElement).disabled).toBe(true);
+      // A marker, not a control: a picture named for what it says.
+      const marker = row.querySelector('.private-marker');
+      expect([marker?.tagName, marker?.getAttribute('role'), marker?.getAttribute('aria-label')]).toEqual([
+        'ION-ICON',
+        'img',
+        'Private',
+      ]);
       expect(row.textContent).not.toContain('example.com');
       page.toggleDeleteSelection();
       await render();
