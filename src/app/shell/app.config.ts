@@ -14,6 +14,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideIndexedDbStore } from '../data/indexeddb-adapter';
 import { provideSyncResume } from '../sync/provide-sync';
 import { provideControlTexts } from '../ui/ionic-texts';
+import { provideStackedModals } from '../ui/stacked-modals';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -39,6 +40,7 @@ export const appConfig: ApplicationConfig = {
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     provideSyncResume(),
     provideControlTexts(),
+    provideStackedModals(),
   ],
 };
 
