@@ -14,6 +14,8 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideIndexedDbStore } from '../data/indexeddb-adapter';
 import { provideSyncResume } from '../sync/provide-sync';
 import { provideControlTexts } from '../ui/ionic-texts';
+import { provideModalFirstField } from '../ui/modal-first-field';
+import { provideShadowStyles } from '../ui/shadow-styles';
 import { provideStackedModals } from '../ui/stacked-modals';
 import { routes } from './app.routes';
 
@@ -41,6 +43,8 @@ export const appConfig: ApplicationConfig = {
     provideSyncResume(),
     provideControlTexts(),
     provideStackedModals(),
+    provideModalFirstField(),
+    provideShadowStyles(),
   ],
 };
 
