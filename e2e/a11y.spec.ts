@@ -69,7 +69,7 @@ async function addCategoryFromEditor(page: Page, editor: Locator, name: string):
   await categoryEditor.getByRole('button', { name: 'Color 3 of 48', exact: true }).click();
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
   await expect(categoryEditor).toBeHidden();
-  await editor.getByRole('checkbox', { name }).click();
+  await expect(editor.getByRole('checkbox', { name })).toBeChecked();
 }
 
 /** A bookmark labelled with a category, added through the editor. */

@@ -237,6 +237,12 @@ export class BookmarkEditorComponent implements OnInit {
     }
   }
 
+  private tickCategory(category: CategoryDoc): void {
+    if (!this.categoryChecked(category)) {
+      this.form.controls.categories.setValue([...(this.form.controls.categories.value ?? []), { ...category }]);
+    }
+  }
+
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
     await this.categoryEditorOpening.run(async () => {
       const opened = await presentCategoryEditor(
@@ -246,7 +252,8 @@ export class BookmarkEditorComponent implements OnInit {
         category,
         (error, id) => this.log.error(['Error saving category', id, error], SOURCE),
       );
-      return { closed: opened.closed.then((data) => data?.category && console.debug(data)) };
+      // A category made here is meant for this bookmark: it comes back ticked.
+      return { closed: opened.closed.then((data) => !category && data?.category && this.tickCategory(data.category)) };
     });
   }
 

@@ -41,6 +41,7 @@ import {
   PinControlName,
   SettingsForm,
   SettingsFormModel,
+  buildSettingsForm,
   isStorablePin,
   removePin,
   toAppSettings,
@@ -51,6 +52,7 @@ import { SyncPanelComponent } from '../sync/sync-panel.component';
 
 const SOURCE = 'SettingsPage';
 const SAVE_KEY = 'Common.SaveButtonLabel';
+const CANCEL_KEY = 'Common.CancelButtonLabel';
 const SAVED_KEY = 'SettingsEditor.SettingsSavedMessage';
 const NOT_SAVED_KEY = 'SettingsEditor.SettingsNotSavedMessage';
 const SAVE_FAILED_KEY = 'SettingsEditor.SettingsSaveFailedMessage';
@@ -235,7 +237,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
       message: this.text(NOT_SAVED_KEY),
       htmlAttributes: { 'aria-label': this.text(NOT_SAVED_KEY) },
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.text(CANCEL_KEY), role: 'cancel', handler: () => this.discardChanges() },
         { text: this.text(SAVE_KEY), handler: () => void this.save() },
       ],
     });
@@ -279,6 +281,13 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
       void makeAllBookmarksPublic(this.database, this.logError);
     }
     await this.showToast(this.text(SAVED_KEY), false);
+    this.settingsChanged = false;
+  }
+
+  /** Leaving without saving drops the change: the form shows the stored settings again. */
+  private discardChanges(): void {
+    Object.values(this.model.pins).forEach((entry) => entry.discard());
+    this.form.reset(buildSettingsForm(this.database.settings.value ?? undefined).getRawValue());
     this.settingsChanged = false;
   }
 
