@@ -273,3 +273,41 @@ test.describe('with reduced motion', () => {
     expect(moved).toEqual([]);
   });
 });
+
+test('the palette is one Tab stop that the arrow keys walk, and the default colour says it is', async ({ page }) => {
+  await start(page);
+  await openTab(page, 'settings');
+  await visiblePage(page).locator('ion-segment-button').nth(1).click();
+  await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
+  const editor = await topModal(page);
+  await expect(editor.getByLabel('Name', { exact: true })).toBeFocused();
+  const first = editor.getByRole('button', { name: 'Color 1 of 48, default', exact: true });
+  await expect(first).toHaveCount(1);
+  await expect(editor.locator('button.swatch[tabindex="0"]')).toHaveCount(1);
+
+  // From the field, Tab reaches the palette on its chosen swatch, and the next Tab leaves it.
+  const focusedSwatch = () =>
+    editor.evaluate(() =>
+      document.activeElement?.classList.contains('swatch') ? document.activeElement.ariaLabel : null,
+    );
+  let presses = 0;
+  while ((await focusedSwatch()) === null && presses++ < 10) {
+    await page.keyboard.press('Tab');
+  }
+  expect(await focusedSwatch()).toBe('Color 1 of 48, default');
+  await page.keyboard.press('Tab');
+  expect(await focusedSwatch()).toBeNull();
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedSwatch()).toBe('Color 1 of 48, default');
+
+  await first.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(editor.getByRole('button', { name: 'Color 2 of 48', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(editor.getByRole('button', { name: 'Color 8 of 48', exact: true })).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(editor.getByRole('button', { name: 'Color 48 of 48', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(editor.getByRole('button', { name: 'Color 48 of 48, selected', exact: true })).toBeFocused();
+  await expect(editor.getByRole('button', { name: 'Color 1 of 48', exact: true })).toHaveCount(1);
+});
