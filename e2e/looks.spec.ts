@@ -311,3 +311,38 @@ test('the palette is one Tab stop that the arrow keys walk, and the default colo
   await expect(editor.getByRole('button', { name: 'Color 48 of 48, selected', exact: true })).toBeFocused();
   await expect(editor.getByRole('button', { name: 'Color 1 of 48', exact: true })).toHaveCount(1);
 });
+
+test.describe('on a landscape phone, 740x360', () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  /** Whether the whole box of `target` is inside the window. */
+  const wholeInView = (target: Locator) =>
+    target.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const bar = document.querySelector('ion-tab-bar')?.getBoundingClientRect().top ?? innerHeight;
+      return box.top >= 0 && box.bottom <= Math.min(innerHeight, bar) + 0.5;
+    });
+
+  test('the list shows more than two rows and the editor its first two fields whole', async ({ page }) => {
+    const texts = LANGUAGES[0];
+    await start(page);
+    for (const name of ['One', 'Two', 'Three', 'Four']) {
+      await addBookmark(page, texts, name, `${name.toLowerCase()}.example.com`);
+    }
+    await settled(page);
+    const rows = visiblePage(page).locator('app-list-row');
+    const whole = [];
+    for (const listRow of await rows.all()) {
+      whole.push(await wholeInView(listRow));
+    }
+    expect(whole.filter(Boolean).length).toBeGreaterThan(2);
+
+    await visiblePage(page).getByRole('button', { name: texts.add, exact: true }).first().click();
+    const editor = await modalAt(page, 1);
+    await settled(page);
+    for (const label of [texts.name, texts.url]) {
+      const field = editor.locator('ion-input').filter({ has: page.getByLabel(label, { exact: true }) });
+      expect(await wholeInView(field), label).toBe(true);
+    }
+  });
+});
