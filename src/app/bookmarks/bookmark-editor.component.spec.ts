@@ -384,9 +384,8 @@ describe('BookmarkEditorComponent', () => {
       expect(await database.getAllCategories()).toEqual([]);
     });
 
-    it('opens the category editor with a write that stores what the user saves, and logs its result', async () => {
+    it('opens the category editor with a write that stores what the user saves; a new category comes back ticked', async () => {
       const { editor, database, modalController, listed } = await setUp({ categories: [work] });
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       const saved = [
         { _id: 'category-home', color: '#578b6b', name: 'Home', isPrivate: false },
         { _id: 'category-work', color: '#d6237e', name: 'Office', isPrivate: false },
@@ -410,12 +409,19 @@ describe('BookmarkEditorComponent', () => {
       );
       const all = await database.getAllCategories();
       expect(all.map(({ _rev, ...fields }) => fields)).toEqual(saved);
-      expect(debug).not.toHaveBeenCalled();
 
-      const data = { category: all[0] };
-      modalController.create.mockResolvedValue({ onDidDismiss: () => Promise.resolve({ data }), present: vi.fn() });
+      // Made here, it is ticked on this bookmark; an edited one keeps its tick as it was.
+      const ticked = () => (editor.form.controls.categories.value ?? []).map((category) => category._id);
+      const dismissWith = (category: unknown) =>
+        modalController.create.mockResolvedValue({
+          onDidDismiss: () => Promise.resolve({ data: { category } }),
+          present: vi.fn(),
+        });
+      dismissWith(all[1]);
+      await editor.presentCategoryEditorModal(listed('category-work'));
+      dismissWith(all[0]);
       await editor.presentCategoryEditorModal();
-      await vi.waitFor(() => expect(debug).toHaveBeenCalledWith(data));
+      await vi.waitFor(() => expect(ticked()).toEqual(['category-home']));
     });
 
     it('opens one category editor for two quick taps, and another once it has closed', async () => {

@@ -169,9 +169,11 @@ describe('BookmarksPage', () => {
       expect(page.visibleRows).toEqual([]);
       expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([true, true]);
-      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-open-outline');
+      // The padlock shows the state: shut while the private rows are hidden, open once shown.
+      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-closed-outline');
       setPrivateContentsOpen(true);
       await render();
+      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-open-outline');
       expect(element('.empty-view')).toBeNull();
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
     });

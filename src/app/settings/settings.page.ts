@@ -320,7 +320,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
 
   private lookUpTranslations(): void {
     this.translate
-      .get([SAVE_KEY, SAVED_KEY, NOT_SAVED_KEY, SAVE_FAILED_KEY, PIN_TOO_SHORT_KEY])
+      .get([SAVE_KEY, CANCEL_KEY, SAVED_KEY, NOT_SAVED_KEY, SAVE_FAILED_KEY, PIN_TOO_SHORT_KEY])
       .pipe(takeUntilDestroyed())
       .subscribe((texts: Record<string, string>) => Object.assign(this.translations, texts));
   }

@@ -89,7 +89,8 @@ export function provideControlTexts(): EnvironmentProviders {
         ok: catalog[KEYS.ok],
         search: catalog[KEYS.search],
         clearSearch: catalog[KEYS.clearSearch],
-        colourPage: catalog[KEYS.colourPage],
+        // The pager puts each page's number in place of its marker.
+        colourPage: `${catalog[KEYS.colourPage]} {{index}}`,
       };
       schedule();
     });
