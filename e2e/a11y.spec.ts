@@ -12,16 +12,16 @@ const PIN = '2468';
 const FIREFOX_FILE = join(__dirname, 'fixtures', 'firefox-bookmarks.html');
 
 /**
- * Runs the accessibility scan over what is on screen and fails on every serious or critical
- * finding. The zoom stays fixed on purpose, so the viewport rule is left out.
+ * Runs the accessibility scan, every rule of it, over what is on screen and fails on any finding,
+ * whatever its impact.
  */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  const findings = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' > ')).join(' | ')}`);
-  expect(findings, `serious or critical findings on ${screen}`).toEqual([]);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' > ')).join(' | ')}`,
+  );
+  expect(findings, `accessibility findings on ${screen}`).toEqual([]);
 }
 
 /**
@@ -69,7 +69,7 @@ async function addCategoryFromEditor(page: Page, editor: Locator, name: string):
   await categoryEditor.getByRole('button', { name: 'Color 3 of 48', exact: true }).click();
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
   await expect(categoryEditor).toBeHidden();
-  await editor.getByRole('checkbox', { name }).click();
+  await expect(editor.getByRole('checkbox', { name })).toBeChecked();
 }
 
 /** A bookmark labelled with a category, added through the editor. */
@@ -290,7 +290,7 @@ const screens: ScreenCase[] = [
       await start(page);
       await enablePrivateContents(page, PIN);
       const list = await openTab(page, 'bookmarks');
-      await list.getByRole('button', { name: 'Show or hide private bookmarks' }).click();
+      await list.getByRole('button', { name: 'Private bookmarks hidden, tap to show' }).click();
       const prompt = await pinPrompt(page);
       await enterPin(prompt, '24');
       await scan('the dismissable PIN prompt');
@@ -372,17 +372,24 @@ const screens: ScreenCase[] = [
   },
 ];
 
+const viewports = [
+  { width: 360, height: 740 },
+  { width: 820, height: 1180 },
+];
+
 for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`in the ${colorScheme} colour scheme`, () => {
-    test.use({ colorScheme });
-    for (const screen of screens) {
-      test.describe(screen.name, () => {
-        test.use({ serviceWorkers: screen.serviceWorkers ?? 'block' });
-        test('has no serious accessibility findings', async ({ page, consoleErrors }) => {
-          await screen.visit(page, (name) => expectAccessible(page, name));
-          allowOnly(consoleErrors, screen.expectedErrors ?? []);
+  for (const viewport of viewports) {
+    test.describe(`in the ${colorScheme} colour scheme at ${viewport.width}x${viewport.height}`, () => {
+      test.use({ colorScheme, viewport });
+      for (const screen of screens) {
+        test.describe(screen.name, () => {
+          test.use({ serviceWorkers: screen.serviceWorkers ?? 'block' });
+          test('has no accessibility findings', async ({ page, consoleErrors }) => {
+            await screen.visit(page, (name) => expectAccessible(page, name));
+            allowOnly(consoleErrors, screen.expectedErrors ?? []);
+          });
         });
-      });
-    }
-  });
+      }
+    });
+  }
 }

@@ -63,9 +63,8 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
   await expect(categoryEditor).toBeHidden();
 
   editor = await modalAt(page, 1);
-  const travel = editor.getByRole('checkbox', { name: 'Travel' });
-  await expect(travel).not.toBeChecked();
-  await travel.click();
+  // A category made from the bookmark's editor comes back ticked on that bookmark.
+  await expect(editor.getByRole('checkbox', { name: 'Travel' })).toBeChecked();
   await segment(editor, 'Information').click();
   await editor.getByLabel('Name', { exact: true }).fill('News');
   await editor.getByLabel('URL address').fill('news.example.com');

@@ -128,7 +128,9 @@ test('the PIN pad that shows the private bookmarks hands the focus back to the b
   await enablePrivateContents(page, PIN);
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   await expect(page.locator('app-bookmarks.ion-page')).not.toHaveClass(/ion-page-hidden/);
-  const toggle = visiblePage(page).getByRole('button', { name: 'Show or hide private bookmarks' });
+  // The button's name tells the state, which the PIN changes: the button is found by its place.
+  const toggle = visiblePage(page).locator('ion-button.private-contents').getByRole('button');
+  await expect(toggle).toHaveAccessibleName('Private bookmarks hidden, tap to show');
   await tabTo(page, toggle);
   await page.keyboard.press('Enter');
   const prompt = await pinPrompt(page);
@@ -136,6 +138,7 @@ test('the PIN pad that shows the private bookmarks hands the focus back to the b
   await page.keyboard.type(PIN);
   await expect(prompt).toHaveCount(0);
   await expect.poll(() => hasFocus(toggle)).toBe(true);
+  await expect(toggle).toHaveAccessibleName('Private bookmarks shown, tap to hide');
 });
 
 const sizes = [
@@ -153,7 +156,7 @@ for (const viewport of sizes) {
       await start(page);
       await enablePrivateContents(page, PIN);
       await page.locator('ion-tab-button[tab="bookmarks"]').click();
-      await visiblePage(page).getByRole('button', { name: 'Show or hide private bookmarks' }).click();
+      await visiblePage(page).getByRole('button', { name: 'Private bookmarks hidden, tap to show' }).click();
       const prompt = await pinPrompt(page);
       const back = prompt.getByRole('button', { name: 'Back' });
       await expect(back).toBeVisible();

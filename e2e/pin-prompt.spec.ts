@@ -71,7 +71,7 @@ test('Escape right after a valid entry on a prompt the user may close does not t
   await expect(editor).toHaveCount(0);
   await expect(row(page, 'Diary')).toHaveCount(0);
 
-  await list.getByRole('button', { name: 'Show or hide private bookmarks' }).click();
+  await list.getByRole('button', { name: 'Private bookmarks hidden, tap to show' }).click();
   const prompt = page.locator('ion-modal').filter({ hasText: 'What is your PIN?' });
   await expect(prompt).toBeVisible();
   await press(prompt, PRIVATE_PIN);

@@ -46,8 +46,9 @@ test('an app PIN takes only digits, is marked while too short and is saved', asy
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('leaving with unsaved changes asks to save, again after Cancel', async ({ page }) => {
-  await visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' }).click();
+test('leaving with unsaved changes asks to save; Cancel drops the change, Save keeps it', async ({ page }) => {
+  const exitSwitch = () => visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' });
+  await exitSwitch().click();
 
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   const alert = page.locator('ion-alert');
@@ -56,8 +57,15 @@ test('leaving with unsaved changes asks to save, again after Cancel', async ({ p
   await expect(alert).toHaveCount(0);
   await waitForBookmarksTab(page);
 
+  // The dropped change is gone, and the question does not come back on the next exit.
   await openSettings(page);
-  await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
+  await expect(exitSwitch()).not.toBeChecked();
+  await page.locator('ion-tab-button[tab="history"]').click();
+  await expect(page).toHaveURL(/\/home\/tabs\/history$/);
+  await expect(alert).toHaveCount(0);
+
+  await openSettings(page);
+  await exitSwitch().click();
   await page.locator('ion-tab-button[tab="history"]').click();
   await expect(alert.getByText(LEAVE_QUESTION)).toBeVisible();
   await alert.getByRole('button', { name: 'Save' }).click();
@@ -67,11 +75,11 @@ test('leaving with unsaved changes asks to save, again after Cancel', async ({ p
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   await waitForBookmarksTab(page);
   await openSettings(page);
-  await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
+  await expect(exitSwitch()).toBeChecked();
   await page.reload();
   await waitForBookmarksTab(page);
   await openSettings(page);
-  await expect(visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
+  await expect(exitSwitch()).toBeChecked();
 });
 
 test('categories are added through the editor, listed by name and deleted after confirmation', async ({ page }) => {

@@ -76,6 +76,20 @@ test('the settings buttons and a category row take a finger', async ({ page }) =
   });
 });
 
+test('the backup and sync buttons take a finger', async ({ page }) => {
+  await start(page);
+  await openSettings(page);
+  const settings = visiblePage(page);
+  await segment(settings, 'Backup');
+  await expectFingerSized(page, {
+    Import: settings.getByRole('button', { name: 'Import' }),
+    Export: settings.getByRole('button', { name: 'Export bookmarks' }),
+    'Back up': settings.getByRole('button', { name: 'Back up everything' }),
+  });
+  await segment(settings, 'Sync');
+  await expectFingerSized(page, { Connect: settings.getByRole('button', { name: 'Connect' }) });
+});
+
 test('the bookmark editor footer and its category rows take a finger', async ({ page }) => {
   await start(page);
   await openSettings(page);

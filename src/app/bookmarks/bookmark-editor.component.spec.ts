@@ -382,7 +382,7 @@ describe('BookmarkEditorComponent', () => {
       expect(await database.getAllCategories()).toEqual([]);
     });
 
-    it('opens the category editor with a write that stores what the user saves, and lists the saved categories', async () => {
+    it('opens the category editor with a write that stores what the user saves, lists it, and a new category comes back ticked', async () => {
       const { fixture, element, editor, database, modalController, show, listed } = await setUp({ categories: [work] });
       show('categories');
       const saved = [
@@ -413,6 +413,19 @@ describe('BookmarkEditorComponent', () => {
       expect(element.querySelector('[data-id="category-home"] .color-bullet')?.getAttribute('style')).toContain(
         'background-color',
       );
+
+      // Made here, it is ticked on this bookmark; an edited one keeps its tick as it was.
+      const ticked = () => (editor.form.controls.categories.value ?? []).map((category) => category._id);
+      const dismissWith = (category: unknown) =>
+        modalController.create.mockResolvedValue({
+          onDidDismiss: () => Promise.resolve({ data: { category } }),
+          present: vi.fn(),
+        });
+      dismissWith(all[1]);
+      await editor.presentCategoryEditorModal(listed('category-work'));
+      dismissWith(all[0]);
+      await editor.presentCategoryEditorModal();
+      await vi.waitFor(() => expect(ticked()).toEqual(['category-home']));
     });
 
     it('opens one delete confirmation for two quick taps, and another once it has closed', async () => {

@@ -205,12 +205,24 @@ export class BookmarkEditorComponent implements OnInit {
     }
   }
 
+  private tickCategory(category: CategoryDoc): void {
+    if (!this.checkedIds().has(category._id)) {
+      this.form.controls.categories.setValue([...(this.form.controls.categories.value ?? []), { ...category }]);
+    }
+  }
+
   async presentCategoryEditorModal(category: CategoryDoc | null = null): Promise<void> {
-    await this.categoryEditorOpening.run(() =>
-      presentCategoryEditor(this.modalController, this.translate, this.database, category, (error, id) =>
-        this.log.error(['Error saving category', id, error], SOURCE),
-      ),
-    );
+    await this.categoryEditorOpening.run(async () => {
+      const opened = await presentCategoryEditor(
+        this.modalController,
+        this.translate,
+        this.database,
+        category,
+        (error, id) => this.log.error(['Error saving category', id, error], SOURCE),
+      );
+      // A category made here is meant for this bookmark: it comes back ticked.
+      return { closed: opened.closed.then((data) => !category && data?.category && this.tickCategory(data.category)) };
+    });
   }
 
   /** Ignores taps while a confirmation is opening or shown, as the settings' list does. */

@@ -169,9 +169,11 @@ describe('BookmarksPage', () => {
       expect(page.visibleRows).toEqual([]);
       expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([true, true]);
-      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-open-outline');
+      // The padlock shows the state: shut while the private rows are hidden, open once shown.
+      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-closed-outline');
       setPrivateContentsOpen(true);
       await render();
+      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-open-outline');
       expect(element('.empty-view')).toBeNull();
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
     });
@@ -234,7 +236,13 @@ describe('BookmarksPage', () => {
         ['Plum', 'rgb(81, 30, 76)', 'rgb(255, 255, 255)'],
         ['Plain', '', ''],
       ]);
-      expect((row.querySelector('.private-marker') as HTMLIonButtonElement).disabled).toBe(true);
+      // A marker, not a control: a picture named for what it says.
+      const marker = row.querySelector('.private-marker');
+      expect([marker?.tagName, marker?.getAttribute('role'), marker?.getAttribute('aria-label')]).toEqual([
+        'ION-ICON',
+        'img',
+        'Private',
+      ]);
       expect(row.querySelector('.row-host')?.textContent).toBe('site.example.com');
       expect(row.getAttribute('role')).toBe('listitem');
       expect(row.querySelector('.row-link')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(

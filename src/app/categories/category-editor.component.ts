@@ -26,6 +26,7 @@ import { keepUnsavedOnLock } from '../lock/unsaved-edits';
 import { EditorCloseState, guardEditorClosing } from '../ui/discard-confirmation';
 import { EditorFooterComponent } from '../ui/editor-footer.component';
 import { registerSwiperElements } from './swiper-elements';
+import { RovingFocusDirective } from '../ui/roving-focus';
 
 /** The editor's form value: the four fields of a category, `_id` null while it is new. */
 export interface CategoryEditorValue {
@@ -81,6 +82,7 @@ const PAGE_SIZE = 12;
     IonRow,
     IonTitle,
     IonToolbar,
+    RovingFocusDirective,
   ],
 })
 export class CategoryEditorComponent implements OnInit {

@@ -991,7 +991,7 @@ describe('SettingsPage', () => {
       expect(overlays.alerts).toEqual([]);
     });
 
-    it('with unsaved changes asks, and asks again after Cancel', async () => {
+    it('with unsaved changes asks; Cancel drops the change and later exits ask nothing', async () => {
       await open();
       const info = vi.spyOn(TestBed.inject(LogService), 'info');
       page.form.controls.panicButtonEnabled.setValue(true);
@@ -1007,10 +1007,10 @@ describe('SettingsPage', () => {
       ]);
 
       await overlays.pressAlertButton('Cancel');
-      expect(page.settingsChanged).toBe(true);
-      expect(page.form.controls.panicButtonEnabled.value).toBe(true);
+      expect(page.settingsChanged).toBe(false);
+      expect(page.form.controls.panicButtonEnabled.value).toBe(false);
       await page.ionViewWillLeave();
-      expect(overlays.alerts).toHaveLength(2);
+      expect(overlays.alerts).toHaveLength(1);
     });
 
     it('asks about a private PIN typed just before leaving', async () => {

@@ -40,6 +40,7 @@ import { PinInputType, PinVisibility } from './pin-visibility';
 import { makeAllBookmarksPublic } from './private-reset';
 import { SettingsSave } from './settings-save';
 import {
+  CANCEL_KEY,
   NOT_SAVED_KEY,
   PINS_DIFFER_KEY,
   SAVED_KEY,
@@ -48,7 +49,7 @@ import {
   SAVE_UNKNOWN_KEY,
   lookUpSettingsTexts,
 } from './settings-texts';
-import { PinControlName, SettingsForm, SettingsFormModel, removePin } from './settings-form';
+import { PinControlName, SettingsForm, SettingsFormModel, buildSettingsForm, removePin } from './settings-form';
 import { SETTINGS_SEGMENTS, SegmentChangeEvent, SettingsSegment, ToggleChangeEvent } from './settings-segments';
 import { BackupPanelComponent } from '../backup/backup-panel.component';
 import { SyncPanelComponent } from '../sync/sync-panel.component';
@@ -222,7 +223,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
       message: this.text(NOT_SAVED_KEY),
       htmlAttributes: { 'aria-label': this.text(NOT_SAVED_KEY) },
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.text(CANCEL_KEY), role: 'cancel', handler: () => this.discardChanges() },
         { text: this.text(SAVE_KEY), handler: () => void this.save() },
       ],
     });
@@ -266,6 +267,13 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
       void makeAllBookmarksPublic(this.database, this.logError);
     }
     await this.showToast(this.text(SAVED_KEY), false);
+    this.settingsChanged = false;
+  }
+
+  /** Leaving without saving drops the change: the form shows the stored settings again. */
+  private discardChanges(): void {
+    Object.values(this.model.pins).forEach((entry) => entry.discard());
+    this.form.reset(buildSettingsForm(this.database.settings.value ?? undefined).getRawValue());
     this.settingsChanged = false;
   }
 

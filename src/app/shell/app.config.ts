@@ -13,6 +13,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideIndexedDbStore } from '../data/indexeddb-adapter';
 import { provideSyncResume } from '../sync/provide-sync';
+import { provideControlTexts } from '../ui/ionic-texts';
+import { provideModalFirstField } from '../ui/modal-first-field';
+import { provideShadowStyles } from '../ui/shadow-styles';
+import { provideStackedModals } from '../ui/stacked-modals';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -20,7 +24,13 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md', backButtonText: '', innerHTMLTemplatesEnabled: true }),
+    // A device set to reduce motion gets no sliding or fading overlays and pages.
+    provideIonicAngular({
+      mode: 'md',
+      backButtonText: '',
+      innerHTMLTemplatesEnabled: true,
+      animated: !prefersReducedMotion(),
+    }),
     provideRouter(routes),
     provideHttpClient(),
     provideTranslateService({
@@ -31,5 +41,13 @@ export const appConfig: ApplicationConfig = {
     // Production builds only: the worker keeps the app shell, catalogs, icons and chunks for offline starts.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     provideSyncResume(),
+    provideControlTexts(),
+    provideStackedModals(),
+    provideModalFirstField(),
+    provideShadowStyles(),
   ],
 };
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

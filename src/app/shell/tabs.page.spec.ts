@@ -12,7 +12,7 @@ describe('TabsPage', () => {
     });
   });
 
-  it('has three icon-only tab buttons, bookmarks, history and settings, each with an accessible name', () => {
+  it('has three tab buttons, bookmarks, history and settings, each an icon with its name under it, in a named landmark', () => {
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
     const buttons = Array.from(fixture.nativeElement.querySelectorAll('ion-tab-button') as NodeListOf<HTMLElement>);
@@ -22,8 +22,15 @@ describe('TabsPage', () => {
       'time',
       'options',
     ]);
-    expect(buttons.map((button) => button.textContent?.trim())).toEqual(['', '', '']);
+    expect(buttons.map((button) => button.querySelector('ion-label')?.innerHTML.replace(/<!--.*?-->/g, ''))).toEqual([
+      'Links',
+      'History',
+      'Settings',
+    ]);
     expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(['Links', 'History', 'Settings']);
+    const landmark = fixture.nativeElement.querySelector('nav') as HTMLElement;
+    expect(landmark.getAttribute('aria-label')).toBe('Main sections');
+    expect(landmark.querySelector('ion-tab-bar')).not.toBeNull();
   });
 
   it('writes one info entry for each tab change', () => {
