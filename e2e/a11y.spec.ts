@@ -17,11 +17,38 @@ const FIREFOX_FILE = join(__dirname, 'fixtures', 'firefox-bookmarks.html');
  */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page);
+  await coloursAtRest(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
+  // A contrast finding names the colours it measured, so a failure shows what was on screen.
+  const measured = (node: { any: { data?: unknown }[] }) =>
+    node.any.map(({ data }) => (data ? ` ${JSON.stringify(data)}` : '')).join('');
   const findings = violations.map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' > ')).join(' | ')}`,
+    (violation) =>
+      `${violation.id}: ${violation.nodes.map((node) => node.target.join(' > ') + (violation.id === 'color-contrast' ? measured(node) : '')).join(' | ')}`,
   );
   expect(findings, `accessibility findings on ${screen}`).toEqual([]);
+}
+
+/**
+ * Waits until no text colour on the page changes between two frames: a tab that has just been
+ * selected eases its label from one colour to the next, and a scan in between would judge a colour
+ * nobody sees at rest.
+ */
+async function coloursAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const colours = () =>
+          Array.from(
+            document.querySelectorAll('ion-tab-button, ion-label'),
+            (element) => getComputedStyle(element).color,
+          ).join();
+        const before = colours();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return colours() === before;
+      }),
+    )
+    .toBe(true);
 }
 
 /**

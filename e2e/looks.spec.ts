@@ -139,7 +139,9 @@ async function expectNothingCut(page: Page, screen: string): Promise<void> {
           !ownText ||
           style.display === 'inline' ||
           !element.checkVisibility({ visibilityProperty: true }) ||
-          element.closest('[aria-hidden="true"]')
+          element.closest('[aria-hidden="true"]') ||
+          // Text for screen readers only (a 1 px clipped box) is never seen, so it cannot be cut.
+          (element.clientWidth <= 1 && style.overflow === 'hidden')
         ) {
           return;
         }

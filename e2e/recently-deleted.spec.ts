@@ -66,7 +66,7 @@ test('a deleted private bookmark is listed in Recently deleted only while privat
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   await addBookmark(page, 'Public', 'public.example.com');
   await addPrivateBookmark(page, 'Secret', 'secret.example.com');
-  const reveal = visiblePage(page).getByRole('button', { name: 'Show or hide private bookmarks' });
+  const reveal = visiblePage(page).locator('ion-button.private-contents');
   await reveal.click();
   await unlock(page, '2468');
   await expect(row(page, 'Secret')).toBeVisible();
