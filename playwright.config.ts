@@ -30,6 +30,13 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'app', testIgnore: /data-model\.spec\.ts$/ },
+    // The data model's long random run on IndexedDB goes last, on a machine no other test is using:
+    // run beside the whole suite it has timed out (a hang not seen alone or beside the heaviest
+    // store and sync tests; still to be found).
+    { name: 'model', testMatch: /data-model\.spec\.ts$/, dependencies: ['app'] },
+  ],
   webServer: {
     command: `node e2e/serve.mjs`,
     env: { PORT: String(port), HARROWFEN_DIST: dist },
