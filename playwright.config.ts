@@ -32,10 +32,11 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', testIgnore: /data-model\.spec\.ts$/ },
-    // The data model's long random run on IndexedDB goes last, on a machine no other test is using:
-    // run beside the whole suite it has timed out (a hang not seen alone or beside the heaviest
-    // store and sync tests; still to be found).
-    { name: 'model', testMatch: /data-model\.spec\.ts$/, dependencies: ['app'] },
+    // The data model's long random run on IndexedDB runs in a Playwright run of its own, after the
+    // rest (npm run test:e2e): in the same run as the whole suite it has hung until its timeout,
+    // even when started after every other test, while it passes alone every time; the cause is
+    // still to be found.
+    { name: 'model', testMatch: /data-model\.spec\.ts$/ },
   ],
   webServer: {
     command: `node e2e/serve.mjs`,
