@@ -7,8 +7,12 @@ import { Page } from '@playwright/test';
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
+    // Shadow roots inside shadow roots too: a tab button's ripple runs two levels down, and while it
+    // fades the label sits on a tinted ground.
     const roots: (Document | ShadowRoot)[] = [document];
-    document.querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
+    for (let index = 0; index < roots.length; index++) {
+      roots[index].querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
+    }
     return roots
       .flatMap((root) => root.getAnimations())
       .every(
