@@ -31,12 +31,12 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'app', testIgnore: /data-model\.spec\.ts$/ },
+    { name: 'app', testIgnore: /data-model\.[a-z]+\.ts$/ },
     // The data model's long random run on IndexedDB runs in a Playwright run of its own, after the
     // rest (npm run test:e2e): in the same run as the whole suite it has hung until its timeout,
     // even when started after every other test, while it passes alone every time; the cause is
     // still to be found.
-    { name: 'model', testMatch: /data-model\.spec\.ts$/ },
+    { name: 'model', testMatch: /data-model\.[a-z]+\.ts$/ },
   ],
   webServer: {
     command: `node e2e/serve.mjs`,

@@ -2,7 +2,7 @@ import { MemoryPouchDB } from '../data/testing';
 import { startReplication } from './replication';
 
 let count = 0;
-/** Spec files may share one memory engine, so names carry a mark of their own file's run. */
+/** Test files may share one memory engine, so names carry a mark of their own file's run. */
 const run = Math.random().toString(36).slice(2);
 
 /** A fresh, empty memory database: a device's store, or the server in a unit test. */
