@@ -40,6 +40,16 @@ async function enterWrongPin(prompt: Locator, erase = true): Promise<void> {
   }
 }
 
+/** Five wrong entries in a row, the fifth starting the first wait of 30 s. */
+async function enterWrongPinsUntilWait(prompt: Locator): Promise<void> {
+  for (let entry = 1; entry <= 4; entry++) {
+    await enterWrongPin(prompt);
+  }
+  await expect(prompt.getByText(WAIT_TEXT)).toHaveCount(0);
+  await enterWrongPin(prompt, false);
+  await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+}
+
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
   await serveLinkedPages(page);
@@ -123,12 +133,7 @@ test('the 5th wrong PIN starts a wait that a reload keeps; a right PIN after it 
   await storeAppPin(page, APP_PIN);
   await page.reload();
   let prompt = await pinPrompt(page);
-  for (let entry = 1; entry <= 4; entry++) {
-    await enterWrongPin(prompt);
-  }
-  await expect(prompt.getByText(WAIT_TEXT)).toHaveCount(0);
-  await enterWrongPin(prompt, false);
-  await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+  await enterWrongPinsUntilWait(prompt);
 
   await page.reload();
   prompt = await pinPrompt(page);
@@ -146,11 +151,7 @@ test('the 5th wrong PIN starts a wait that a reload keeps; a right PIN after it 
   // Counted afresh: the next 5th wrong entry waits 30 s again, not the doubled minute.
   await page.reload();
   prompt = await pinPrompt(page);
-  for (let entry = 1; entry <= 4; entry++) {
-    await enterWrongPin(prompt);
-  }
-  await enterWrongPin(prompt, false);
-  await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+  await enterWrongPinsUntilWait(prompt);
 });
 
 test("each PIN counts its own wrong entries: a right app PIN does not reset the private PIN's count", async ({
@@ -201,11 +202,7 @@ test('setting the wall clock forward or back does not end a wait; it runs out on
   await storeAppPin(page, APP_PIN);
   await page.reload();
   let prompt = await pinPrompt(page);
-  for (let entry = 1; entry <= 4; entry++) {
-    await enterWrongPin(prompt);
-  }
-  await enterWrongPin(prompt, false);
-  await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+  await enterWrongPinsUntilWait(prompt);
 
   // The wall clock set a year ahead, then ten years back: the wait goes on counting down.
   const now = await page.evaluate(() => Date.now());

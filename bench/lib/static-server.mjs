@@ -21,8 +21,11 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '
 /** The build names its bundles and styles by content, such as main-5JQ2X3KD.js. */
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 
-/** Starts serving `root`; resolves with its address and a `close` function. */
-export function serve(root, { compress = false } = {}) {
+/**
+ * Starts serving `root` on `port` (0: any free one); resolves with its address and a `close`
+ * function. `noStore` forbids every cache, for browser tests that rebuild between runs.
+ */
+export function serve(root, { compress = false, port = 0, noStore = false } = {}) {
   const compressed = new Map();
   const encoded = (file, encoding) => {
     const key = `${encoding} ${file}`;
@@ -45,6 +48,7 @@ export function serve(root, { compress = false } = {}) {
     }
     const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' };
     if (!compress) {
+      if (noStore) headers['Cache-Control'] = 'no-store';
       response.writeHead(200, headers);
       createReadStream(file).pipe(response);
       return;
@@ -68,7 +72,7 @@ export function serve(root, { compress = false } = {}) {
     response.end(body);
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
+    server.listen(port, '127.0.0.1', () =>
       resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
     ),
   );
