@@ -1,39 +1,22 @@
 import { EnvironmentProviders, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
-import { readLiveRange } from './indexeddb-records';
 import { LOCAL_DB_ADAPTER, LocalDbAdapter, LocalDbEngine } from './local-db-adapter';
 
-/**
- * The adapter release whose record layout `readLiveRange` knows; package.json pins it exactly.
- * Any other release lists through the store until the direct read is checked against it.
- */
-export const KNOWN_ADAPTER_VERSION = '9.0.0';
-
 let engine: Promise<LocalDbEngine> | undefined;
-let adapterVersion: string | undefined;
 
 /** Loads PouchDB with its IndexedDB adapter once; a failed load is tried again on the next call. */
 function loadEngine(): Promise<LocalDbEngine> {
-  engine ??= Promise.all([
-    import('pouchdb-browser'),
-    import('pouchdb-adapter-indexeddb'),
-    import('pouchdb-adapter-indexeddb/package.json'),
-  ]).then(([{ default: PouchDB }, { default: indexedDbAdapter }, adapterPackage]) => {
-    PouchDB.plugin(indexedDbAdapter);
-    adapterVersion = adapterPackage.version;
-    return PouchDB;
-  });
+  engine ??= Promise.all([import('pouchdb-browser'), import('pouchdb-adapter-indexeddb')]).then(
+    ([{ default: PouchDB }, { default: indexedDbAdapter }]) => {
+      PouchDB.plugin(indexedDbAdapter);
+      return PouchDB;
+    },
+  );
   engine.catch(() => (engine = undefined));
   return engine;
 }
 
 /** The store of the app: PouchDB over the browser's IndexedDB, loaded when the store is first opened. */
-export const INDEXEDDB_ADAPTER: LocalDbAdapter = {
-  name: 'indexeddb',
-  engine: loadEngine,
-  openDeadline: 10_000,
-  listRange: (db, start, end) =>
-    adapterVersion === KNOWN_ADAPTER_VERSION ? readLiveRange(db, start, end) : Promise.resolve(undefined),
-};
+export const INDEXEDDB_ADAPTER: LocalDbAdapter = { name: 'indexeddb', engine: loadEngine, openDeadline: 10_000 };
 
 /**
  * Backs the store with IndexedDB. The engine is not part of the first download; it starts loading

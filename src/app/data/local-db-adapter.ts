@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { StoredDoc } from './store-row';
 
 /** The PouchDB constructor, with the adapter of the store registered. */
 export type LocalDbEngine = PouchDB.Static;
@@ -21,12 +20,6 @@ export interface LocalDbAdapter {
    * would wait for ever instead of failing. None: wait as long as it takes.
    */
   openDeadline?: number;
-  /**
-   * A quicker way to list the live documents with ids from `start` to `end` (both included), in
-   * id order, with the same bodies the store's own listing gives; undefined (or a rejection)
-   * whenever it cannot tell, and the store lists them itself. None: the store always lists.
-   */
-  listRange?: (db: PouchDB.Database, start: string, end: string) => Promise<StoredDoc[] | undefined>;
 }
 
 export const LOCAL_DB_ADAPTER = new InjectionToken<LocalDbAdapter>('LOCAL_DB_ADAPTER');

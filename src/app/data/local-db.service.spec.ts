@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LocalDbAdapter, LocalDbEngine } from './local-db-adapter';
+import { LocalDbEngine } from './local-db-adapter';
 import { LocalDbService } from './local-db.service';
 import { defined, MemoryPouchDB, provideMemoryDb } from './testing';
 
@@ -348,33 +348,5 @@ describe('LocalDbService opening the store', () => {
     await vi.advanceTimersByTimeAsync(10_000);
 
     await failure;
-  });
-});
-
-describe('LocalDbService listing through an adapter that lists directly', () => {
-  function create(listRange: LocalDbAdapter['listRange']): LocalDbService {
-    TestBed.configureTestingModule({ providers: [provideMemoryDb({ listRange })] });
-    return TestBed.inject(LocalDbService);
-  }
-
-  it('takes what the direct listing gives, asked for the range of the prefix on the open handle', async () => {
-    const direct = vi.fn(async () => [{ _id: 'bookmark-direct', _rev: '1-a' }]);
-    const localDb = create(direct);
-
-    expect(await localDb.getDocumentsByBaseDocId('bookmark', true)).toEqual([{ _id: 'bookmark-direct', _rev: '1-a' }]);
-    expect(direct).toHaveBeenCalledWith(localDb.handle, 'bookmark', 'bookmark\ufff0');
-  });
-
-  it.each([
-    ['cannot tell', async () => undefined],
-    ['fails', () => Promise.reject(new Error('unknown layout'))],
-  ])('lists through the store when the direct listing %s', async (_case, listRange) => {
-    const localDb = create(listRange);
-    await localDb.bulkPersist([{ _id: 'bookmark-b' }, { _id: 'category-1' }, { _id: 'bookmark-a' }]);
-
-    for (const inSlices of [false, true]) {
-      const ids = (await localDb.getDocumentsByBaseDocId('bookmark', inSlices)).map((doc) => doc._id);
-      expect(ids).toEqual(['bookmark-a', 'bookmark-b']);
-    }
   });
 });

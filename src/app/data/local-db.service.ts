@@ -143,17 +143,12 @@ export class LocalDbService implements OnDestroy {
   }
 
   /**
-   * Every document whose id begins with `prefix`, in ascending id order, read the adapter's
-   * quicker way where it has one (`LocalDbAdapter.listRange`). Otherwise a collection that may
+   * Every document whose id begins with `prefix`, in ascending id order. A collection that may
    * hold thousands of documents is better listed `inSlices`: the store answers one range in small
    * batches, one round trip each, so slices listed side by side finish in about half the time.
    */
   async getDocumentsByBaseDocId<T extends StoredDoc>(prefix: string, inSlices = false): Promise<T[]> {
     const db = await this.database();
-    const direct = await this.adapter.listRange?.(db, prefix, prefixEnd(prefix)).catch(() => undefined);
-    if (direct) {
-      return direct as T[];
-    }
     return inSlices
       ? listPrefixInSlices<T>(db, prefix)
       : listBodies<T>(db, { startkey: prefix, endkey: prefixEnd(prefix) });
