@@ -3,6 +3,7 @@ import { BookmarkDoc } from '../../src/app/data/bookmark-doc';
 import { DatabaseService } from '../../src/app/data/database.service';
 import { LocalDbService } from '../../src/app/data/local-db.service';
 import { timeBaseline } from './baseline';
+import { timeEngineRecords } from './records-probe';
 import { RARE_LETTER } from './seed-data';
 
 /**
@@ -217,6 +218,11 @@ export class RunProbe {
 
   baseline(): Promise<number> {
     return timeBaseline(this.bookmarks().length);
+  }
+
+  /** One getAll of the engine's own records of the bookmarks: the floor of any read of them. */
+  engineRecords(): Promise<number> {
+    return timeEngineRecords('bookmark', this.bookmarks().length);
   }
 
   /** The store's own listing of the bookmarks, as the start-up load makes it, without publishing. */
