@@ -3,7 +3,7 @@ import { BookmarkDoc } from '../../src/app/data/bookmark-doc';
 import { DatabaseService } from '../../src/app/data/database.service';
 import { LocalDbService } from '../../src/app/data/local-db.service';
 import { timeBaseline } from './baseline';
-import { timeEngineRecords } from './records-probe';
+import { timeEngineReads } from './records-probe';
 import { RARE_LETTER } from './seed-data';
 
 /**
@@ -220,9 +220,9 @@ export class RunProbe {
     return timeBaseline(this.bookmarks().length);
   }
 
-  /** One getAll of the engine's own records of the bookmarks: the floor of any read of them. */
-  engineRecords(): Promise<number> {
-    return timeEngineRecords('bookmark', this.bookmarks().length);
+  /** The IndexedDB reads alone of the store's listing of the bookmarks, without the engine's own work. */
+  engineReads(): Promise<number> {
+    return timeEngineReads('bookmark', this.bookmarks().length);
   }
 
   /** The store's own listing of the bookmarks, as the start-up load makes it, without publishing. */

@@ -9,6 +9,11 @@ export type ListedRows = PouchDB.Core.AllDocsResponse<object>['rows'];
  */
 const SLICE_STARTS = [...'123456789abcdef'];
 
+/** Where each slice of a listing of `prefix` in slices begins, in ascending order; the last one runs to the prefix's end. */
+export function sliceStarts(prefix: string): string[] {
+  return [prefix, ...SLICE_STARTS.map((start) => `${prefix}-${start}`)];
+}
+
 /** The rows of a listing with their bodies. A listing that fails with "not_found" has no rows; any other failure rejects. */
 export async function listRows(db: PouchDB.Database, options: ListingOptions): Promise<ListedRows> {
   try {
@@ -38,7 +43,7 @@ export function prefixEnd(prefix: string): string {
  * once finish in about half the time.
  */
 export async function listPrefixInSlices<T extends StoredDoc>(db: PouchDB.Database, prefix: string): Promise<T[]> {
-  const starts = [prefix, ...SLICE_STARTS.map((start) => `${prefix}-${start}`)];
+  const starts = sliceStarts(prefix);
   const slices = await Promise.all(
     starts.map((startkey, index) =>
       index < starts.length - 1
