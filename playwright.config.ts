@@ -32,10 +32,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', testIgnore: /data-model\.[a-z]+\.ts$/ },
-    // The data model's long random run on IndexedDB runs in a Playwright run of its own, after the
-    // rest (npm run test:e2e): in the same run as the whole suite it has hung until its timeout,
-    // even when started after every other test, while it passes alone every time; the cause is
-    // still to be found.
+    // The data model's long random run on IndexedDB, on a page built apart (npm run build:model-page);
+    // `--project model` runs it alone.
     { name: 'model', testMatch: /data-model\.[a-z]+\.ts$/ },
   ],
   webServer: {
