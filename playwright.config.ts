@@ -19,6 +19,10 @@ export default defineConfig({
     // The production build registers a service worker, which would serve later loads from its cache
     // and past request interception; only the tests of the installed app let it run.
     serviceWorkers: 'block',
+    // A test that fails, once in a long run say, keeps what it saw: the screen at the end and the
+    // trace of every step, with the page's DOM before and after each one.
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
