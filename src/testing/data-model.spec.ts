@@ -216,3 +216,57 @@ describe('The data layer against its model', () => {
     await fc.assert(modelProperty(memoryBench, 40), { seed, numRuns: 80 });
   });
 });
+
+describe("The model's write gate", () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  // PouchDB's own `remove` and `post` write through `bulkDocs(docs, options, callback)` on every
+  // engine (on IndexedDB so does the removal of a `_local` record): a gate that answered only by
+  // its promise left them waiting for ever.
+  it.each([
+    ['a remove on an open page', 'open', 'removed'],
+    ['a remove on a page a reload closed', 'closed', 'The page was closed'],
+    ['a remove the store refuses', 'refused', 'QuotaExceededError'],
+  ] as const)('answers %s', async (_case, page, outcome) => {
+    const world = await ModelWorld.open({
+      adapter: { name: 'memory', engine: () => MemoryPouchDB, options: { prefix: `gate-${++storeCount}-` } },
+      parent: TestBed.inject(EnvironmentInjector),
+    });
+    try {
+      const writer = world.app;
+      const { rev } = await writer.localDb.handle.put({ _id: 'bookmark-gate', name: 'Gate' });
+      if (page === 'closed') {
+        await world.restart();
+      }
+      world.refuseNext = page === 'refused' ? 1 : 0;
+      const removed = writer.localDb.handle.remove('bookmark-gate', rev).then(
+        () => 'removed',
+        (error: Error) => error.message,
+      );
+      expect(await removed).toBe(outcome);
+      expect((await world.stored()).bookmarks.map((bookmark) => bookmark._id)).toEqual(
+        outcome === 'removed' ? [] : ['bookmark-gate'],
+      );
+    } finally {
+      await world.close();
+    }
+  });
+
+  it('answers a post', async () => {
+    const world = await ModelWorld.open({
+      adapter: { name: 'memory', engine: () => MemoryPouchDB, options: { prefix: `gate-${++storeCount}-` } },
+      parent: TestBed.inject(EnvironmentInjector),
+    });
+    try {
+      const { ok } = await world.app.localDb.handle.post({ name: 'Posted' });
+      expect(ok).toBe(true);
+    } finally {
+      await world.close();
+    }
+  });
+});
