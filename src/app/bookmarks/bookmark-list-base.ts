@@ -1,9 +1,21 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectorRef, DestroyRef, Directive, NgZone, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  NgZone,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -13,101 +25,136 @@ import { LogService } from '../platform/log.service';
 import { PinKind } from '../data/pin-guard-record';
 import { SortOrder } from '../data/sort-order';
 import { SecurityPromptResult } from '../lock/present-security-prompt';
-import { DeletionSubject, presentDeleteConfirmation } from '../ui/delete-confirmation';
+import { DeletionSubject } from '../ui/delete-confirmation';
 import { OpenOnce } from '../ui/open-once';
 import { ToastBase } from '../ui/toast-base';
-import { UndoToast, deletedMessage } from '../ui/undo-toast';
-import { CoveredInbox } from './covered-inbox';
 import { LinkHost, LinkOpener, privateBookmarkPin } from './link-opener';
-import { LastResult } from './last-result';
-import { CategoryFilter, chipCategories } from './list-category-filter';
+import { chipCategories } from './list-category-filter';
 import { ListChangeEvent } from './list-change-event';
+import { ListDirection } from './list-direction';
 import type { RowChecked } from './list-row.component';
 import { ListViewport } from './list-viewport';
-import { ListQuery, searchQuery } from './list-search';
-import { isMarked, removeSelection, withMark } from './list-selection';
-import { ListFilters, SortedList, flippedOrder, sortBookmarks, sortKeyOf } from './list-sort';
+import { searchQuery } from './list-search';
+import { ListSelection, isMarked } from './list-selection';
+import { ListRemoval } from './list-removal';
+import { ListFilters, SortedList, sortBookmarks, sortKeyOf } from './list-sort';
+import { ListView } from './list-view';
 import { PrivateContentsReveal } from './private-contents-reveal';
+import { RowHeight } from './row-height';
 import { Utilities } from '../ui/utilities';
 
-/** Height of one list row or divider, in px: the viewports' fixed item size. */
-export const LIST_ROW_HEIGHT = 72;
-
 const URL_NOT_OPENED_KEY = 'Common.UrlNotOpenedMessage';
-const BOOKMARKS_NOT_DELETED_KEY = 'Common.BookmarksNotDeletedMessage';
 
 /**
  * What the bookmarks and history lists share: search, sort key and direction, the selection and
  * its removal, revealing private rows with the private-contents PIN, and opening links (through
- * `LinkOpener`). Subclasses fill `bookmarks`, `categories` and `settings` with the shared
- * published records. Hidden private rows count as absent for the empty view and the buttons. The
- * rows' CSS height (--list-row-height) follows the viewport's item size.
+ * `LinkOpener`). Everything a list shows is derived from the data service's published values;
+ * a newly published collection replaces the lists whole, dropping a search and emptying the
+ * selection. Hidden private rows count as absent for the empty view and the buttons. The rows'
+ * CSS height (--list-row-height) follows the viewport's item size, which follows the text size.
  */
-@Directive({ host: { '[style.--list-row-height.px]': 'rowHeight' } })
-export abstract class BookmarkListBase extends ToastBase implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+@Directive({ host: { '[style.--list-row-height.px]': 'rowHeight()' } })
+export abstract class BookmarkListBase extends ToastBase implements OnInit, ViewDidEnter {
   protected readonly modalController = inject(ModalController);
   protected readonly alertController = inject(AlertController);
   protected readonly database = inject(DatabaseService);
   protected readonly logService = inject(LogService);
   protected readonly utilities = new Utilities();
-  /** Height of every row and divider, in px: the viewport's fixed item size. */
-  readonly rowHeight = LIST_ROW_HEIGHT;
+  private readonly direction = inject(ListDirection);
+  private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
 
-  bookmarks: BookmarkDoc[] = [];
-  filteredBookmarks?: BookmarkDoc[];
-  categories: CategoryDoc[] = [];
-  settings?: AppSettings;
-  selectionEnabled = false;
-  selectedBookmarks: BookmarkDoc[] = [];
-  filters: ListFilters = { byDate: true, byName: false };
-  /** Texts the code needs, looked up once when the screen is created. */
-  translations: Record<string, string> = {};
-
+  /** Height of every row and divider, in px: the viewport's fixed item size, following the text size. */
+  readonly rowHeight = inject(RowHeight).px;
   /** The scrolled list of the screen, while it shows one. */
-  @ViewChild(CdkVirtualScrollViewport) set viewport(viewport: CdkVirtualScrollViewport | undefined) {
-    this.listViewport.follow(viewport);
-  }
-  get viewport(): CdkVirtualScrollViewport | undefined {
-    return this.listViewport.viewport;
-  }
+  readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** The screen's class name, the source of its log entries (class names do not survive minification). */
   protected abstract readonly source: string;
-  /** The search in effect; empty while the whole list is shown. */
-  protected readonly query = new ListQuery();
-  /** The categories the list is narrowed to, kept while the screen lives. */
-  protected readonly categoryFilter = new CategoryFilter();
-  protected readonly undoToast = inject(UndoToast);
 
+  /** The published settings record; never changed here. */
+  protected readonly settingsState = computed(() => this.publishedSettings());
+  /** The collection the screen works on, from the published one (see `collect`). */
+  protected readonly bookmarksState = computed(() => this.collect(this.publishedBookmarks()));
+  protected readonly sortOrderState = computed(() => this.direction.orderFor(this.settingsState()));
+  protected readonly categoriesState = computed(() => this.database.categoriesSignal() ?? []);
+  protected readonly filtersState = signal<ListFilters>({ byDate: true, byName: false });
+  /** The lower-cased search in effect; a newly published collection drops it. */
+  protected readonly queryState = linkedSignal({ source: this.bookmarksState, computation: () => '' });
+  private readonly reveal = new PrivateContentsReveal(() => this.settingsState());
+  protected readonly selection = new ListSelection(
+    () => this.bookmarksState(),
+    () => this.reveal.rowsHidden,
+  );
+  protected readonly listView = new ListView(
+    {
+      bookmarks: () => this.bookmarksState(),
+      sorted: () => this.sortedBookmarks(),
+      query: () => this.queryState(),
+      categories: () => this.categoriesState(),
+      hidden: () => this.reveal.rowsHidden,
+      selection: () => this.selection.ticked(),
+    },
+    inject(NgZone),
+  );
+  private readonly sorted = new SortedList<BookmarkDoc, string | number>();
   private readonly links = inject(LinkOpener);
   private readonly linkHost: LinkHost = {
-    settings: () => this.settings,
+    settings: () => this.settingsState(),
     source: () => this.source,
     refuse: () => this.showMessage(URL_NOT_OPENED_KEY),
   };
   /** One link at a time: a double tap must not open it twice. */
   private readonly linkLatch = new OpenOnce();
-  private readonly reveal = new PrivateContentsReveal(this);
-  private readonly inbox = new CoveredInbox<BookmarkDoc[]>((list) => this.takeBookmarks(list));
-  private readonly sorted = new SortedList<BookmarkDoc, string | number>();
   private readonly listViewport = new ListViewport(inject(DestroyRef));
-  private readonly zone = inject(NgZone);
-  private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly chips = new LastResult<CategoryDoc[]>();
-  private readonly byId = new LastResult<Map<string, BookmarkDoc>>();
+  protected readonly removal = new ListRemoval({
+    source: () => this.source,
+    screen: () => this.element.nativeElement,
+    showMessage: (key) => this.showMessage(key),
+  });
+  /** Texts the code needs, looked up once when the screen is created. */
+  protected readonly translations: Record<string, string> = {};
 
   constructor() {
     super(inject(TranslateService), inject(ToastController));
-    this.lookUpTranslations([URL_NOT_OPENED_KEY, BOOKMARKS_NOT_DELETED_KEY]);
+    this.lookUpTranslations([URL_NOT_OPENED_KEY, 'Common.BookmarksNotDeletedMessage']);
+    effect(() => this.listViewport.follow(this.viewport()));
+  }
+
+  get bookmarks(): BookmarkDoc[] {
+    return this.bookmarksState();
+  }
+  get filteredBookmarks(): BookmarkDoc[] {
+    return this.listView.filtered();
+  }
+  get categories(): CategoryDoc[] {
+    return this.categoriesState();
+  }
+  get settings(): AppSettings | undefined {
+    return this.settingsState();
+  }
+  get selectionEnabled(): boolean {
+    return this.selection.enabled();
+  }
+  get selectedBookmarks(): BookmarkDoc[] {
+    return this.selection.ticked();
+  }
+  get filters(): ListFilters {
+    return this.filtersState();
+  }
+  /** Whether the private rows are revealed: the private-contents gate is open (shared by both lists). */
+  get showPrivateContents(): boolean {
+    return this.reveal.revealed;
+  }
+  get privateRowsHidden(): boolean {
+    return this.reveal.rowsHidden;
+  }
+  /** The direction the list sorts in: the settings' default, or the session's flip of it. */
+  get sortOrder(): SortOrder | string | undefined {
+    return this.sortOrderState();
   }
 
   async ngOnInit(): Promise<void> {
     await this.links.warmUp();
-  }
-
-  /** A list published while another tab covered the screen is taken in as the screen comes back. */
-  ionViewWillEnter(): void {
-    this.inbox.uncover();
   }
 
   /** A tab hidden while its list changed measures its viewport again when it is shown. */
@@ -115,81 +162,59 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     this.listViewport.measure();
   }
 
-  ionViewWillLeave(): void {
-    this.inbox.cover();
-  }
-
-  /**
-   * Shows the bookmarks whose name, address or a category name contains the text, ordered like the
-   * whole list, from the first row. They are rendered at once: after a keystroke the app's own pass
-   * waits for the next animation frame, and rendering here lets the matches show in the very next one.
-   */
+  /** Shows the bookmarks whose name, address or a category name contains the text, ordered like the whole list. */
   search(event: ListChangeEvent): void {
-    this.query.text = searchQuery(event?.detail?.value);
-    this.refresh();
+    this.queryState.set(searchQuery(event?.detail?.value));
     this.listViewport.scrollToTop();
-    this.changeDetector.detectChanges();
   }
 
-  /** A sorted copy of `list` by the sort key and `settings.listSortOrder`; equal keys keep their order. */
+  /** A sorted copy of `list` by the sort key and the direction in effect; equal keys keep their order. */
   applyFilters(list: BookmarkDoc[]): BookmarkDoc[] {
-    return sortBookmarks(list, this.filters, this.settings?.listSortOrder);
+    return sortBookmarks(list, this.filters, this.sortOrder);
   }
 
+  /** Sorts by "byName", or else by creation date; a search in effect is dropped. */
   onFiltersChanged(event: ListChangeEvent): void {
     const byName = event?.detail?.value === 'byName';
-    this.filters = { byDate: !byName, byName };
-    this.showWholeList();
+    this.filtersState.set({ byDate: !byName, byName });
+    this.queryState.set('');
   }
 
-  /** Flips the direction on the shared settings record, in memory only: it is never stored from here. */
+  /** Flips the direction for both lists, in memory only (never stored from here); a search in effect is dropped. */
   toggleListSortDirection(): void {
-    if (this.settings) {
-      this.settings.listSortOrder = flippedOrder(this.settings.listSortOrder);
-    }
-    this.showWholeList();
+    this.direction.flip(this.settingsState());
+    this.queryState.set('');
   }
 
   toggleDeleteSelection(): void {
-    if (!this.selectionEnabled) {
-      this.selectedBookmarks = [];
-    }
-    this.selectionEnabled = !this.selectionEnabled;
+    this.selection.toggleMode();
   }
 
   deleteSelectionItemChecked(event: ListChangeEvent, bookmark: BookmarkDoc): void {
-    this.selectedBookmarks = withMark(this.selectedBookmarks, bookmark, !!event?.detail?.checked);
+    this.selection.mark(bookmark, !!event?.detail?.checked);
   }
 
   /** Ticks every row the list shows now (filter and search applied, hidden private rows left out). */
   selectAll(): void {
-    this.selectedBookmarks = [...this.shownBookmarks];
+    this.selection.tickAll(this.shownBookmarks);
   }
 
-  /** Whether every row shown is ticked (and there is at least one). */
   get allSelected(): boolean {
-    const shown = this.shownBookmarks;
-    return shown.length > 0 && shown.every((bookmark) => this.isSelected(bookmark));
+    return this.listView.allSelected();
   }
-
   get selectedCount(): number {
     return this.selectedBookmarks.length;
   }
-
   /** The categories offered above the list, by name. */
-  get filterCategories(): CategoryDoc[] {
-    const categories = this.categories;
-    return this.chips.get([categories], () => chipCategories(categories));
-  }
+  readonly filterCategories = computed(() => chipCategories(this.categoriesState()));
 
   isCategoryChosen(categoryId: string): boolean {
-    return this.categoryFilter.has(categoryId);
+    return this.listView.chosenCategories().has(categoryId);
   }
 
   /** Shows or stops showing the bookmarks of a category, keeping the search in effect. */
   toggleCategoryFilter(categoryId: string): void {
-    this.categoryFilter.toggle(categoryId);
-    this.refresh();
+    this.listView.toggleCategory(categoryId);
     this.listViewport.scrollToTop();
   }
 
@@ -217,45 +242,27 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     }
   }
 
-  /** Whether a row's tick box shows ticked: its bookmark is in the selection. */
   isSelected(bookmark: BookmarkDoc): boolean {
     return isMarked(this.selectedBookmarks, bookmark);
   }
 
-  /** Whether the private rows are revealed: the private-contents gate is open (shared by both lists). */
-  get showPrivateContents(): boolean {
-    return this.reveal.revealed;
-  }
-
   /** Whether `bookmark` may be shown now as far as private contents go. */
-  protected readonly mayShow = (bookmark: BookmarkDoc): boolean => this.reveal.isVisible(bookmark);
-
-  get privateRowsHidden(): boolean {
-    return this.reveal.rowsHidden;
-  }
+  protected readonly mayShow = (bookmark: BookmarkDoc): boolean => !(bookmark.isPrivate && this.privateRowsHidden);
 
   /** `filteredBookmarks` without the rows hidden while private contents are locked. */
   get shownBookmarks(): BookmarkDoc[] {
-    return this.reveal.visible(this.filteredBookmarks ?? []);
+    return this.listView.shown();
   }
-
   /** Whether the list shows at least one row; hidden private rows do not count. */
   get hasRows(): boolean {
-    return this.shownBookmarks.length > 0;
+    return this.listView.shown().length > 0;
   }
-
   /** Whether a search in effect matches none of the bookmarks there are to see (the empty view says so). */
   get noMatches(): boolean {
-    const narrowed = this.query.text !== '' || this.categoryFilter.active;
-    return !this.hasRows && narrowed && this.bookmarks.some((bookmark) => this.reveal.isVisible(bookmark));
+    return this.listView.noMatches();
   }
-
   get deleteDisabled(): boolean {
     return !this.hasRows || !this.selectionEnabled || this.selectedBookmarks.length === 0;
-  }
-
-  get sortOrder(): string | undefined {
-    return this.settings?.listSortOrder;
   }
 
   presentDeleteSelectionItemsAlertConfirm(): Promise<void> {
@@ -263,41 +270,22 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return this.presentDeleteAlertConfirm(() => this.deleteSelectionItems(), subject);
   }
 
-  /**
-   * Moves the selection held now to Recently deleted and completes once the reloaded collection is
-   * published; the message that follows offers Undo, which puts exactly those back.
-   */
+  /** Moves the selection held now to Recently deleted; completes once the reloaded collection is published. */
   async deleteSelectionItems(): Promise<void> {
     const selection = [...this.selectedBookmarks];
-    if (selection.length === 0) {
-      return;
-    }
-    await this.deleteBookmarksWithUndo(selection);
-  }
-
-  /** Moves `bookmarks` to Recently deleted, says how many went and offers Undo. */
-  protected async deleteBookmarksWithUndo(bookmarks: BookmarkDoc[]): Promise<void> {
-    const failed = (error: unknown) => this.logService.error(['Removal failed', error], this.source);
-    const deleted = await removeSelection(this.database, bookmarks, failed);
-    if (deleted.length < bookmarks.length) {
-      this.showMessage(BOOKMARKS_NOT_DELETED_KEY);
-    }
-    if (deleted.length > 0) {
-      const { key, params } = deletedMessage('bookmarks', deleted.length);
-      await this.undoToast.present(this.translate.instant(key, params) as string, async () => {
-        const restored = await this.database.restoreDeletedBookmarks(deleted);
-        return restored.length === deleted.length;
-      });
+    if (selection.length > 0) {
+      await this.deleteBookmarksWithUndo(selection);
     }
   }
 
-  /**
-   * The record of `id` as the screen holds it now: row actions carry the id of the row that was
-   * painted and act on the current record, never on whatever a recycled row holds by then.
-   */
+  /** Moves `bookmarks` to Recently deleted, says how many went and offers Undo, which puts exactly those back. */
+  protected deleteBookmarksWithUndo(bookmarks: BookmarkDoc[]): Promise<void> {
+    return this.removal.moveToRecentlyDeleted(bookmarks, this.shownBookmarks);
+  }
+
+  /** The current record of `id`: row actions carry the painted id and act on the record the screen holds now. */
   protected currentBookmark(id: string): BookmarkDoc | undefined {
-    const list = this.bookmarks;
-    return this.byId.get([list], () => new Map(list.map((bookmark) => [bookmark._id, bookmark]))).get(id);
+    return this.listView.byId().get(id);
   }
 
   /** Asks the private-contents PIN, for revealing as for hiding again; a valid entry switches the state. */
@@ -330,56 +318,30 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return privateBookmarkPin(this.settings);
   }
 
-  /** `bookmarks` in the screen's order, sorted once per list, sort key and direction. */
+  /** The settings record the data service publishes (absent before the first load). */
+  protected publishedSettings(): AppSettings | undefined {
+    return this.database.settingsSignal() ?? undefined;
+  }
+
+  /** The bookmarks the data service publishes, an empty list before the first load. */
+  protected publishedBookmarks(): BookmarkDoc[] {
+    return this.database.bookmarksSignal() ?? [];
+  }
+
+  /** The screen's collection from the published one: all of it here (the history keeps the visited). */
+  protected collect(published: BookmarkDoc[]): BookmarkDoc[] {
+    return published;
+  }
+
+  /** `bookmarks` in the screen's order, sorted from the last order so that a save moves only its rows. */
   protected sortedBookmarks(): BookmarkDoc[] {
-    // Sorted as `applyFilters` sorts, from the last order.
-    const descending = this.settings?.listSortOrder === SortOrder.DESCENDING;
+    const descending = this.sortOrder === SortOrder.DESCENDING;
     return this.sorted.of(this.bookmarks, sortKeyOf(this.filters), descending);
   }
 
-  /** Puts `sorted` (already in the screen's order) on screen. */
-  protected show(sorted: BookmarkDoc[]): void {
-    this.filteredBookmarks = sorted;
-  }
-
-  /** Shows the whole list in the screen's order again; a search in effect is dropped. */
-  protected showWholeList(): void {
-    this.query.text = '';
-    this.show(this.categoryFilter.narrow(this.sortedBookmarks()));
-  }
-
-  /** Shows the list again in the current order, still narrowed by the search and the categories in effect. */
-  protected refresh(): void {
-    this.show(this.categoryFilter.narrow(this.query.narrow(this.bookmarks, this.sortedBookmarks())));
-  }
-
-  /** Takes the published categories; a chosen category that is gone stops narrowing the list. */
-  protected takeCategories(list: CategoryDoc[]): void {
-    this.categories = list;
-    if (this.categoryFilter.active) {
-      this.categoryFilter.keepExisting(list);
-      this.refresh();
-    }
-  }
-
-  /** Takes a published settings record; an absent one is ignored. A new default order applies at once. */
-  protected takeSettings(settings: AppSettings | null | undefined): void {
-    if (settings && settings !== this.settings) {
-      this.settings = settings;
-      this.refresh();
-    }
-  }
-
   /** The confirmation naming `subject`; "Okay" leaves the selection mode and then runs `remove`. */
-  protected async presentDeleteAlertConfirm(remove: () => Promise<void>, subject: DeletionSubject): Promise<void> {
-    await presentDeleteConfirmation(
-      this.alertController,
-      () => {
-        this.selectionEnabled = false;
-        remove().catch((error: unknown) => this.logService.error(['Removal failed', error], this.source));
-      },
-      { translate: this.translate, subject },
-    );
+  protected presentDeleteAlertConfirm(remove: () => Promise<void>, subject: DeletionSubject): Promise<void> {
+    return this.removal.confirm(subject, () => this.selection.leaveMode(), remove);
   }
 
   /** Shows the short message of a catalog key looked up at creation. */
@@ -389,24 +351,5 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   protected lookUpTranslations(keys: string[]): void {
     this.translate.get(keys).subscribe((texts: Record<string, string>) => Object.assign(this.translations, texts));
-  }
-
-  /** Takes a published list of bookmarks, at once while the screen is shown, else as it is shown again. */
-  protected receiveBookmarks(list: BookmarkDoc[]): void {
-    this.inbox.receive(list);
-  }
-
-  /** A published list replaces the screen's lists whole: any search is dropped and the selection emptied. */
-  protected takeBookmarks(list: BookmarkDoc[]): void {
-    this.bookmarks = list;
-    this.selectedBookmarks = [];
-    this.showWholeList();
-    this.prepareSearch();
-  }
-
-  /** Builds the search haystacks of a newly published list ahead of the first keystroke. */
-  protected prepareSearch(): void {
-    const list = this.bookmarks;
-    this.query.prepareSoon(list, () => this.bookmarks === list, this.zone);
   }
 }

@@ -133,7 +133,7 @@ export class LinkOpener {
   }
 
   /**
-   * Stamps the visit on the shared record, starts its save without waiting and opens the page. An
+   * Stamps the visit on a copy of the record, starts its save without waiting and opens the page. An
    * address that cannot be opened is not a visit: it is refused before anything is stamped.
    */
   private async visit(bookmark: BookmarkDoc, host: LinkHost): Promise<OpenedOverlay> {
@@ -142,9 +142,9 @@ export class LinkOpener {
       return { closed: Promise.resolve() };
     }
     this.lastHandOff = { id: bookmark._id, at: Date.now() };
-    bookmark.lastVisitDate = new Date();
+    // A copy: the published record stays as published until the save republishes the collection.
     this.database
-      .saveBookmark(bookmark)
+      .saveBookmark({ ...bookmark, lastVisitDate: new Date() })
       .catch((error: unknown) =>
         this.logService.error(['Saving the visit failed', bookmark._id, error], host.source()),
       );
