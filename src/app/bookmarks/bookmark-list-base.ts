@@ -1,18 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import {
-  DestroyRef,
-  Directive,
-  ElementRef,
-  NgZone,
-  OnInit,
-  computed,
-  effect,
-  inject,
-  linkedSignal,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { DestroyRef, Directive, ElementRef, OnInit, effect, inject, viewChild } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter } from '@ionic/angular';
@@ -26,20 +13,16 @@ import { PinKind } from '../data/pin-guard-record';
 import { SortOrder } from '../data/sort-order';
 import { SecurityPromptResult } from '../lock/present-security-prompt';
 import { DeletionSubject } from '../ui/delete-confirmation';
-import { OpenOnce } from '../ui/open-once';
 import { ToastBase } from '../ui/toast-base';
-import { LinkHost, LinkOpener, privateBookmarkPin } from './link-opener';
-import { chipCategories } from './list-category-filter';
+import { ListLinks, privateBookmarkPin } from './link-opener';
+import { ListState } from './list-state';
 import { ListChangeEvent } from './list-change-event';
-import { ListDirection } from './list-direction';
 import type { RowChecked } from './list-row.component';
 import { ListViewport } from './list-viewport';
 import { searchQuery } from './list-search';
-import { ListSelection, isMarked } from './list-selection';
+import { isMarked } from './list-selection';
 import { ListRemoval } from './list-removal';
-import { ListFilters, SortedList, sortBookmarks, sortKeyOf } from './list-sort';
-import { ListView } from './list-view';
-import { PrivateContentsReveal } from './private-contents-reveal';
+import { ListFilters, sortBookmarks } from './list-sort';
 import { RowHeight } from './row-height';
 import { Utilities } from '../ui/utilities';
 
@@ -56,11 +39,9 @@ const URL_NOT_OPENED_KEY = 'Common.UrlNotOpenedMessage';
 @Directive({ host: { '[style.--list-row-height.px]': 'rowHeight()' } })
 export abstract class BookmarkListBase extends ToastBase implements OnInit, ViewDidEnter {
   protected readonly modalController = inject(ModalController);
-  protected readonly alertController = inject(AlertController);
   protected readonly database = inject(DatabaseService);
   protected readonly logService = inject(LogService);
   protected readonly utilities = new Utilities();
-  private readonly direction = inject(ListDirection);
   private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** Height of every row and divider, in px: the viewport's fixed item size, following the text size. */
@@ -71,40 +52,21 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   /** The screen's class name, the source of its log entries (class names do not survive minification). */
   protected abstract readonly source: string;
 
-  /** The published settings record; never changed here. */
-  protected readonly settingsState = computed(() => this.publishedSettings());
-  /** The collection the screen works on, from the published one (see `collect`). */
-  protected readonly bookmarksState = computed(() => this.collect(this.publishedBookmarks()));
-  protected readonly sortOrderState = computed(() => this.direction.orderFor(this.settingsState()));
-  protected readonly categoriesState = computed(() => this.database.categoriesSignal() ?? []);
-  protected readonly filtersState = signal<ListFilters>({ byDate: true, byName: false });
-  /** The lower-cased search in effect; a newly published collection drops it. */
-  protected readonly queryState = linkedSignal({ source: this.bookmarksState, computation: () => '' });
-  private readonly reveal = new PrivateContentsReveal(() => this.settingsState());
-  protected readonly selection = new ListSelection(
-    () => this.bookmarksState(),
-    () => this.reveal.rowsHidden,
-  );
-  protected readonly listView = new ListView(
-    {
-      bookmarks: () => this.bookmarksState(),
-      sorted: () => this.sortedBookmarks(),
-      query: () => this.queryState(),
-      categories: () => this.categoriesState(),
-      hidden: () => this.reveal.rowsHidden,
-      selection: () => this.selection.ticked(),
-    },
-    inject(NgZone),
-  );
-  private readonly sorted = new SortedList<BookmarkDoc, string | number>();
-  private readonly links = inject(LinkOpener);
-  private readonly linkHost: LinkHost = {
-    settings: () => this.settingsState(),
+  protected readonly state = new ListState({
+    settings: () => this.publishedSettings(),
+    bookmarks: () => this.publishedBookmarks(),
+    categories: () => this.database.categoriesSignal() ?? [],
+    collect: (published) => this.collect(published),
+    sorted: () => this.sortedBookmarks(),
+  });
+  protected readonly selection = this.state.selection;
+  protected readonly listView = this.state.view;
+  private readonly reveal = this.state.reveal;
+  private readonly links = new ListLinks({
+    settings: () => this.state.settings(),
     source: () => this.source,
     refuse: () => this.showMessage(URL_NOT_OPENED_KEY),
-  };
-  /** One link at a time: a double tap must not open it twice. */
-  private readonly linkLatch = new OpenOnce();
+  });
   private readonly listViewport = new ListViewport(inject(DestroyRef));
   protected readonly removal = new ListRemoval({
     source: () => this.source,
@@ -121,16 +83,16 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   }
 
   get bookmarks(): BookmarkDoc[] {
-    return this.bookmarksState();
+    return this.state.bookmarks();
   }
   get filteredBookmarks(): BookmarkDoc[] {
     return this.listView.filtered();
   }
   get categories(): CategoryDoc[] {
-    return this.categoriesState();
+    return this.state.categories();
   }
   get settings(): AppSettings | undefined {
-    return this.settingsState();
+    return this.state.settings();
   }
   get selectionEnabled(): boolean {
     return this.selection.enabled();
@@ -139,7 +101,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return this.selection.ticked();
   }
   get filters(): ListFilters {
-    return this.filtersState();
+    return this.state.filters();
   }
   /** Whether the private rows are revealed: the private-contents gate is open (shared by both lists). */
   get showPrivateContents(): boolean {
@@ -150,7 +112,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   }
   /** The direction the list sorts in: the settings' default, or the session's flip of it. */
   get sortOrder(): SortOrder | string | undefined {
-    return this.sortOrderState();
+    return this.state.sortOrder();
   }
 
   async ngOnInit(): Promise<void> {
@@ -164,26 +126,21 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** Shows the bookmarks whose name, address or a category name contains the text, ordered like the whole list. */
   search(event: ListChangeEvent): void {
-    this.queryState.set(searchQuery(event?.detail?.value));
+    this.state.query.set(searchQuery(event?.detail?.value));
     this.listViewport.scrollToTop();
   }
 
-  /** A sorted copy of `list` by the sort key and the direction in effect; equal keys keep their order. */
   applyFilters(list: BookmarkDoc[]): BookmarkDoc[] {
     return sortBookmarks(list, this.filters, this.sortOrder);
   }
 
-  /** Sorts by "byName", or else by creation date; a search in effect is dropped. */
   onFiltersChanged(event: ListChangeEvent): void {
-    const byName = event?.detail?.value === 'byName';
-    this.filtersState.set({ byDate: !byName, byName });
-    this.queryState.set('');
+    this.state.sortBy(event?.detail?.value);
   }
 
   /** Flips the direction for both lists, in memory only (never stored from here); a search in effect is dropped. */
   toggleListSortDirection(): void {
-    this.direction.flip(this.settingsState());
-    this.queryState.set('');
+    this.state.flipDirection();
   }
 
   toggleDeleteSelection(): void {
@@ -194,7 +151,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     this.selection.mark(bookmark, !!event?.detail?.checked);
   }
 
-  /** Ticks every row the list shows now (filter and search applied, hidden private rows left out). */
   selectAll(): void {
     this.selection.tickAll(this.shownBookmarks);
   }
@@ -205,20 +161,18 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   get selectedCount(): number {
     return this.selectedBookmarks.length;
   }
-  /** The categories offered above the list, by name. */
-  readonly filterCategories = computed(() => chipCategories(this.categoriesState()));
+  /** The categories offered above the list (by name), shown or stopped showing by a tap; the search stays. */
+  readonly filterCategories = this.state.chips;
 
   isCategoryChosen(categoryId: string): boolean {
     return this.listView.chosenCategories().has(categoryId);
   }
 
-  /** Shows or stops showing the bookmarks of a category, keeping the search in effect. */
   toggleCategoryFilter(categoryId: string): void {
     this.listView.toggleCategory(categoryId);
     this.listViewport.scrollToTop();
   }
 
-  /** A row's tick box changed: the bookmark of the painted id joins or leaves the selection. */
   checkRow({ event, id }: RowChecked): void {
     const bookmark = this.currentBookmark(id);
     if (bookmark) {
@@ -226,7 +180,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     }
   }
 
-  /** A row's link was tapped: opens the current record of the painted id (none when it is gone). */
   openRow(id: string): void {
     const bookmark = this.currentBookmark(id);
     if (bookmark) {
@@ -234,7 +187,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     }
   }
 
-  /** A row's swiped Delete: moves the current record of the painted id to Recently deleted, with Undo. */
+  /** A row's swiped Delete: moves its bookmark to Recently deleted, with Undo. */
   async deleteRow(id: string): Promise<void> {
     const bookmark = this.currentBookmark(id);
     if (bookmark) {
@@ -249,15 +202,13 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   /** Whether `bookmark` may be shown now as far as private contents go. */
   protected readonly mayShow = (bookmark: BookmarkDoc): boolean => !(bookmark.isPrivate && this.privateRowsHidden);
 
-  /** `filteredBookmarks` without the rows hidden while private contents are locked. */
   get shownBookmarks(): BookmarkDoc[] {
     return this.listView.shown();
   }
-  /** Whether the list shows at least one row; hidden private rows do not count. */
   get hasRows(): boolean {
     return this.listView.shown().length > 0;
   }
-  /** Whether a search in effect matches none of the bookmarks there are to see (the empty view says so). */
+  /** Whether the search matches none of the bookmarks there are to see; hidden private rows never count as rows. */
   get noMatches(): boolean {
     return this.listView.noMatches();
   }
@@ -283,12 +234,14 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return this.removal.moveToRecentlyDeleted(bookmarks, this.shownBookmarks);
   }
 
-  /** The current record of `id`: row actions carry the painted id and act on the record the screen holds now. */
+  /**
+   * The current record of `id`: row actions (tick, tap, swipe, pencil) carry the painted id and act
+   * on the record the screen holds now, or on none when it is gone.
+   */
   protected currentBookmark(id: string): BookmarkDoc | undefined {
     return this.listView.byId().get(id);
   }
 
-  /** Asks the private-contents PIN, for revealing as for hiding again; a valid entry switches the state. */
   async toggleShowPrivateContents(): Promise<void> {
     await this.reveal.toggle();
   }
@@ -305,12 +258,11 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** Opens the bookmark's link; taps while its prompt or browser is being opened or shown are ignored. */
   async navigateToUrl(bookmark: BookmarkDoc): Promise<void> {
-    await this.linkLatch.run(() => this.links.open(bookmark, this.linkHost));
+    await this.links.open(bookmark);
   }
 
-  /** Opens an http or https address in the in-app or the system browser; any other is refused with a message. */
   async showInAppBrowser(url: string): Promise<void> {
-    await this.links.showInAppBrowser(url, this.linkHost);
+    await this.links.showInAppBrowser(url);
   }
 
   /** The stored PIN that guards private bookmarks: the private-contents PIN, or the app PIN when none is set. */
@@ -318,12 +270,10 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return privateBookmarkPin(this.settings);
   }
 
-  /** The settings record the data service publishes (absent before the first load). */
   protected publishedSettings(): AppSettings | undefined {
     return this.database.settingsSignal() ?? undefined;
   }
 
-  /** The bookmarks the data service publishes, an empty list before the first load. */
   protected publishedBookmarks(): BookmarkDoc[] {
     return this.database.bookmarksSignal() ?? [];
   }
@@ -333,10 +283,9 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return published;
   }
 
-  /** `bookmarks` in the screen's order, sorted from the last order so that a save moves only its rows. */
+  /** `bookmarks` in the screen's order: by the sort key in the direction in effect. */
   protected sortedBookmarks(): BookmarkDoc[] {
-    const descending = this.sortOrder === SortOrder.DESCENDING;
-    return this.sorted.of(this.bookmarks, sortKeyOf(this.filters), descending);
+    return this.state.sortedByKey();
   }
 
   /** The confirmation naming `subject`; "Okay" leaves the selection mode and then runs `remove`. */
@@ -344,7 +293,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return this.removal.confirm(subject, () => this.selection.leaveMode(), remove);
   }
 
-  /** Shows the short message of a catalog key looked up at creation. */
   protected showMessage(key: string): void {
     void this.showToast(this.translations[key] ?? key, false);
   }

@@ -9,7 +9,7 @@ import { LogService } from '../platform/log.service';
 import { AppExitAdapter } from '../platform/app-exit.adapter';
 import { InAppBrowserAdapter, InAppBrowserEvent, appBrowserOptions } from '../platform/in-app-browser.adapter';
 import { presentSecurityPrompt } from '../lock/present-security-prompt';
-import { OpenedOverlay } from '../ui/open-once';
+import { OpenOnce, OpenedOverlay } from '../ui/open-once';
 import { openableAddress } from '../ui/link-address';
 import { Utilities } from '../ui/utilities';
 
@@ -166,5 +166,29 @@ export class LinkOpener {
       this.logService.info(['Forcing exit'], host.source());
       this.appExit.exit();
     }
+  }
+}
+
+/**
+ * A list screen's way to open links: through the shared opener, one at a time (a double tap must
+ * not open a link twice). Created with the screen (in its injection context).
+ */
+export class ListLinks {
+  private readonly opener = inject(LinkOpener);
+  private readonly latch = new OpenOnce();
+
+  constructor(private readonly host: LinkHost) {}
+
+  warmUp(): Promise<void> {
+    return this.opener.warmUp();
+  }
+
+  /** Opens the bookmark's link; taps while its prompt or browser is being opened or shown are ignored. */
+  async open(bookmark: BookmarkDoc): Promise<void> {
+    await this.latch.run(() => this.opener.open(bookmark, this.host));
+  }
+
+  async showInAppBrowser(url: string): Promise<void> {
+    await this.opener.showInAppBrowser(url, this.host);
   }
 }
