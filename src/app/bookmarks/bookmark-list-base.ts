@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { DestroyRef, Directive, ElementRef, OnInit, effect, inject, viewChild } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, NgZone, OnInit, effect, inject, viewChild } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter } from '@ionic/angular';
@@ -46,7 +46,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   /** Height of every row and divider, in px: the viewport's fixed item size, following the text size. */
   readonly rowHeight = inject(RowHeight).px;
-  /** The scrolled list of the screen, while it shows one. */
   readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** The screen's class name, the source of its log entries (class names do not survive minification). */
@@ -67,7 +66,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     source: () => this.source,
     refuse: () => this.showMessage(URL_NOT_OPENED_KEY),
   });
-  private readonly listViewport = new ListViewport(inject(DestroyRef));
+  private readonly listViewport = new ListViewport(inject(DestroyRef), inject(NgZone));
   protected readonly removal = new ListRemoval({
     source: () => this.source,
     screen: () => this.element.nativeElement,
@@ -110,7 +109,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   get privateRowsHidden(): boolean {
     return this.reveal.rowsHidden;
   }
-  /** The direction the list sorts in: the settings' default, or the session's flip of it. */
   get sortOrder(): SortOrder | string | undefined {
     return this.state.sortOrder();
   }
@@ -221,7 +219,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return this.presentDeleteAlertConfirm(() => this.deleteSelectionItems(), subject);
   }
 
-  /** Moves the selection held now to Recently deleted; completes once the reloaded collection is published. */
   async deleteSelectionItems(): Promise<void> {
     const selection = [...this.selectedBookmarks];
     if (selection.length > 0) {
@@ -256,7 +253,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     await this.reveal.prompt(onResult, encryptedPin, pinKind, bookmark);
   }
 
-  /** Opens the bookmark's link; taps while its prompt or browser is being opened or shown are ignored. */
   async navigateToUrl(bookmark: BookmarkDoc): Promise<void> {
     await this.links.open(bookmark);
   }
