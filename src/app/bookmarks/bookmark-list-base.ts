@@ -14,7 +14,7 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityPromptResult } from '../lock/present-security-prompt';
 import { DeletionSubject } from '../ui/delete-confirmation';
 import { ToastBase } from '../ui/toast-base';
-import { ListLinks, privateBookmarkPin } from './link-opener';
+import { ListLinks } from './link-opener';
 import { ListState } from './list-state';
 import { ListChangeEvent } from './list-change-event';
 import type { RowChecked } from './list-row.component';
@@ -30,11 +30,9 @@ const URL_NOT_OPENED_KEY = 'Common.UrlNotOpenedMessage';
 
 /**
  * What the bookmarks and history lists share: search, sort key and direction, the selection and
- * its removal, revealing private rows with the private-contents PIN, and opening links (through
- * `LinkOpener`). Everything a list shows is derived from the data service's published values;
- * a newly published collection replaces the lists whole, dropping a search and emptying the
- * selection. Hidden private rows count as absent for the empty view and the buttons. The rows'
- * CSS height (--list-row-height) follows the viewport's item size, which follows the text size.
+ * its removal, revealing private rows and opening links. What a list shows is derived from the
+ * published values (`ListState`): a new collection replaces the lists whole, dropping a search and
+ * emptying the selection; hidden private rows count as absent for the empty view and the buttons.
  */
 @Directive({ host: { '[style.--list-row-height.px]': 'rowHeight()' } })
 export abstract class BookmarkListBase extends ToastBase implements OnInit, ViewDidEnter {
@@ -43,8 +41,9 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   protected readonly logService = inject(LogService);
   protected readonly utilities = new Utilities();
   private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly zone = inject(NgZone);
 
-  /** Height of every row and divider, in px: the viewport's fixed item size, following the text size. */
+  /** Height of every row and divider in px (the viewport's item size), following the text size. */
   readonly rowHeight = inject(RowHeight).px;
   readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -66,13 +65,13 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     source: () => this.source,
     refuse: () => this.showMessage(URL_NOT_OPENED_KEY),
   });
-  private readonly listViewport = new ListViewport(inject(DestroyRef), inject(NgZone));
+  private readonly listViewport = new ListViewport(inject(DestroyRef), this.zone);
   protected readonly removal = new ListRemoval({
     source: () => this.source,
     screen: () => this.element.nativeElement,
     showMessage: (key) => this.showMessage(key),
   });
-  /** Texts the code needs, looked up once when the screen is created. */
+  /** Texts the code needs, looked up once at creation. */
   protected readonly translations: Record<string, string> = {};
 
   constructor() {
@@ -102,7 +101,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   get filters(): ListFilters {
     return this.state.filters();
   }
-  /** Whether the private rows are revealed: the private-contents gate is open (shared by both lists). */
+  /** Whether the private rows are revealed: the private-contents gate (shared by both lists) is open. */
   get showPrivateContents(): boolean {
     return this.reveal.revealed;
   }
@@ -117,14 +116,19 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     await this.links.warmUp();
   }
 
-  /** A tab hidden while its list changed measures its viewport again when it is shown. */
+  /** A tab hidden while its list changed measures its viewport again as it is shown. */
   ionViewDidEnter(): void {
     this.listViewport.measure();
   }
 
-  /** Shows the bookmarks whose name, address or a category name contains the text, ordered like the whole list. */
+  /**
+   * Shows the bookmarks whose name, address or a category name contains the text, ordered like the
+   * whole list. Set outside Angular's zone, the search schedules its own render right after this
+   * task instead of waiting for the zone's pass, which events put off to the next animation frame.
+   */
   search(event: ListChangeEvent): void {
-    this.state.query.set(searchQuery(event?.detail?.value));
+    const query = searchQuery(event?.detail?.value);
+    this.zone.runOutsideAngular(() => this.state.query.set(query));
     this.listViewport.scrollToTop();
   }
 
@@ -259,11 +263,6 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   async showInAppBrowser(url: string): Promise<void> {
     await this.links.showInAppBrowser(url);
-  }
-
-  /** The stored PIN that guards private bookmarks: the private-contents PIN, or the app PIN when none is set. */
-  protected privateContentsPin(): string | null {
-    return privateBookmarkPin(this.settings);
   }
 
   protected publishedSettings(): AppSettings | undefined {

@@ -10,7 +10,7 @@ import { ShareInbox } from '../share/share-inbox';
 import { SharedLink, bookmarkWithAddress } from '../share/shared-link';
 import { BookmarkEditorResult } from './bookmark-editor.component';
 import { BookmarkListBase } from './bookmark-list-base';
-import { privateBookmarkPinKind } from './link-opener';
+import { privateBookmarkPin, privateBookmarkPinKind } from './link-opener';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { presentBookmarkEditor } from './present-bookmark-editor';
 
@@ -78,7 +78,7 @@ export class BookmarksPage extends BookmarkListBase {
    * set), and none when neither PIN exists.
    */
   async editBookmark(bookmark: BookmarkDoc): Promise<void> {
-    if (!bookmark.isPrivate || !this.privateContentsPin()) {
+    if (!bookmark.isPrivate || !privateBookmarkPin(this.settings)) {
       await this.presentBookmarkEditorModal(bookmark);
       return;
     }
@@ -90,7 +90,7 @@ export class BookmarksPage extends BookmarkListBase {
           console.log('PIN result no valid');
         }
       },
-      this.privateContentsPin(),
+      privateBookmarkPin(this.settings),
       privateBookmarkPinKind(this.settings),
     );
   }
