@@ -121,14 +121,9 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     this.listViewport.measure();
   }
 
-  /**
-   * Shows the bookmarks whose name, address or a category name contains the text, ordered like the
-   * whole list. Set outside Angular's zone, the search schedules its own render right after this
-   * task instead of waiting for the zone's pass, which events put off to the next animation frame.
-   */
+  /** Shows the bookmarks whose name, address or a category name contains the text, ordered like the whole list. */
   search(event: ListChangeEvent): void {
-    const query = searchQuery(event?.detail?.value);
-    this.zone.runOutsideAngular(() => this.state.query.set(query));
+    this.state.query.set(searchQuery(event?.detail?.value));
     this.listViewport.scrollToTop();
   }
 
