@@ -99,19 +99,22 @@ export class RunProbe {
     this.database = database;
     this.localDb = localDb;
     this.zone = zone;
-    const subject = database.bookmarks;
-    const subscribe = subject.subscribe.bind(subject);
-    subject.subscribe = ((...args: Parameters<typeof subscribe>) => {
-      if (subject.value && this.handedOver === undefined) {
+    // The list screens read the published bookmarks through the data service's signal: the first
+    // read that finds them is the bookmarks screen being handed the list.
+    const published = database.bookmarksSignal;
+    const handOver = () => {
+      const value = published();
+      if (value && this.handedOver === undefined) {
         this.handedOver = performance.now();
         this.profile('first rows');
-        const shown = subject.value.filter((bookmark) => !bookmark.isPrivate).length;
+        const shown = value.filter((bookmark) => !bookmark.isPrivate).length;
         this.rowsPainted = until(() => screenFilled(shown), { frames: true })
           .then(afterPaint)
           .then((time) => (this.profileEnd('first rows'), time));
       }
-      return subscribe(...args);
-    }) as typeof subject.subscribe;
+      return value;
+    };
+    Object.defineProperty(database, 'bookmarksSignal', { value: Object.assign(handOver, published) });
   }
 
   async startup(): Promise<{ load: number; firstRows: number; bookmarks: number }> {
@@ -133,11 +136,11 @@ export class RunProbe {
       ),
       'visited bookmark',
     );
-    bookmark.lastVisitDate = new Date();
+    const visited = { ...bookmark, lastVisitDate: new Date() };
     this.profile('visit');
     const start = performance.now();
     // Inside the app's zone, as a tap on a row would be, so that change detection follows.
-    present(this.zone, 'attached zone').run(() => void database.saveBookmark(bookmark));
+    present(this.zone, 'attached zone').run(() => void database.saveBookmark(visited));
     await until(() => firstHistoryRow() === bookmark._id);
     const time = (await afterPaint()) - start;
     this.profileEnd('visit');

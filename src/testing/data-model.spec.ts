@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, Injector } from '@angular/core';
+import { Component, EnvironmentInjector, Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { BookmarkListBase } from '../app/bookmarks/bookmark-list-base';
@@ -27,15 +27,16 @@ import { MemoryPouchDB } from '../app/data/testing';
 @Component({ selector: 'app-model-list', template: '' })
 class LockedListComponent extends BookmarkListBase {
   protected readonly source = 'ModelList';
+  private readonly given = signal<{ bookmarks: BookmarkDoc[]; settings?: AppSettings }>({ bookmarks: [] });
 
   view(bookmarks: BookmarkDoc[], settings: AppSettings, query: string): string {
-    this.settings = settings;
-    this.bookmarks = bookmarks;
+    this.given.set({ bookmarks: [...bookmarks], settings });
     setPrivateContentsOpen(false);
-    this.selectionEnabled = true;
-    this.selectedBookmarks = [];
+    if (!this.selectionEnabled) {
+      this.toggleDeleteSelection();
+    }
     this.search(changeEvent({ value: query }));
-    this.selectedBookmarks = this.shownBookmarks.slice(0, 1);
+    this.selection.tickAll(this.shownBookmarks.slice(0, 1));
     return JSON.stringify({
       rows: this.shownBookmarks.map((bookmark) => bookmark._id),
       hasRows: this.hasRows,
@@ -46,8 +47,16 @@ class LockedListComponent extends BookmarkListBase {
 
   /** The stored bookmark a share of `url` would be told about, as the bookmarks screen finds it. */
   storedForShare(bookmarks: BookmarkDoc[], settings: AppSettings, url: string): string | null {
-    this.settings = settings;
+    this.given.set({ bookmarks: [...bookmarks], settings });
     return bookmarkWithAddress(bookmarks.filter(this.mayShow), url)?._id ?? null;
+  }
+
+  protected override publishedSettings(): AppSettings | undefined {
+    return this.given().settings;
+  }
+
+  protected override publishedBookmarks(): BookmarkDoc[] {
+    return this.given().bookmarks;
   }
 }
 
