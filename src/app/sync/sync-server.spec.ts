@@ -1,5 +1,7 @@
 import { DEFAULT_PASSPHRASE_COST } from '../security/passphrase-cipher';
-import { SyncCheckError, checkServer, isBoundedCost, normaliseAddress } from './sync-server';
+import { isBoundedCost } from './key-record';
+import { SyncCheckError } from './sync-check-error';
+import { checkServer, normaliseAddress } from './sync-server';
 
 describe('sync server address', () => {
   it.each([
@@ -98,6 +100,13 @@ describe('checking the server at Connect', () => {
     const record = { salt: 'c2FsdHNhbHRzYWx0c2FsdA==', cost, check: 'AAAA' };
     const { fetcher } = fakeServer({ 'GET /bookmarks/harrowfen-sync-key': [200, record] });
     await expect(checkServer(SERVER, 'tide tables', fetcher)).rejects.toEqual(new SyncCheckError(failure as never));
+  });
+
+  it('refuses a database whose passphrase is being changed, and writes nothing', async () => {
+    const key = { salt: 'c2FsdHNhbHRzYWx0c2FsdA==', cost: DEFAULT_PASSPHRASE_COST, check: 'AAAA' };
+    const { fetcher, asked } = fakeServer({ 'GET /bookmarks/harrowfen-sync-key': [200, { ...key, next: key }] });
+    await expect(checkServer(SERVER, 'tide tables', fetcher)).rejects.toEqual(new SyncCheckError('KeyChanging'));
+    expect(asked.filter((request) => !request.startsWith('GET '))).toEqual([]);
   });
 
   it.each([
