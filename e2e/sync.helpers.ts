@@ -1,6 +1,6 @@
 import { Browser, Locator, Page, test as base } from '@playwright/test';
 import { expect, visiblePage } from './fixtures';
-import { openTab, serveLinkedPages } from './lists.helpers';
+import { openTab, rowNames, serveLinkedPages } from './lists.helpers';
 import { CouchServer, ServerGate, USER } from './sync.server';
 import { defined } from './fixtures';
 import { waitForBookmarksTab } from './settings.helpers';
@@ -114,6 +114,12 @@ export async function connect(page: Page, target: SyncTarget): Promise<void> {
 export async function expectUpToDate(panel: Locator): Promise<void> {
   await expect(panel.getByRole('status')).toHaveText('Up to date', { timeout: 20_000 });
   await expect(panel.getByText(/Last sync: /)).toBeVisible();
+}
+
+/** Waits until the list shows exactly these names, in any order. */
+export async function expectRows(page: Page, names: string[]): Promise<void> {
+  await expect(rowNames(page)).toHaveCount(names.length);
+  await expect.poll(async () => (await rowNames(page).allTextContents()).sort()).toEqual([...names].sort());
 }
 
 /** The server's stored documents of the test database, with their conflicts. */

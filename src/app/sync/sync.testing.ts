@@ -1,5 +1,5 @@
 import { MemoryPouchDB } from '../data/testing';
-import { startReplication } from './replication';
+export { syncUntilUpToDate } from './sync-until-up-to-date';
 
 let count = 0;
 /** Test files may share one memory engine, so names carry a mark of their own file's run. */
@@ -28,36 +28,4 @@ export function bookmarkBody(
     comments: 'check before sailing',
     ...overrides,
   };
-}
-
-/**
- * Runs the app's live replication between `local` and `remote` until both sides are up to date
- * (conflicts settled), then stops it. Private records travel unless `sendPrivate` is false.
- */
-export function syncUntilUpToDate(
-  local: PouchDB.Database,
-  remote: PouchDB.Database,
-  sendPrivate = true,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const replication = startReplication(
-      local,
-      remote,
-      {
-        progress: () => undefined,
-        active: () => undefined,
-        upToDate: () => {
-          replication.cancel();
-          resolve();
-        },
-        retrying: (error) => {
-          replication.cancel();
-          reject(error);
-        },
-        failed: reject,
-      },
-      undefined,
-      sendPrivate,
-    );
-  });
 }
