@@ -39,7 +39,17 @@ export async function changeServerKey(
   const towardsNext = keyStanding(record, previous) === 'changing' && record?.next?.salt === toBase64(next.salt);
   if (keyStanding(record, previous) === 'current' && record) {
     const announced = { ...record, next: describeKey(next) };
-    record = { ...announced, _rev: (await put(server, announced)).rev };
+    record = await put(server, announced).then(
+      ({ rev }) => ({ ...announced, _rev: rev }),
+      async (error) => {
+        // Another device holding both keys may have announced the very same change first.
+        const now = await readKeyRecord(server);
+        if (error instanceof KeyRecordMovedError && now?.next?.salt === toBase64(next.salt)) {
+          return now;
+        }
+        throw error;
+      },
+    );
   } else if (!towardsNext && keyStanding(record, next) !== 'current') {
     throw new KeyRecordMovedError();
   }
@@ -69,7 +79,8 @@ async function put(server: PouchDB.Database, record: KeyRecord): Promise<PouchDB
   }
 }
 
-async function readKeyRecord(server: PouchDB.Database): Promise<KeyRecord | undefined> {
+/** The server's key record, or undefined when there is none. */
+export async function readKeyRecord(server: PouchDB.Database): Promise<KeyRecord | undefined> {
   try {
     return await server.get<KeyRecord>(KEY_RECORD_ID);
   } catch (error) {

@@ -2,8 +2,8 @@ import { WritableSignal } from '@angular/core';
 import { LocalDbEngine } from '../data/local-db-adapter';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { CheckAttempt } from './check-attempt';
-import { KeyRecordMovedError, changeServerKey } from './key-change';
-import { KEY_RECORD_ID, openKey, readKeyDescription } from './key-record';
+import { KeyRecordMovedError, changeServerKey, readKeyRecord } from './key-change';
+import { keyStanding, openKey, readKeyDescription } from './key-record';
 import { REQUEST_TIMEOUT, openServerDatabase } from './server-handle';
 import { SyncCheckError } from './sync-check-error';
 import { SyncRecord, keptKey, storedKey } from './sync-record';
@@ -59,10 +59,15 @@ export class KeyChanges {
     currentPassphrase: string,
     nextPassphrase: string,
   ): Promise<string | undefined> {
-    const next = await this.check(async (signal) => {
+    const next = await this.check(async (signal, attempt) => {
       const again = await PassphraseKey.derive(currentPassphrase, key.salt, key.cost, signal);
       if (!sameBytes(again.bytes, key.bytes)) {
         throw new Error(KEYS.currentWrong);
+      }
+      // Only a server still on this device's key moves from it; anything else is said before any work.
+      const standing = keyStanding(await readKeyRecord(await this.server(record, attempt)), key);
+      if (standing !== 'current') {
+        throw new SyncCheckError(standing === 'missing' ? 'KeyMissing' : 'KeyChanging');
       }
       return PassphraseKey.derive(nextPassphrase, undefined, undefined, signal);
     });
@@ -76,10 +81,10 @@ export class KeyChanges {
    */
   async adopt(record: SyncRecord, key: PassphraseKey, passphrase: string): Promise<string | undefined> {
     const next = await this.check(async (signal, attempt) => {
-      const server = openServerDatabase(await this.context.engine(), record, attempt.fetcher);
-      const keyRecord = await server.get<{ next?: unknown }>(KEY_RECORD_ID).catch((error: { status?: number }) => {
-        throw error?.status === 404 ? new SyncCheckError('KeyMissing') : error;
-      });
+      const keyRecord = await readKeyRecord(await this.server(record, attempt));
+      if (!keyRecord) {
+        throw new SyncCheckError('KeyMissing');
+      }
       return openKey(readKeyDescription(keyRecord.next ?? keyRecord), passphrase, signal);
     });
     return typeof next === 'string' ? next : this.begin({ ...record, keyChanged: undefined }, key, next);
@@ -117,6 +122,10 @@ export class KeyChanges {
       status.update((now) => ({ ...now, state: 'keyUnfinished', errorKey: KEYS.unfinished }));
       return KEYS.unfinished;
     }
+  }
+
+  private async server(record: SyncRecord, attempt: CheckAttempt): Promise<PouchDB.Database> {
+    return openServerDatabase(await this.context.engine(), record, attempt.fetcher);
   }
 
   /** Runs the part the person waits for; resolves to the new key, or to the catalog key of what failed. */

@@ -29,7 +29,7 @@ export interface KeyRecord extends KeyDescription {
 }
 
 /** How the server's key record stands against the key this device holds. */
-export type KeyStanding = 'current' | 'changing' | 'changed';
+export type KeyStanding = 'current' | 'changing' | 'changed' | 'missing';
 
 export function describeKey(key: PassphraseKey): KeyDescription {
   return { salt: toBase64(key.salt), cost: key.cost, check: key.seal(CHECK_TEXT) };
@@ -37,11 +37,16 @@ export function describeKey(key: PassphraseKey): KeyDescription {
 
 /**
  * `current` while the server's record is of this very key (same salt, no change under way);
- * `changing` when a change to another key was started; `changed` for anything else, a missing
- * or unreadable record included: this device must not send under its key any more.
+ * `changing` when a change to another key was started; `changed` for anything else, an
+ * unreadable record included: this device must not send under its key any more. `missing` when
+ * there is none: no passphrase was changed, and a device holding its key goes on with it (a new
+ * device cannot connect, see `checkServer`).
  */
 export function keyStanding(record: unknown, key: PassphraseKey): KeyStanding {
-  const { salt, next } = (record ?? {}) as { salt?: unknown; next?: unknown };
+  if (record === undefined || record === null) {
+    return 'missing';
+  }
+  const { salt, next } = record as { salt?: unknown; next?: unknown };
   if (salt !== toBase64(key.salt)) {
     return 'changed';
   }
@@ -106,4 +111,9 @@ export function isBoundedCost(cost: PassphraseKeyCost): boolean {
     cost.N * cost.r <= MAX_COST_FACTOR * base.N * base.r &&
     cost.N * cost.r * cost.p <= MAX_COST_FACTOR * base.N * base.r * base.p
   );
+}
+
+/** Whether a device holding a key of this standing stops sending under it. */
+export function stopsSending(standing: KeyStanding): boolean {
+  return standing === 'changing' || standing === 'changed';
 }

@@ -1,7 +1,7 @@
 import { toBase64 } from '../security/base64';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { admitSyncedRecord } from '../data/record-intake';
-import { KEY_RECORD_ID, keyStanding } from './key-record';
+import { KEY_RECORD_ID, keyStanding, stopsSending } from './key-record';
 
 /** The id prefixes of the records that travel between devices; nothing else is sent or taken in. */
 export const SYNCED_PREFIXES = ['bookmark-', 'category-'];
@@ -151,7 +151,7 @@ const MAX_STEPS_BACK = 8;
  * out silently. The replication checkpoints (`_local/...`) pass unchanged.
  *
  * With `onKeyChanged`, the handle also watches the server's key record: once it is no longer the
- * record of `key` (a passphrase change begun or made on another device, or the record gone), it
+ * record of `key` (a passphrase change begun or made on another device), it
  * reports so, and every later write is refused before it is sent (KeyChangedError), so nothing
  * sealed with a key the other devices gave up lands over what they re-sealed.
  */
@@ -184,7 +184,7 @@ export function sealRemote(
           }
           throw error;
         });
-    if (keyGone || keyStanding(record, key) !== 'current') {
+    if (keyGone || stopsSending(keyStanding(record, key))) {
       keyChanged();
       throw new KeyChangedError();
     }
@@ -234,7 +234,7 @@ export function sealRemote(
         const doc = entry.ok as SealedDoc;
         // The server's own records (the key record, design documents) are never taken in.
         if (!isSyncedId(doc._id)) {
-          if (doc._id === KEY_RECORD_ID && onKeyChanged && keyStanding(doc, key) !== 'current') {
+          if (doc._id === KEY_RECORD_ID && onKeyChanged && stopsSending(keyStanding(doc._deleted ? null : doc, key))) {
             keyChanged();
           }
           continue;
