@@ -9,7 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppPinCheck } from '../lock/app-pin-check';
 import { PrivateContentsUnlock } from '../lock/private-contents-unlock';
-import { SyncFieldComponent } from './sync-field.component';
+import { SyncField, SyncFieldComponent, syncField } from './sync-field.component';
 import { statusKeyOf } from './sync-status-key';
 import { SyncService } from './sync.service';
 
@@ -20,9 +20,8 @@ const ERRORS = {
   appPin: 'SettingsEditor.Sync.Errors.AppPinNeeded',
 };
 
-function field(): FormControl<string> {
-  return new FormControl('', { nonNullable: true });
-}
+const SECRET = { type: 'password' } as const;
+const NEW_SECRET = { ...SECRET, autocomplete: 'new-password' } as const;
 
 /**
  * The sync segment of the settings screen: the server, the account and the sync passphrase
@@ -60,16 +59,37 @@ export class SyncPanelComponent implements OnInit {
   private readonly privateContents = inject(PrivateContentsUnlock);
 
   readonly status = this.sync.status;
-  readonly form = new FormGroup({
-    address: field(),
-    database: field(),
-    username: field(),
-    password: field(),
-    passphrase: field(),
-    passphraseRepeat: field(),
-  });
-  readonly changeForm = new FormGroup({ current: field(), next: field(), nextRepeat: field() });
-  readonly adoptForm = new FormGroup({ passphrase: field() });
+  readonly connectFields = {
+    address: syncField('SettingsEditor.Sync.AddressLabel', {
+      type: 'url',
+      inputmode: 'url',
+      autocomplete: 'url',
+      hint: 'SettingsEditor.Sync.AddressHint',
+    }),
+    database: syncField('SettingsEditor.Sync.DatabaseLabel'),
+    username: syncField('SettingsEditor.Sync.UsernameLabel', { autocomplete: 'username' }),
+    password: syncField('SettingsEditor.Sync.PasswordLabel', { ...SECRET, autocomplete: 'current-password' }),
+    passphrase: syncField('SettingsEditor.Sync.PassphraseLabel', {
+      ...NEW_SECRET,
+      hint: 'SettingsEditor.Sync.PassphraseHint',
+    }),
+    passphraseRepeat: syncField('SettingsEditor.Sync.PassphraseRepeatLabel', NEW_SECRET),
+  };
+  readonly changeFields = {
+    current: syncField('SettingsEditor.Sync.CurrentPassphraseLabel', { ...SECRET, autocomplete: 'current-password' }),
+    next: syncField('SettingsEditor.Sync.NewPassphraseLabel', {
+      ...NEW_SECRET,
+      hint: 'SettingsEditor.Sync.PassphraseHint',
+    }),
+    nextRepeat: syncField('SettingsEditor.Sync.NewPassphraseRepeatLabel', NEW_SECRET),
+  };
+  readonly adoptFields = { passphrase: syncField('SettingsEditor.Sync.NewPassphraseLabel', NEW_SECRET) };
+  readonly connectList = Object.values(this.connectFields);
+  readonly changeList = Object.values(this.changeFields);
+  readonly adoptList = Object.values(this.adoptFields);
+  readonly form = formOf(this.connectFields);
+  readonly changeForm = formOf(this.changeFields);
+  readonly adoptForm = formOf(this.adoptFields);
   /** The catalog key of the last refusal of an action of this panel. */
   readonly errorKey = signal<string | undefined>(undefined);
   /** Catalog keys of notes on the action just made (private records kept on the device, a changed passphrase). */
@@ -229,4 +249,10 @@ export class SyncPanelComponent implements OnInit {
       this.busy.set(false);
     }
   }
+}
+
+/** The form group of a set of fields, by the same names. */
+function formOf<T extends Record<string, SyncField>>(fields: T): FormGroup<{ [K in keyof T]: FormControl<string> }> {
+  const controls = Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.control]));
+  return new FormGroup(controls as { [K in keyof T]: FormControl<string> });
 }
