@@ -11,6 +11,7 @@ import {
   test,
 } from './sync.helpers';
 import { openServerRecords, serverKey, storedRevisions } from './sync-sealed.helpers';
+import { waitForBookmarksTab } from './settings.helpers';
 
 const NEW_PASSPHRASE = 'spring tide under the new moon';
 const CHANGED_ELSEWHERE = 'The sync passphrase was changed on another device. Enter the new passphrase to go on.';
@@ -92,4 +93,41 @@ test('a passphrase changed on one device: the server is sealed again, the other 
   await expect.poll(async () => (await target.couch.admin('POST', `/${target.database}/_compact`)).status).toBe(202);
   await expect.poll(async () => (await storedRevisions(target, PASSPHRASE, oldKey)).opening).toBe(0);
   expect((await storedRevisions(target, NEW_PASSPHRASE, await serverKey(target))).stored).toBeGreaterThan(0);
+});
+
+test('a passphrase change the server cuts short says so, sends nothing, survives a restart and finishes on Retry', async ({
+  target,
+  devices,
+}) => {
+  const [phone] = await devices(1);
+  await addBookmark(phone.page, 'Alpha', 'https://alpha.example.com');
+  await connect(phone.page, target);
+  const oldKey = await serverKey(target);
+
+  // The server refuses every batch of records sealed again.
+  await phone.page.route('**/_bulk_docs', (route) => route.fulfill({ status: 500, body: '{"error":"unknown"}' }));
+  let panel = await openSync(phone.page);
+  await changePassphrase(panel, PASSPHRASE, NEW_PASSPHRASE);
+  const unfinished =
+    'The passphrase change did not finish. Records on the server open with the old or the new passphrase, and sync waits. Tap Retry to finish it.';
+  await expect(panel.getByRole('status')).toHaveText(unfinished, { timeout: 20_000 });
+  await expect(panel.getByRole('alert')).toHaveText(unfinished);
+  expect(await storedRevisions(target, PASSPHRASE, oldKey)).toMatchObject({ leaves: 1, leavesOpening: 1 });
+
+  // An edit made now waits on the device; after a restart the change is still there to finish.
+  await openTab(phone.page, 'bookmarks');
+  await addBookmark(phone.page, 'Bravo', 'https://bravo.example.com');
+  await phone.page.reload();
+  await waitForBookmarksTab(phone.page);
+  panel = await openSync(phone.page);
+  await expect(panel.getByRole('status')).toHaveText(unfinished);
+  expect(await storedRevisions(target, PASSPHRASE, oldKey)).toMatchObject({ leaves: 1 });
+
+  await phone.page.unroute('**/_bulk_docs');
+  await panel.getByRole('button', { name: 'Retry' }).click();
+  await expectUpToDate(panel);
+  const newKey = await serverKey(target);
+  expect(newKey.salt).not.toBe(oldKey.salt);
+  expect(await storedRevisions(target, NEW_PASSPHRASE, newKey)).toMatchObject({ leaves: 2, leavesOpening: 2 });
+  expect(await storedRevisions(target, PASSPHRASE, oldKey)).toMatchObject({ leavesOpening: 0 });
 });
