@@ -13,6 +13,8 @@ export interface ReplicationEvents {
   retrying(error: unknown): void;
   /** The replication stopped for good (the server refused it). */
   failed(error: unknown): void;
+  /** Records that came in could not be settled here (the store failed); they stay to be settled. */
+  settleFailed?(ids: string[], error: unknown): void;
 }
 
 export interface Replication {
@@ -47,6 +49,7 @@ function keepsPrivateBookmarksHome(doc: { _id?: unknown; isPrivate?: unknown }):
  * remote handle); here only the kinds of records are chosen, and whether private ones go: unless
  * `sendPrivate` is true (the private PIN was entered for this sync), a bookmark marked private never
  * leaves the device, not even when it was public before (the server keeps the public version).
+ * `unsettled` are records whose settling failed before; they are settled first.
  */
 export function startReplication(
   local: PouchDB.Database,
@@ -54,6 +57,7 @@ export function startReplication(
   events: ReplicationEvents,
   retryDelay?: (previous: number) => number,
   sendPrivate = false,
+  unsettled: string[] = [],
 ): Replication {
   let sent = 0;
   let received = 0;
@@ -61,6 +65,19 @@ export function startReplication(
   /** The local sequence after the last settling write, and how far the push has read. */
   let settledSeq: number | string = 0;
   let pushedSeq: number | string = 0;
+  const settle = (ids: string[]) => {
+    settling = settling
+      .then(() => resolveConflicts(local, ids))
+      .then(async (changed) => {
+        if (changed.length > 0) {
+          settledSeq = (await local.info()).update_seq;
+        }
+      })
+      .catch((error: unknown) => events.settleFailed?.(ids, error));
+  };
+  if (unsettled.length > 0) {
+    settle(unsettled);
+  }
   const sync = local.sync(remote, {
     live: true,
     retry: true,
@@ -76,18 +93,7 @@ export function startReplication(
         sent += info.change.docs_written;
       } else {
         received += info.change.docs.length;
-        const ids = info.change.docs.map((doc) => doc._id).filter((id) => isSyncedDoc({ _id: id }));
-        settling = settling
-          .then(() => resolveConflicts(local, ids))
-          .then(async (changed) => {
-            if (changed.length > 0) {
-              settledSeq = (await local.info()).update_seq;
-            }
-          })
-          .then(
-            () => undefined,
-            (error: unknown) => console.error('Settling synced records failed: ' + String(error)),
-          );
+        settle(info.change.docs.map((doc) => doc._id).filter((id) => isSyncedDoc({ _id: id })));
       }
       events.progress(sent, received);
     })

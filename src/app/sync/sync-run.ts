@@ -20,6 +20,8 @@ export interface SyncRunEvents {
   skipped(id: string): void;
   /** The server's key record is no longer that of this run's key: nothing more is sent. */
   keyChanged(): void;
+  /** Records that came in could not be settled in the store. */
+  settleFailed(ids: string[], error: unknown): void;
 }
 
 /**
@@ -44,7 +46,8 @@ export class SyncRun {
     private readonly retryDelay: (previous: number) => number,
   ) {}
 
-  async start(engine: LocalDbEngine, record: SyncRecord, key: PassphraseKey): Promise<void> {
+  /** Starts replicating; `unsettled` records (their settling failed before) are settled first. */
+  async start(engine: LocalDbEngine, record: SyncRecord, key: PassphraseKey, unsettled: string[] = []): Promise<void> {
     const { remote, serverInfo } = openServerHandle(
       engine,
       record,
@@ -78,9 +81,11 @@ export class SyncRun {
             }),
           retrying: (error) => this.inZone(() => this.trouble(error, false)),
           failed: (error) => this.inZone(() => this.trouble(error, true)),
+          settleFailed: (ids, error) => this.inZone(() => this.events.settleFailed(ids, error)),
         },
         this.retryDelay,
         record.sendPrivate === true,
+        unsettled,
       );
     });
   }

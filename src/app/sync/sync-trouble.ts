@@ -6,7 +6,16 @@ const KEYS = {
   passwordRefused: 'SettingsEditor.Sync.Status.PasswordRefused',
   noAccess: 'SettingsEditor.Sync.Errors.NoAccess',
   stopped: 'SettingsEditor.Sync.Errors.Stopped',
+  settleFailed: 'SettingsEditor.Sync.Errors.SettleFailed',
 };
+
+/** Records that came in could not be settled in the store; Retry settles them again. */
+export class SettleError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('Settling synced records failed: ' + String(cause));
+    this.name = 'SettleError';
+  }
+}
 
 /** How a sync that cannot go on stands: trying again by itself, or stopped until Retry. */
 export interface SyncTrouble {
@@ -22,6 +31,9 @@ export interface SyncTrouble {
  * or silent is; anything else that stopped the replication is a fault.
  */
 export function troubleOf(error: unknown, stopped: boolean): SyncTrouble {
+  if (error instanceof SettleError) {
+    return { state: 'failed', errorKey: KEYS.settleFailed, fault: true };
+  }
   const status = (error as { status?: number } | null)?.status;
   if (status === 401) {
     return { state: 'failed', errorKey: KEYS.passwordRefused, fault: false };

@@ -11,7 +11,7 @@ import { SyncRecord, keptKey, readSyncRecord, removeSyncRecord, storedKey, write
 import { SyncRun } from './sync-run';
 import { SyncServer, checkServer, normaliseAddress } from './sync-server';
 import { SYNC_OFF, SyncStatus } from './sync-status';
-import { retryDelay, troubleOf } from './sync-trouble';
+import { SettleError, retryDelay, troubleOf } from './sync-trouble';
 
 const SOURCE = 'SyncService';
 const KEYS = {
@@ -54,6 +54,8 @@ export class SyncService {
   private record?: SyncRecord;
   private key?: PassphraseKey;
   private readonly skippedIds = new Set<string>();
+  /** Records whose settling failed; the next run settles them first. */
+  private readonly unsettled = new Set<string>();
   private readonly pending = new PendingChanges();
   private localWrites?: Subscription;
   private attempt?: CheckAttempt;
@@ -217,11 +219,17 @@ export class SyncService {
         trouble: (error, stopped) => this.trouble(error, stopped),
         skipped: (id) => this.skip(id),
         keyChanged: () => void this.keyChanged(record),
+        settleFailed: (ids, error) => {
+          ids.forEach((id) => this.unsettled.add(id));
+          this.trouble(new SettleError(error), true);
+        },
       },
       (previous) => retryDelay(previous, hidden()),
     );
     this.run = run;
-    await run.start(await this.adapter.engine(), record, key);
+    const unsettled = [...this.unsettled];
+    this.unsettled.clear();
+    await run.start(await this.adapter.engine(), record, key, unsettled);
   }
 
   private stop(): void {
@@ -260,11 +268,7 @@ export class SyncService {
     if (trouble.state === 'failed') {
       const reason = ['Sync stopped', String((error as { message?: string })?.message ?? error)];
       // A refusal is the person's to put right and the status says so; anything else is a fault here.
-      if (trouble.fault) {
-        this.log.error(reason, SOURCE);
-      } else {
-        this.log.info(reason, SOURCE);
-      }
+      this.log[trouble.fault ? 'error' : 'info'](reason, SOURCE);
       this.stop();
     }
     this.update({ state: trouble.state, errorKey: trouble.errorKey, left: undefined, total: undefined });
