@@ -45,26 +45,7 @@ describe('replication when settling fails', () => {
     expect((await phone.get('bookmark-1', { conflicts: true }))._conflicts).toHaveLength(1);
 
     phone.get = get as never;
-    await new Promise<void>((resolve, reject) => {
-      const replication = startReplication(
-        phone,
-        server,
-        {
-          progress: () => undefined,
-          active: () => undefined,
-          upToDate: () => {
-            replication.cancel();
-            resolve();
-          },
-          retrying: reject,
-          failed: reject,
-          settleFailed: (_ids, error) => reject(error),
-        },
-        undefined,
-        true,
-        failed,
-      );
-    });
+    await syncUntilUpToDate(phone, server, true, failed);
     const settled = await phone.get('bookmark-1', { conflicts: true });
     expect(settled._conflicts).toBeUndefined();
     expect(settled).toMatchObject({ name: 'Tablet' });

@@ -2,13 +2,15 @@ import { startReplication } from './replication';
 
 /**
  * Runs the app's live replication between `local` and `remote` until both sides are up to date
- * (conflicts settled), then stops it; rejects at the first sign of trouble. Private records travel
- * unless `sendPrivate` is false. For tests and the benchmark, which need one sync, not a live one.
+ * (conflicts settled, `unsettled` first), then stops it; rejects at the first sign of trouble,
+ * records that cannot be settled included. Private records travel unless `sendPrivate` is false.
+ * For tests and the benchmark, which need one sync, not a live one.
  */
 export function syncUntilUpToDate(
   local: PouchDB.Database,
   remote: PouchDB.Database,
   sendPrivate = true,
+  unsettled: string[] = [],
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const replication = startReplication(
@@ -26,9 +28,14 @@ export function syncUntilUpToDate(
           reject(error);
         },
         failed: reject,
+        settleFailed: (_ids, error) => {
+          replication.cancel();
+          reject(error);
+        },
       },
       undefined,
       sendPrivate,
+      unsettled,
     );
   });
 }
