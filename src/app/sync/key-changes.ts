@@ -59,7 +59,7 @@ export class KeyChanges {
     currentPassphrase: string,
     nextPassphrase: string,
   ): Promise<string | undefined> {
-    const next = await this.check(async (signal, attempt) => {
+    const next = await this.check(record, key, async (signal, attempt) => {
       const again = await PassphraseKey.derive(currentPassphrase, key.salt, key.cost, signal);
       if (!sameBytes(again.bytes, key.bytes)) {
         throw new Error(KEYS.currentWrong);
@@ -80,14 +80,14 @@ export class KeyChanges {
    * device's key, so whatever it sent under the old one in the meantime is sealed again too.
    */
   async adopt(record: SyncRecord, key: PassphraseKey, passphrase: string): Promise<string | undefined> {
-    const next = await this.check(async (signal, attempt) => {
+    const next = await this.check(record, key, async (signal, attempt) => {
       const keyRecord = await readKeyRecord(await this.server(record, attempt));
       if (!keyRecord) {
         throw new SyncCheckError('KeyMissing');
       }
       return openKey(readKeyDescription(keyRecord.next ?? keyRecord), passphrase, signal);
     });
-    return typeof next === 'string' ? next : this.begin({ ...record, keyChanged: undefined }, key, next);
+    return typeof next === 'string' ? next : this.begin(record, key, next, { keyChanged: undefined });
   }
 
   /** Moves the server from `key` to the key kept in `record.nextKey`; safe to run again. */
@@ -128,14 +128,19 @@ export class KeyChanges {
     return openServerDatabase(await this.context.engine(), record, attempt.fetcher);
   }
 
-  /** Runs the part the person waits for; resolves to the new key, or to the catalog key of what failed. */
+  /**
+   * Runs the part the person waits for, with sync stopped so nothing else speaks over it; resolves
+   * to the new key, or to the catalog key of what failed, sync then going on as it was.
+   */
   private async check(
+    record: SyncRecord,
+    key: PassphraseKey,
     work: (signal: AbortSignal, attempt: CheckAttempt) => Promise<PassphraseKey>,
   ): Promise<PassphraseKey | string> {
     const { status } = this.context;
-    const before = status();
     const attempt = (this.attempt = new CheckAttempt(KEYS.cancelled));
-    status.set({ ...before, state: 'changingKey', errorKey: undefined, resealed: undefined });
+    this.context.stop();
+    status.update((now) => ({ ...now, state: 'changingKey', errorKey: undefined, resealed: undefined }));
     try {
       const next = await work(attempt.signal, attempt);
       if (attempt.cancelled) {
@@ -143,7 +148,7 @@ export class KeyChanges {
       }
       return next;
     } catch (error) {
-      status.set(before);
+      await this.context.start(record, key);
       return !attempt.cancelled && (error as Error)?.message === KEYS.currentWrong
         ? KEYS.currentWrong
         : attempt.failureKey(error);
@@ -152,15 +157,20 @@ export class KeyChanges {
     }
   }
 
-  /** Keeps the new key beside the old one, then stops sending and moves the server. */
-  private async begin(record: SyncRecord, key: PassphraseKey, next: PassphraseKey): Promise<string | undefined> {
-    const changing: SyncRecord = { ...record, nextKey: storedKey(next) };
+  /** Keeps the new key beside the old one (sync already stopped), then moves the server to it. */
+  private async begin(
+    record: SyncRecord,
+    key: PassphraseKey,
+    next: PassphraseKey,
+    changes: Partial<SyncRecord> = {},
+  ): Promise<string | undefined> {
+    const changing: SyncRecord = { ...record, ...changes, nextKey: storedKey(next) };
     try {
       await this.context.keep(changing);
     } catch {
+      await this.context.start(record, key);
       return KEYS.notKept;
     }
-    this.context.stop();
     return this.finish(changing, key);
   }
 }
