@@ -105,7 +105,11 @@ test('a passphrase change the server cuts short says so, sends nothing, survives
   const oldKey = await serverKey(target);
 
   // The server refuses every batch of records sealed again.
-  await phone.page.route('**/_bulk_docs', (route) => route.fulfill({ status: 500, body: '{"error":"unknown"}' }));
+  let refused = 0;
+  await phone.page.route('**/_bulk_docs', (route) => {
+    refused++;
+    return route.fulfill({ status: 500, body: '{"error":"unknown"}' });
+  });
   let panel = await openSync(phone.page);
   await changePassphrase(panel, PASSPHRASE, NEW_PASSPHRASE);
   const unfinished =
@@ -113,6 +117,12 @@ test('a passphrase change the server cuts short says so, sends nothing, survives
   await expect(panel.getByRole('status')).toHaveText(unfinished, { timeout: 20_000 });
   await expect(panel.getByRole('alert')).toHaveText(unfinished);
   expect(await storedRevisions(target, PASSPHRASE, oldKey)).toMatchObject({ leaves: 1, leavesOpening: 1 });
+  // Retry while the server still refuses: the change is tried again, and stays unfinished.
+  const refusedBefore = refused;
+  await panel.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => refused).toBeGreaterThan(refusedBefore);
+  await expect(panel.getByRole('status')).toHaveText(unfinished);
+  await expect(panel.getByRole('button', { name: 'Retry' })).toBeEnabled();
 
   // An edit made now waits on the device; after a restart the change is still there to finish.
   await openTab(phone.page, 'bookmarks');

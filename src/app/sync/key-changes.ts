@@ -119,7 +119,8 @@ export class KeyChanges {
         await this.context.start(waiting, key);
         return KEYS.moved;
       }
-      status.update((now) => ({ ...now, state: 'keyUnfinished', errorKey: KEYS.unfinished }));
+      // The record kept with both keys is the one sync goes on from: it waits for Retry to finish.
+      await this.context.start(record, key);
       return KEYS.unfinished;
     }
   }
