@@ -155,8 +155,10 @@ export class SyncPanelComponent implements OnInit {
     this.sync.cancel();
   }
 
+  /** Tries again; finishing a passphrase change holds the other actions until it is done. */
   retry(): void {
-    void this.sync.retry();
+    const finishing = this.status().state === 'keyUnfinished';
+    void (finishing ? this.whileBusy(() => this.sync.retry()) : this.sync.retry());
   }
 
   disconnect(): Promise<void> {
