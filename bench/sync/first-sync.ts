@@ -64,7 +64,7 @@ export async function firstSync(
     : handle;
   const start = performance.now();
   // The private records of the seeded store travel too, as after Connect with the private PIN.
-  await syncUntilUpToDate(local, remote, true);
+  await syncUntilUpToDate(local, remote, { sendPrivate: true });
   const elapsed = performance.now() - start;
   const info = await handle.info();
   if (keyChanged) {

@@ -143,4 +143,27 @@ describe('changing the key of a sync database', () => {
       (await leaves()).filter((leaf) => (leaf.body as { name?: string })?.name === 'Edited on the old key'),
     ).toEqual([]);
   });
+
+  it('a device that was away during the change gets, once on the new key, the edits it skipped before it noticed', async () => {
+    const tablet = memoryDb('tablet');
+    await syncUntilUpToDate(tablet, handle(previous));
+    await changeServerKey(server, previous, next);
+    await phone.put({ ...(await phone.get('bookmark-2')), name: 'Renamed after the change' });
+    await syncUntilUpToDate(phone, handle(next));
+
+    // Back, still on the old key: the new records do not open, and the key record says why.
+    let heard = 0;
+    await syncUntilUpToDate(
+      tablet,
+      handle(previous, () => heard++),
+    );
+    expect(heard).toBeGreaterThan(0);
+    expect(await tablet.get('bookmark-2')).toMatchObject({ name: 'Ferry times' });
+
+    // On the new key, from the checkpoint alone the rename lies behind it; read from the start it comes.
+    await syncUntilUpToDate(tablet, handle(next));
+    expect(await tablet.get('bookmark-2')).toMatchObject({ name: 'Ferry times' });
+    await syncUntilUpToDate(tablet, handle(next), { fromStart: true });
+    expect(await tablet.get('bookmark-2')).toMatchObject({ name: 'Renamed after the change' });
+  });
 });

@@ -105,7 +105,13 @@ export class KeyChanges {
         status.update((now) => ({ ...now, resealed })),
       );
       this.oldRevisionsLeft = !result.compacted;
-      const done: SyncRecord = { ...record, ...storedKey(next), nextKey: undefined, keyChanged: undefined };
+      const done: SyncRecord = {
+        ...record,
+        ...storedKey(next),
+        nextKey: undefined,
+        keyChanged: undefined,
+        rescan: true,
+      };
       // Kept before the run starts, so a restart goes on with the new key.
       await this.context.keep(done);
       this.context.clearSkipped();

@@ -37,15 +37,14 @@ describe('replication when settling fails', () => {
             resolve(ids);
           },
         },
-        undefined,
-        true,
+        { sendPrivate: true },
       );
     });
     expect(failed).toEqual(['bookmark-1']);
     expect((await phone.get('bookmark-1', { conflicts: true }))._conflicts).toHaveLength(1);
 
     phone.get = get as never;
-    await syncUntilUpToDate(phone, server, true, failed);
+    await syncUntilUpToDate(phone, server, { unsettled: failed });
     const settled = await phone.get('bookmark-1', { conflicts: true });
     expect(settled._conflicts).toBeUndefined();
     expect(settled).toMatchObject({ name: 'Tablet' });

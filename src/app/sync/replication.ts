@@ -17,6 +17,20 @@ export interface ReplicationEvents {
   settleFailed?(ids: string[], error: unknown): void;
 }
 
+export interface ReplicationOptions {
+  /** Milliseconds to wait before the next attempt, from the last wait (0 at first). */
+  retryDelay?: (previous: number) => number;
+  /** Whether private bookmarks leave the device (the private PIN was entered for this sync). */
+  sendPrivate?: boolean;
+  /** Records whose settling failed before; they are settled first. */
+  unsettled?: string[];
+  /**
+   * Reads both sides' changes from the very start instead of from the last checkpoint, as after a
+   * new key: what was skipped under the old one may lie behind the checkpoint.
+   */
+  fromStart?: boolean;
+}
+
 export interface Replication {
   cancel(): void;
 }
@@ -49,15 +63,13 @@ function keepsPrivateBookmarksHome(doc: { _id?: unknown; isPrivate?: unknown }):
  * remote handle); here only the kinds of records are chosen, and whether private ones go: unless
  * `sendPrivate` is true (the private PIN was entered for this sync), a bookmark marked private never
  * leaves the device, not even when it was public before (the server keeps the public version).
- * `unsettled` are records whose settling failed before; they are settled first.
+ * See `ReplicationOptions` for the rest.
  */
 export function startReplication(
   local: PouchDB.Database,
   remote: PouchDB.Database,
   events: ReplicationEvents,
-  retryDelay?: (previous: number) => number,
-  sendPrivate = false,
-  unsettled: string[] = [],
+  { retryDelay, sendPrivate = false, unsettled = [], fromStart = false }: ReplicationOptions = {},
 ): Replication {
   let sent = 0;
   let received = 0;
@@ -86,6 +98,7 @@ export function startReplication(
     } as PouchDB.Replication.ReplicateOptions,
     batch_size: 200,
     ...(retryDelay ? { back_off_function: retryDelay } : {}),
+    ...(fromStart ? { since: 0 } : {}),
   });
   void sync
     .on('change', (info) => {

@@ -259,11 +259,11 @@ describe('sealed remote handle', () => {
       bookmarkBody('bookmark-private', { isPrivate: true }),
       { _id: 'category-private', name: 'Diary', color: null, isPrivate: true },
     ]);
-    await syncUntilUpToDate(phone, sealedHandle(), false);
+    await syncUntilUpToDate(phone, sealedHandle(), { sendPrivate: false });
     // A public bookmark made private later does not travel either: the server keeps what it had.
     const published = await phone.get<Record<string, unknown>>('bookmark-public');
     await phone.put({ ...published, isPrivate: true, name: 'Now private' });
-    await syncUntilUpToDate(phone, sealedHandle(), false);
+    await syncUntilUpToDate(phone, sealedHandle(), { sendPrivate: false });
 
     const tablet = memoryDb('tablet');
     await syncUntilUpToDate(tablet, sealedHandle());
@@ -271,7 +271,7 @@ describe('sealed remote handle', () => {
     expect(await tablet.get('bookmark-public')).toMatchObject({ name: 'Harbour tides', isPrivate: false });
 
     // Allowed later (Connect again with the private PIN), what was kept goes across.
-    await syncUntilUpToDate(phone, sealedHandle(), true);
+    await syncUntilUpToDate(phone, sealedHandle(), { sendPrivate: true });
     await syncUntilUpToDate(tablet, sealedHandle());
     expect((await tablet.allDocs()).rows.map((row) => row.id)).toEqual([
       'bookmark-private',

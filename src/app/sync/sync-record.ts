@@ -31,6 +31,11 @@ export interface SyncRecord {
   nextKey?: StoredKey;
   /** True once the server's key record was found changed by another device: sync waits for the new passphrase. */
   keyChanged?: boolean;
+  /**
+   * True from a move to a new key until the next time sync is up to date: records skipped under
+   * the old key may lie behind the replication's checkpoint, so sync reads from the start.
+   */
+  rescan?: boolean;
 }
 
 /** A derived key as this device keeps it: Base64 of the key and its salt, and the key cost. */

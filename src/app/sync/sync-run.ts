@@ -46,7 +46,10 @@ export class SyncRun {
     private readonly retryDelay: (previous: number) => number,
   ) {}
 
-  /** Starts replicating; `unsettled` records (their settling failed before) are settled first. */
+  /**
+   * Starts replicating; `unsettled` records (their settling failed before) are settled first, and
+   * after a change of key (`record.rescan`) both sides are read from the start.
+   */
   async start(engine: LocalDbEngine, record: SyncRecord, key: PassphraseKey, unsettled: string[] = []): Promise<void> {
     const { remote, serverInfo } = openServerHandle(
       engine,
@@ -83,9 +86,12 @@ export class SyncRun {
           failed: (error) => this.inZone(() => this.trouble(error, true)),
           settleFailed: (ids, error) => this.inZone(() => this.events.settleFailed(ids, error)),
         },
-        this.retryDelay,
-        record.sendPrivate === true,
-        unsettled,
+        {
+          retryDelay: this.retryDelay,
+          sendPrivate: record.sendPrivate === true,
+          unsettled,
+          fromStart: record.rescan === true,
+        },
       );
     });
   }

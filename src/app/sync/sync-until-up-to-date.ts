@@ -1,16 +1,15 @@
-import { startReplication } from './replication';
+import { ReplicationOptions, startReplication } from './replication';
 
 /**
  * Runs the app's live replication between `local` and `remote` until both sides are up to date
- * (conflicts settled, `unsettled` first), then stops it; rejects at the first sign of trouble,
- * records that cannot be settled included. Private records travel unless `sendPrivate` is false.
- * For tests and the benchmark, which need one sync, not a live one.
+ * (conflicts settled), then stops it; rejects at the first sign of trouble, records that cannot be
+ * settled included. Private records travel unless `options.sendPrivate` is false. For tests and
+ * the benchmark, which need one sync, not a live one.
  */
 export function syncUntilUpToDate(
   local: PouchDB.Database,
   remote: PouchDB.Database,
-  sendPrivate = true,
-  unsettled: string[] = [],
+  options: ReplicationOptions = {},
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const replication = startReplication(
@@ -33,9 +32,7 @@ export function syncUntilUpToDate(
           reject(error);
         },
       },
-      undefined,
-      sendPrivate,
-      unsettled,
+      { sendPrivate: true, ...options },
     );
   });
 }

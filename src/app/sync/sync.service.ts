@@ -259,6 +259,7 @@ export class SyncService {
 
   private async upToDate(record: SyncRecord): Promise<void> {
     record.lastSyncDate = new Date().toISOString();
+    record.rescan = undefined;
     this.update({ state: 'upToDate', left: undefined, total: undefined, lastSyncDate: record.lastSyncDate });
     await this.keep(record).catch((error) => this.log.error(['Could not keep the sync time', String(error)], SOURCE));
   }
