@@ -15,7 +15,6 @@ import { SettleError, retryDelay, troubleOf } from './sync-trouble';
 
 const SOURCE = 'SyncService';
 const KEYS = {
-  cancelled: 'SettingsEditor.Sync.Errors.Cancelled',
   notKept: 'SettingsEditor.Sync.Errors.NotKept',
   keyChanged: 'SettingsEditor.Sync.Status.KeyChanged',
 };
@@ -165,17 +164,15 @@ export class SyncService {
    * Moves the server to a new passphrase (see `KeyChanges.change`). Resolves to the catalog key
    * of a failure, or undefined once every record on the server is sealed with the new key.
    */
-  changePassphrase(currentPassphrase: string, nextPassphrase: string): Promise<string | undefined> {
+  async changePassphrase(currentPassphrase: string, nextPassphrase: string): Promise<string | undefined> {
     const { record, key } = this;
-    return record && key
-      ? this.keys.change(record, key, currentPassphrase, nextPassphrase)
-      : Promise.resolve(KEYS.notKept);
+    return record && key ? this.keys.change(record, key, currentPassphrase, nextPassphrase) : KEYS.notKept;
   }
 
   /** Goes on with the passphrase another device changed to (see `KeyChanges.adopt`). */
-  useNewPassphrase(passphrase: string): Promise<string | undefined> {
+  async useNewPassphrase(passphrase: string): Promise<string | undefined> {
     const { record, key } = this;
-    return record && key ? this.keys.adopt(record, key, passphrase) : Promise.resolve(KEYS.notKept);
+    return record && key ? this.keys.adopt(record, key, passphrase) : KEYS.notKept;
   }
 
   /** Whether the last passphrase change left earlier revisions on the server (its account may not compact). */
