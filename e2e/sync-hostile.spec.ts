@@ -1,8 +1,8 @@
-import { Page } from '@playwright/test';
 import {
   Device,
   connect,
   expect,
+  expectRows,
   expectUpToDate,
   fillAndConnect,
   openSync,
@@ -12,12 +12,6 @@ import {
 import { addBookmark, openTab, rowNames } from './lists.helpers';
 import { openServerRecords, serverIdOf, serverRevisions, skippedNote, storedText } from './sync-sealed.helpers';
 import { waitForBookmarksTab } from './settings.helpers';
-
-/** Waits until the list shows exactly these names, in any order. */
-async function expectRows(page: Page, names: string[]): Promise<void> {
-  await expect(rowNames(page)).toHaveCount(names.length);
-  await expect.poll(async () => (await rowNames(page).allTextContents()).sort()).toEqual([...names].sort());
-}
 
 /** The store reports each skipped server record on the console, as it should; nothing else may show there. */
 function allowSkipReports(...devices: Device[]): void {

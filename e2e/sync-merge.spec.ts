@@ -1,7 +1,15 @@
 import { Locator, Page } from '@playwright/test';
 import { visiblePage } from './fixtures';
 import { openTab, rowNames, topModal } from './lists.helpers';
-import { Device, SyncTarget, connect, expect, expectUpToDate, openSync, serverDocs, test } from './sync.helpers';
+import {
+  connectedDevices,
+  expect,
+  expectOneSettledBookmark,
+  expectUpToDate,
+  offline,
+  openSync,
+  test,
+} from './sync.helpers';
 
 /** Opens the editor of the bookmark shown under `name`. */
 async function openEditor(page: Page, name: string): Promise<Locator> {
@@ -24,23 +32,11 @@ function categoryNames(settings: Locator): Locator {
   return settings.locator('.category-row .category-name');
 }
 
-/** Shuts the server away and waits until both devices know it. */
-async function offline(target: SyncTarget, devices: Device[]): Promise<void> {
-  await target.gate.shut();
-  for (const device of devices) {
-    await expect((await openSync(device.page)).getByRole('status')).toHaveText('Offline, trying again…', {
-      timeout: 20_000,
-    });
-  }
-}
-
 test('a name changed on one device and a comment on the other, offline: both devices keep both', async ({
   target,
   devices,
 }) => {
-  const [phone, tablet] = await devices(2);
-  await connect(phone.page, target);
-  await connect(tablet.page, target);
+  const [phone, tablet] = await connectedDevices(target, devices, 2);
   await visiblePage(phone.page).getByRole('button', { name: 'Add' }).click();
   const added = await topModal(phone.page);
   await added.getByLabel('Name', { exact: true }).fill('Harbour tides');
@@ -70,18 +66,14 @@ test('a name changed on one device and a comment on the other, offline: both dev
     await editor.getByRole('button', { name: 'Cancel' }).click();
     await expect(editor).toBeHidden();
   }
-  const bookmarks = (await serverDocs(target)).filter((doc) => String(doc['_id']).startsWith('bookmark-'));
-  expect(bookmarks).toHaveLength(1);
-  expect(bookmarks[0]['_conflicts']).toBeUndefined();
+  await expectOneSettledBookmark(target);
 });
 
 test('a category renamed on one device after it was deleted on the other comes back on both', async ({
   target,
   devices,
 }) => {
-  const [phone, tablet] = await devices(2);
-  await connect(phone.page, target);
-  await connect(tablet.page, target);
+  const [phone, tablet] = await connectedDevices(target, devices, 2);
   let settings = await openCategories(phone.page);
   await settings.getByRole('button', { name: 'Add', exact: true }).click();
   const added = await topModal(phone.page);

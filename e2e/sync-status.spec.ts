@@ -1,7 +1,17 @@
 import { FaultProxy } from './fault-proxy';
 import { addBookmark, openTab } from './lists.helpers';
 import { USER } from './sync.server';
-import { connect, expect, expectUpToDate, fillAndConnect, openSync, serverDocs, test } from './sync.helpers';
+import {
+  Device,
+  SyncTarget,
+  connect,
+  expect,
+  expectUpToDate,
+  fillAndConnect,
+  openSync,
+  serverDocs,
+  test,
+} from './sync.helpers';
 
 const NOT_ANSWERING = 'The server does not answer. Trying again…';
 
@@ -34,20 +44,29 @@ test('Connect to a server that accepts and never answers: Cancel gives up at onc
   }
 });
 
+/** Connects through the proxy, then makes it hang and adds a bookmark that cannot go out; the sync status line. */
+async function hangWithAnEditWaiting(
+  proxy: FaultProxy,
+  target: SyncTarget,
+  devices: (count: number) => Promise<Device[]>,
+) {
+  const [phone] = await devices(1);
+  const panel = await fillAndConnect(phone.page, { address: proxy.url, database: target.database });
+  await expectUpToDate(panel);
+  proxy.hang();
+  await openTab(phone.page, 'bookmarks');
+  await addBookmark(phone.page, 'Tide tables', 'https://tides.example.com');
+  const status = (await openSync(phone.page)).getByRole('status');
+  return { panel, status };
+}
+
 test('a server that stops answering mid-sync: never "Up to date" while an edit waits; Cancel, then Retry sends it', async ({
   target,
   devices,
 }) => {
   const proxy = await FaultProxy.start(target.couch.port);
   try {
-    const [phone] = await devices(1);
-    const panel = await fillAndConnect(phone.page, { address: proxy.url, database: target.database });
-    await expectUpToDate(panel);
-
-    proxy.hang();
-    await openTab(phone.page, 'bookmarks');
-    await addBookmark(phone.page, 'Tide tables', 'https://tides.example.com');
-    const status = (await openSync(phone.page)).getByRole('status');
+    const { panel, status } = await hangWithAnEditWaiting(proxy, target, devices);
     await expect(status).toHaveText('Syncing…');
     await expect(status).toHaveText(NOT_ANSWERING, { timeout: 30_000 });
     expect(bookmarkCount(await serverDocs(target))).toBe(0);
@@ -66,13 +85,7 @@ test('a server that stops answering mid-sync: never "Up to date" while an edit w
 test('a server back after hanging is synced again by itself', async ({ target, devices }) => {
   const proxy = await FaultProxy.start(target.couch.port);
   try {
-    const [phone] = await devices(1);
-    const panel = await fillAndConnect(phone.page, { address: proxy.url, database: target.database });
-    await expectUpToDate(panel);
-    proxy.hang();
-    await openTab(phone.page, 'bookmarks');
-    await addBookmark(phone.page, 'Tide tables', 'https://tides.example.com');
-    const status = (await openSync(phone.page)).getByRole('status');
+    const { panel, status } = await hangWithAnEditWaiting(proxy, target, devices);
     await expect(status).toHaveText(NOT_ANSWERING, { timeout: 30_000 });
     await expect(panel.getByRole('button', { name: 'Retry' })).toBeVisible();
 

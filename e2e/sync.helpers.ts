@@ -1,6 +1,6 @@
 import { Browser, Locator, Page, test as base } from '@playwright/test';
 import { expect, visiblePage } from './fixtures';
-import { openTab, serveLinkedPages } from './lists.helpers';
+import { openTab, rowNames, serveLinkedPages } from './lists.helpers';
 import { CouchServer, ServerGate, USER } from './sync.server';
 import { defined } from './fixtures';
 import { waitForBookmarksTab } from './settings.helpers';
@@ -114,6 +114,42 @@ export async function connect(page: Page, target: SyncTarget): Promise<void> {
 export async function expectUpToDate(panel: Locator): Promise<void> {
   await expect(panel.getByRole('status')).toHaveText('Up to date', { timeout: 20_000 });
   await expect(panel.getByText(/Last sync: /)).toBeVisible();
+}
+
+/** Opens `count` devices and connects each to the test database, one after the other. */
+export async function connectedDevices(
+  target: SyncTarget,
+  devices: (count: number) => Promise<Device[]>,
+  count: number,
+): Promise<Device[]> {
+  const opened = await devices(count);
+  for (const device of opened) {
+    await connect(device.page, target);
+  }
+  return opened;
+}
+
+/** Shuts the server away and waits until every device says it is offline. */
+export async function offline(target: SyncTarget, devices: Device[]): Promise<void> {
+  await target.gate.shut();
+  for (const device of devices) {
+    await expect((await openSync(device.page)).getByRole('status')).toHaveText('Offline, trying again…', {
+      timeout: 20_000,
+    });
+  }
+}
+
+/** The server holds exactly one bookmark, its conflicts settled. */
+export async function expectOneSettledBookmark(target: SyncTarget): Promise<void> {
+  const bookmarks = (await serverDocs(target)).filter((doc) => String(doc['_id']).startsWith('bookmark-'));
+  expect(bookmarks).toHaveLength(1);
+  expect(bookmarks[0]['_conflicts']).toBeUndefined();
+}
+
+/** Waits until the list shows exactly these names, in any order. */
+export async function expectRows(page: Page, names: string[]): Promise<void> {
+  await expect(rowNames(page)).toHaveCount(names.length);
+  await expect.poll(async () => (await rowNames(page).allTextContents()).sort()).toEqual([...names].sort());
 }
 
 /** The server's stored documents of the test database, with their conflicts. */

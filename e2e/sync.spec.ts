@@ -4,9 +4,12 @@ import { addBookmark, openTab, removeSelected, rowNames, topModal } from './list
 import {
   PASSPHRASE,
   connect,
+  connectedDevices,
   expect,
+  expectOneSettledBookmark,
   expectUpToDate,
   fillAndConnect,
+  offline,
   openSync,
   renameBookmark,
   serverDocs,
@@ -33,9 +36,7 @@ test('an added bookmark, an edit and a deletion travel between two devices, and 
   target,
   devices,
 }) => {
-  const [phone, tablet] = await devices(2);
-  await connect(phone.page, target);
-  await connect(tablet.page, target);
+  const [phone, tablet] = await connectedDevices(target, devices, 2);
 
   await addWithComment(phone.page, 'Harbour tides', 'https://tides.example.com/harbour', 'check before sailing');
   await expect(rowNames(tablet.page)).toHaveText(['Harbour tides']);
@@ -58,17 +59,12 @@ test('both devices edit the same bookmark offline; after reconnecting both keep 
   target,
   devices,
 }) => {
-  const [phone, tablet] = await devices(2);
-  await connect(phone.page, target);
-  await connect(tablet.page, target);
+  const [phone, tablet] = await connectedDevices(target, devices, 2);
   await addBookmark(phone.page, 'Ferry times', 'https://ferry.example.com');
   await expect(rowNames(tablet.page)).toHaveText(['Ferry times']);
 
-  await target.gate.shut();
+  await offline(target, [phone, tablet]);
   for (const device of [phone, tablet]) {
-    await expect((await openSync(device.page)).getByRole('status')).toHaveText('Offline, trying again…', {
-      timeout: 20_000,
-    });
     await openTab(device.page, 'bookmarks');
   }
   await renameBookmark(phone.page, 'Ferry times', 'Ferry times (phone)');
@@ -80,9 +76,7 @@ test('both devices edit the same bookmark offline; after reconnecting both keep 
   for (const device of [phone, tablet]) {
     await expectUpToDate(await openSync(device.page));
   }
-  const bookmarks = liveDocs(await serverDocs(target));
-  expect(bookmarks).toHaveLength(1);
-  expect(bookmarks[0]['_conflicts']).toBeUndefined();
+  await expectOneSettledBookmark(target);
 });
 
 test('with the server down mid-sync, changes wait; once it is back they all arrive once, also after a restart', async ({

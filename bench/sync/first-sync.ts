@@ -1,8 +1,9 @@
 // The first sync of a store to an empty server, as the app runs it (its replication, its sealed
 // server handle), in Node over PouchDB's memory engine, against a CouchDB-compatible server.
-import { startReplication } from '../../src/app/sync/replication';
 import { PassphraseKey } from '../../src/app/security/passphrase-cipher';
+import { KEY_RECORD_ID, describeKey } from '../../src/app/sync/key-record';
 import { sealRemote } from '../../src/app/sync/sealed-remote';
+import { syncUntilUpToDate } from '../../src/app/sync/sync-until-up-to-date';
 
 let stores = 0;
 /** PouchDB with the memory adapter, handed over by the caller (Node loads it as the CommonJS it is). */
@@ -48,33 +49,28 @@ export async function firstSync(
     skip_setup: true,
     auth,
   } as PouchDB.Configuration.RemoteDatabaseConfiguration);
-  const remote = key ? sealRemote(handle, key, () => undefined) : handle;
+  let keyChanged = false;
+  if (key) {
+    // As after Connect: the key record is there, and every push first checks it is still this key's.
+    await handle.put({ _id: KEY_RECORD_ID, ...describeKey(key) });
+  }
+  const remote = key
+    ? sealRemote(
+        handle,
+        key,
+        () => undefined,
+        () => (keyChanged = true),
+      )
+    : handle;
   const start = performance.now();
-  await new Promise<void>((resolve, reject) => {
-    const replication = startReplication(
-      local,
-      remote,
-      {
-        progress: () => undefined,
-        active: () => undefined,
-        upToDate: () => {
-          replication.cancel();
-          resolve();
-        },
-        retrying: (error) => {
-          replication.cancel();
-          reject(error);
-        },
-        failed: reject,
-      },
-      undefined,
-      // The private records of the seeded store travel too, as after Connect with the private PIN.
-      true,
-    );
-  });
+  // The private records of the seeded store travel too, as after Connect with the private PIN.
+  await syncUntilUpToDate(local, remote, { sendPrivate: true });
   const elapsed = performance.now() - start;
   const info = await handle.info();
-  if (info.doc_count !== (await local.info()).doc_count) {
+  if (keyChanged) {
+    throw new Error('the sealed handle took its own key record for another');
+  }
+  if (info.doc_count !== (await local.info()).doc_count + (key ? 1 : 0)) {
     throw new Error(`the server holds ${info.doc_count} documents after the sync`);
   }
   return elapsed;

@@ -101,3 +101,44 @@ function refused(reason: RecordRefusal): Admission {
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** Longest store revision taken in on a category copy; the store's own are far shorter. */
+const MAX_REVISION_LENGTH = 100;
+
+/**
+ * The same door for a record another device sent through sync: the rules of `admitRecord`, and
+ * the sync bookkeeping kept where it is well formed (a bookmark's field times, a category's edit
+ * time, and the revision and edit time of each category copy a bookmark holds), so that every
+ * device merges with the same times and writes the same revisions.
+ */
+export function admitSyncedRecord(raw: unknown): Admission {
+  const admitted = admitRecord(raw);
+  if (admitted.kind === 'refused' || !isObject(raw)) {
+    return admitted;
+  }
+  if (admitted.kind === 'category') {
+    const record = withEditTime(admitted.record, raw);
+    return isCategoryDoc(record) ? { ...admitted, record } : refused('InvalidRecord');
+  }
+  const copies = Array.isArray(raw['categories']) ? (raw['categories'] as unknown[]) : [];
+  const record: Record<string, unknown> = {
+    ...admitted.record,
+    categories:
+      admitted.record.categories?.map((copy, index) =>
+        withCopyRevision(withEditTime(copy, copies[index]), copies[index]),
+      ) ?? null,
+  };
+  if (raw['fieldTimes'] !== undefined) {
+    record['fieldTimes'] = raw['fieldTimes'];
+  }
+  return isBookmarkDoc(record) ? { ...admitted, record } : refused('InvalidRecord');
+}
+
+function withEditTime<T extends object>(record: T, raw: unknown): T {
+  return isObject(raw) && raw['editedDate'] !== undefined ? { ...record, editedDate: raw['editedDate'] } : record;
+}
+
+function withCopyRevision<T extends object>(record: T, raw: unknown): T {
+  const rev = isObject(raw) ? raw['_rev'] : undefined;
+  return typeof rev === 'string' && rev.length <= MAX_REVISION_LENGTH ? { ...record, _rev: rev } : record;
+}

@@ -13,6 +13,22 @@ export interface ReplicationEvents {
   retrying(error: unknown): void;
   /** The replication stopped for good (the server refused it). */
   failed(error: unknown): void;
+  /** Records that came in could not be settled here (the store failed); they stay to be settled. */
+  settleFailed?(ids: string[], error: unknown): void;
+}
+
+export interface ReplicationOptions {
+  /** Milliseconds to wait before the next attempt, from the last wait (0 at first). */
+  retryDelay?: (previous: number) => number;
+  /** Whether private bookmarks leave the device (the private PIN was entered for this sync). */
+  sendPrivate?: boolean;
+  /** Records whose settling failed before; they are settled first. */
+  unsettled?: string[];
+  /**
+   * Reads both sides' changes from the very start instead of from the last checkpoint, as after a
+   * new key: what was skipped under the old one may lie behind the checkpoint.
+   */
+  fromStart?: boolean;
 }
 
 export interface Replication {
@@ -47,13 +63,13 @@ function keepsPrivateBookmarksHome(doc: { _id?: unknown; isPrivate?: unknown }):
  * remote handle); here only the kinds of records are chosen, and whether private ones go: unless
  * `sendPrivate` is true (the private PIN was entered for this sync), a bookmark marked private never
  * leaves the device, not even when it was public before (the server keeps the public version).
+ * See `ReplicationOptions` for the rest.
  */
 export function startReplication(
   local: PouchDB.Database,
   remote: PouchDB.Database,
   events: ReplicationEvents,
-  retryDelay?: (previous: number) => number,
-  sendPrivate = false,
+  { retryDelay, sendPrivate = false, unsettled = [], fromStart = false }: ReplicationOptions = {},
 ): Replication {
   let sent = 0;
   let received = 0;
@@ -61,6 +77,19 @@ export function startReplication(
   /** The local sequence after the last settling write, and how far the push has read. */
   let settledSeq: number | string = 0;
   let pushedSeq: number | string = 0;
+  const settle = (ids: string[]) => {
+    settling = settling
+      .then(() => resolveConflicts(local, ids))
+      .then(async (changed) => {
+        if (changed.length > 0) {
+          settledSeq = (await local.info()).update_seq;
+        }
+      })
+      .catch((error: unknown) => events.settleFailed?.(ids, error));
+  };
+  if (unsettled.length > 0) {
+    settle(unsettled);
+  }
   const sync = local.sync(remote, {
     live: true,
     retry: true,
@@ -69,6 +98,7 @@ export function startReplication(
     } as PouchDB.Replication.ReplicateOptions,
     batch_size: 200,
     ...(retryDelay ? { back_off_function: retryDelay } : {}),
+    ...(fromStart ? { since: 0 } : {}),
   });
   void sync
     .on('change', (info) => {
@@ -76,18 +106,7 @@ export function startReplication(
         sent += info.change.docs_written;
       } else {
         received += info.change.docs.length;
-        const ids = info.change.docs.map((doc) => doc._id).filter((id) => isSyncedDoc({ _id: id }));
-        settling = settling
-          .then(() => resolveConflicts(local, ids))
-          .then(async (changed) => {
-            if (changed.length > 0) {
-              settledSeq = (await local.info()).update_seq;
-            }
-          })
-          .then(
-            () => undefined,
-            (error: unknown) => console.error('Settling synced records failed: ' + String(error)),
-          );
+        settle(info.change.docs.map((doc) => doc._id).filter((id) => isSyncedDoc({ _id: id })));
       }
       events.progress(sent, received);
     })

@@ -66,6 +66,14 @@ describe('sealed remote handle', () => {
     ],
     ['sealed under another id', async () => ({ ...sealedAt(bookmarkBody('bookmark-9')), _id: 'bookmark-2' })],
     ['not a bookmark once opened', async () => sealedAt(bookmarkBody('bookmark-2', { url: 42 }))],
+    [
+      'with an address the app never opens',
+      async () => sealedAt(bookmarkBody('bookmark-2', { url: 'javascript:alert(document.cookie)' })),
+    ],
+    [
+      'with an address longer than any import takes',
+      async () => sealedAt(bookmarkBody('bookmark-2', { url: 'https://example.com/' + 'a'.repeat(30_000) })),
+    ],
     ['not sealed at all', async () => ({ ...bookmarkBody('bookmark-2'), _rev: REV })],
     [
       'a damaged sealed body',
@@ -78,6 +86,31 @@ describe('sealed remote handle', () => {
 
     expect((await phone.allDocs()).rows.map((row) => row.id)).toEqual(['bookmark-1']);
     expect(skipped.map((doc) => doc.id)).toEqual(['bookmark-2']);
+  });
+
+  it('takes in what a device wrote through the same door as an import: sync bookkeeping kept, extras dropped, long names cut', async () => {
+    const copy = { _id: 'category-1', _rev: '2-c', name: 'Sailing', color: '#112233', isPrivate: false };
+    const fieldTimes = { name: '2026-03-02T10:00:00.000Z', comments: '2026-03-01T10:00:00.000Z' };
+    const sent = bookmarkBody('bookmark-2', {
+      name: 'n'.repeat(5000),
+      categories: [{ ...copy, editedDate: '2026-03-01T09:00:00.000Z', colour: 'red' }],
+      fieldTimes,
+      _attachments: { 'a.txt': { content_type: 'text/plain', data: 'eA==' } },
+      tracker: 'x'.repeat(1000),
+    });
+    await serverHolds([sealedAt(sent)]);
+    const phone = memoryDb('phone');
+    await syncUntilUpToDate(phone, sealedHandle());
+
+    const { _rev, ...received } = await phone.get('bookmark-2');
+    void _rev;
+    expect(received).toEqual({
+      ...bookmarkBody('bookmark-2'),
+      name: 'n'.repeat(1000),
+      categories: [{ ...copy, editedDate: '2026-03-01T09:00:00.000Z' }],
+      fieldTimes,
+    });
+    expect(skipped).toEqual([]);
   });
 
   it('never takes in records of other kinds from the server, and does not report them', async () => {
@@ -226,11 +259,11 @@ describe('sealed remote handle', () => {
       bookmarkBody('bookmark-private', { isPrivate: true }),
       { _id: 'category-private', name: 'Diary', color: null, isPrivate: true },
     ]);
-    await syncUntilUpToDate(phone, sealedHandle(), false);
+    await syncUntilUpToDate(phone, sealedHandle(), { sendPrivate: false });
     // A public bookmark made private later does not travel either: the server keeps what it had.
     const published = await phone.get<Record<string, unknown>>('bookmark-public');
     await phone.put({ ...published, isPrivate: true, name: 'Now private' });
-    await syncUntilUpToDate(phone, sealedHandle(), false);
+    await syncUntilUpToDate(phone, sealedHandle(), { sendPrivate: false });
 
     const tablet = memoryDb('tablet');
     await syncUntilUpToDate(tablet, sealedHandle());
@@ -238,7 +271,7 @@ describe('sealed remote handle', () => {
     expect(await tablet.get('bookmark-public')).toMatchObject({ name: 'Harbour tides', isPrivate: false });
 
     // Allowed later (Connect again with the private PIN), what was kept goes across.
-    await syncUntilUpToDate(phone, sealedHandle(), true);
+    await syncUntilUpToDate(phone, sealedHandle(), { sendPrivate: true });
     await syncUntilUpToDate(tablet, sealedHandle());
     expect((await tablet.allDocs()).rows.map((row) => row.id)).toEqual([
       'bookmark-private',

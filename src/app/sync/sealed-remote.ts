@@ -1,6 +1,7 @@
 import { toBase64 } from '../security/base64';
 import { PassphraseKey } from '../security/passphrase-cipher';
-import { keepKnownFields } from './known-fields';
+import { admitSyncedRecord } from '../data/record-intake';
+import { KEY_RECORD_ID, keyStanding, stopsSending } from './key-record';
 
 /** The id prefixes of the records that travel between devices; nothing else is sent or taken in. */
 export const SYNCED_PREFIXES = ['bookmark-', 'category-'];
@@ -64,12 +65,11 @@ function padded(text: string): Uint8Array {
 }
 
 /**
- * The record a server document stands for, or undefined when it must be skipped: it does not
- * open with the key, or was sealed for another id, revision or deletion state than its outside
- * claims (a bare deletion mark has no body at all), or its history does not end in its revision,
- * or once cut down to its kind's fields it is not a well-formed bookmark or category.
+ * The body a server document was sealed with, when it opens with the key and was sealed for the
+ * very id, revision and deletion state its outside claims (a bare deletion mark has no body at
+ * all), and its history ends in its revision; undefined otherwise.
  */
-export function openDoc(key: PassphraseKey, doc: SealedDoc): Doc | undefined {
+export function unsealBody(key: PassphraseKey, doc: SealedDoc): Record<string, unknown> | undefined {
   if (!isSyncedId(doc._id) || typeof doc.sealed !== 'string' || typeof doc._rev !== 'string') {
     return undefined;
   }
@@ -83,26 +83,38 @@ export function openDoc(key: PassphraseKey, doc: SealedDoc): Doc | undefined {
     return undefined;
   }
   const sealed = body as Record<string, unknown>;
-  const deleted = doc._deleted === true;
-  if (sealed['_id'] !== doc._id || sealed['_rev'] !== doc._rev || sealed['_deleted'] !== deleted) {
+  if (sealed['_id'] !== doc._id || sealed['_rev'] !== doc._rev || sealed['_deleted'] !== (doc._deleted === true)) {
     return undefined;
   }
   if (doc._revisions !== undefined && !historyEndsIn(doc._revisions, doc._rev)) {
+    return undefined;
+  }
+  return sealed;
+}
+
+/**
+ * The record a server document stands for, or undefined when it must be skipped: it does not
+ * unseal (see `unsealBody`), or the door for records from outside (`admitSyncedRecord`) refuses
+ * it: only a bookmark's or a category's known fields come in, with the same checks as an import.
+ */
+export function openDoc(key: PassphraseKey, doc: SealedDoc): Doc | undefined {
+  const sealed = unsealBody(key, doc);
+  if (!sealed) {
     return undefined;
   }
   const own: Record<string, unknown> = { _rev: doc._rev };
   if (doc._revisions !== undefined) {
     own['_revisions'] = doc._revisions;
   }
-  if (deleted) {
+  if (doc._deleted === true) {
     const mark: Doc = { _id: doc._id, ...own, _deleted: true };
     if (typeof sealed['deletedDate'] === 'string') {
       mark['deletedDate'] = sealed['deletedDate'];
     }
     return mark;
   }
-  const record = keepKnownFields(sealed, doc._id);
-  return record ? { ...record, ...own } : undefined;
+  const admitted = admitSyncedRecord(sealed);
+  return admitted.kind === 'refused' ? undefined : { ...admitted.record, _id: doc._id, ...own };
 }
 
 /**
@@ -137,18 +149,56 @@ const MAX_STEPS_BACK = 8;
  * that does open (a device that never saw the record still gets its last real state), or nothing,
  * so replication passes over it until it changes on the server. Documents of other kinds are left
  * out silently. The replication checkpoints (`_local/...`) pass unchanged.
+ *
+ * With `onKeyChanged`, the handle also watches the server's key record: once it is no longer the
+ * record of `key` (a passphrase change begun or made on another device), it
+ * reports so, and every later write is refused before it is sent (KeyChangedError), so nothing
+ * sealed with a key the other devices gave up lands over what they re-sealed.
  */
 export function sealRemote(
   remote: PouchDB.Database,
   key: PassphraseKey,
   onUnreadable: (doc: UnreadableDoc) => void,
+  onKeyChanged?: () => void,
 ): PouchDB.Database {
   const bulkDocs = remote.bulkDocs.bind(remote) as (docs: unknown, options?: unknown) => Promise<unknown>;
   const bulkGet = remote.bulkGet.bind(remote) as (options: unknown) => Promise<PouchDB.Core.BulkGetResponse<object>>;
   const seal = (doc: Doc) => (isSyncedId(doc._id) ? sealDoc(key, doc) : doc);
 
-  const sealedBulkDocs = (docs: Doc[] | { docs: Doc[] }, options?: unknown) =>
-    Array.isArray(docs) ? bulkDocs(docs.map(seal), options) : bulkDocs({ ...docs, docs: docs.docs.map(seal) }, options);
+  const get = remote.get.bind(remote) as (id: string) => Promise<unknown>;
+  let keyGone = false;
+  const keyChanged = () => {
+    keyGone = true;
+    onKeyChanged?.();
+  };
+  /** Asked right before each write, so a change made elsewhere since the last look stops it. */
+  const refuseOnceKeyChanged = async () => {
+    if (!onKeyChanged) {
+      return;
+    }
+    const record = keyGone
+      ? undefined
+      : await get(KEY_RECORD_ID).catch((error: { status?: number }) => {
+          if (error?.status === 404) {
+            return undefined;
+          }
+          throw error;
+        });
+    if (keyGone || stopsSending(keyStanding(record, key))) {
+      keyChanged();
+      throw new KeyChangedError();
+    }
+  };
+
+  const sealedBulkDocs = async (docs: Doc[] | { docs: Doc[] }, options?: unknown) => {
+    const list = Array.isArray(docs) ? docs : docs.docs;
+    if (list.some((doc) => isSyncedId(doc._id))) {
+      await refuseOnceKeyChanged();
+    }
+    return Array.isArray(docs)
+      ? bulkDocs(docs.map(seal), options)
+      : bulkDocs({ ...docs, docs: docs.docs.map(seal) }, options);
+  };
 
   /** The newest revision before `doc` that opens, asked for one step at a time. */
   const lastGoodBefore = async (doc: SealedDoc): Promise<Doc | undefined> => {
@@ -184,6 +234,9 @@ export function sealRemote(
         const doc = entry.ok as SealedDoc;
         // The server's own records (the key record, design documents) are never taken in.
         if (!isSyncedId(doc._id)) {
+          if (doc._id === KEY_RECORD_ID && onKeyChanged && stopsSending(keyStanding(doc._deleted ? null : doc, key))) {
+            keyChanged();
+          }
           continue;
         }
         let opened = openDoc(key, doc);
@@ -211,4 +264,12 @@ function parentRev(doc: SealedDoc): string | undefined {
     return undefined;
   }
   return `${start - 1}-${ids[1]}`;
+}
+
+/** A write refused because the server's key record is no longer that of the key in use. */
+export class KeyChangedError extends Error {
+  constructor() {
+    super('The sync key was changed on another device');
+    this.name = 'KeyChangedError';
+  }
 }

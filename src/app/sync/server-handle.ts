@@ -2,7 +2,7 @@ import { LocalDbEngine } from '../data/local-db-adapter';
 import { SyncRecord } from './sync-record';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { UnreadableDoc, sealRemote } from './sealed-remote';
-import { databaseUrl } from './sync-server';
+import { SyncServer, databaseUrl } from './sync-server';
 import { timedFetch } from './timed-fetch';
 
 /** How long the server may stay silent before a request counts as unanswered. */
@@ -20,18 +20,21 @@ export function openServerHandle(
   record: SyncRecord,
   key: PassphraseKey,
   onUnreadable: (doc: UnreadableDoc) => void,
+  onKeyChanged?: () => void,
 ): { remote: PouchDB.Database; serverInfo: () => Promise<PouchDB.Core.DatabaseInfo> } {
-  const remote = sealRemote(
-    new engine(databaseUrl(record), {
-      adapter: 'http',
-      skip_setup: true,
-      auth: { username: record.username, password: record.password },
-      fetch: timedFetch(fetch.bind(globalThis), { timeout: REQUEST_TIMEOUT, longPoll: LONG_POLL }),
-    } as PouchDB.Configuration.RemoteDatabaseConfiguration),
-    key,
-    onUnreadable,
-  );
+  const fetcher = timedFetch(fetch.bind(globalThis), { timeout: REQUEST_TIMEOUT, longPoll: LONG_POLL });
+  const remote = sealRemote(openServerDatabase(engine, record, fetcher), key, onUnreadable, onKeyChanged);
   return { remote, serverInfo: quietInfo(remote) };
+}
+
+/** The server database of `record` as it is, records still sealed, every request through `fetcher`. */
+export function openServerDatabase(engine: LocalDbEngine, record: SyncServer, fetcher: typeof fetch): PouchDB.Database {
+  return new engine(databaseUrl(record), {
+    adapter: 'http',
+    skip_setup: true,
+    auth: { username: record.username, password: record.password },
+    fetch: fetcher,
+  } as PouchDB.Configuration.RemoteDatabaseConfiguration);
 }
 
 /** Records to send plus records on the server (without its key record), for a first sync's progress. */

@@ -1,3 +1,6 @@
+import { fromBase64, toBase64 } from '../security/base64';
+import { PassphraseKey } from '../security/passphrase-cipher';
+
 /**
  * This device's sync set-up, kept in a local-only record of the store (`_local/...` records are
  * never replicated, by the store's design). It holds what resuming after a restart needs: the
@@ -20,6 +23,35 @@ export interface SyncRecord {
    * it existed, which read as false: private records stay on the device.
    */
   sendPrivate?: boolean;
+  /**
+   * The key a passphrase change made here is moving the server to, kept until the change is
+   * finished, so a change cut short (app closed, server gone) can be finished later. Missing when
+   * no change is under way, as in records kept before changes existed.
+   */
+  nextKey?: StoredKey;
+  /** True once the server's key record was found changed by another device: sync waits for the new passphrase. */
+  keyChanged?: boolean;
+  /**
+   * True from a move to a new key until the next time sync is up to date: records skipped under
+   * the old key may lie behind the replication's checkpoint, so sync reads from the start.
+   */
+  rescan?: boolean;
+}
+
+/** A derived key as this device keeps it: Base64 of the key and its salt, and the key cost. */
+export interface StoredKey {
+  key: string;
+  salt: string;
+  cost: { N: number; r: number; p: number };
+}
+
+export function storedKey(key: PassphraseKey): StoredKey {
+  return { key: toBase64(key.bytes), salt: toBase64(key.salt), cost: key.cost };
+}
+
+/** Throws RangeError when what was kept cannot be a key. */
+export function keptKey(stored: StoredKey): PassphraseKey {
+  return PassphraseKey.fromBytes(fromBase64(stored.key), fromBase64(stored.salt), stored.cost);
 }
 
 export const SYNC_RECORD_ID = '_local/harrowfen-sync';

@@ -1,5 +1,8 @@
 import { DEFAULT_PASSPHRASE_COST } from '../security/passphrase-cipher';
-import { SyncCheckError, checkServer, isBoundedCost, normaliseAddress } from './sync-server';
+import { isBoundedCost } from './key-record';
+import { SyncCheckError } from './sync-check-error';
+import { checkServer, normaliseAddress } from './sync-server';
+import { fakeServer } from './sync.testing';
 
 describe('sync server address', () => {
   it.each([
@@ -23,30 +26,6 @@ describe('sync server address', () => {
     expect(() => normaliseAddress(typed)).toThrow(new SyncCheckError('AddressNotAllowed'));
   });
 });
-
-/**
- * A CouchDB as seen through fetch: each request answered from `answers` (by method and path,
- * query left out), a healthy empty server otherwise. Records every request it was asked.
- */
-function fakeServer(answers: Record<string, [number, unknown]> = {}) {
-  const asked: string[] = [];
-  const healthy: Record<string, [number, unknown]> = {
-    'GET /': [200, { couchdb: 'Welcome', version: '3.3.3' }],
-    'GET /_session': [200, { ok: true, userCtx: { name: 'harbour', roles: [] } }],
-    'GET /bookmarks': [200, { db_name: 'bookmarks' }],
-    'GET /bookmarks/harrowfen-sync-key': [404, { error: 'not_found' }],
-    'GET /bookmarks/_all_docs': [200, { rows: [] }],
-    'PUT /bookmarks/harrowfen-sync-key': [201, { ok: true }],
-  };
-  const fetcher = (async (input: string, init?: RequestInit) => {
-    const url = new URL(input);
-    const request = `${init?.method ?? 'GET'} ${url.pathname}`;
-    asked.push(request);
-    const [status, body] = answers[request] ?? healthy[request] ?? [404, { error: 'not_found' }];
-    return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-  }) as unknown as typeof fetch;
-  return { fetcher, asked };
-}
 
 const SERVER = { address: 'https://couch.example.com', database: 'bookmarks', username: 'harbour', password: 'pw' };
 
@@ -98,6 +77,13 @@ describe('checking the server at Connect', () => {
     const record = { salt: 'c2FsdHNhbHRzYWx0c2FsdA==', cost, check: 'AAAA' };
     const { fetcher } = fakeServer({ 'GET /bookmarks/harrowfen-sync-key': [200, record] });
     await expect(checkServer(SERVER, 'tide tables', fetcher)).rejects.toEqual(new SyncCheckError(failure as never));
+  });
+
+  it('refuses a database whose passphrase is being changed, and writes nothing', async () => {
+    const key = { salt: 'c2FsdHNhbHRzYWx0c2FsdA==', cost: DEFAULT_PASSPHRASE_COST, check: 'AAAA' };
+    const { fetcher, asked } = fakeServer({ 'GET /bookmarks/harrowfen-sync-key': [200, { ...key, next: key }] });
+    await expect(checkServer(SERVER, 'tide tables', fetcher)).rejects.toEqual(new SyncCheckError('KeyChanging'));
+    expect(asked.filter((request) => !request.startsWith('GET '))).toEqual([]);
   });
 
   it.each([

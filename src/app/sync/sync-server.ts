@@ -1,11 +1,8 @@
-import { fromBase64, toBase64 } from '../security/base64';
-import {
-  DEFAULT_PASSPHRASE_COST,
-  PassphraseKey,
-  PassphraseKeyCost,
-  WrongPassphraseError,
-} from '../security/passphrase-cipher';
+import { PassphraseKey } from '../security/passphrase-cipher';
+import { toBase64 } from '../security/base64';
+import { KEY_RECORD_ID, describeKey, openKey, readKeyDescription } from './key-record';
 import { SYNCED_PREFIXES } from './sealed-remote';
+import { SyncCheckError } from './sync-check-error';
 
 /** The account on the user's own server that this device syncs through. */
 export interface SyncServer {
@@ -14,37 +11,6 @@ export interface SyncServer {
   username: string;
   password: string;
 }
-
-/** Why a server was refused at Connect; each names its message in the catalogs. */
-export type SyncCheckFailure =
-  | 'AddressNotAllowed'
-  | 'DatabaseName'
-  | 'Unreachable'
-  | 'NotCouchDb'
-  | 'WrongCredentials'
-  | 'NoAccess'
-  | 'DatabaseUnavailable'
-  | 'WrongPassphrase'
-  | 'UnreadableKey'
-  | 'ServerFailed'
-  | 'KeyMissing'
-  | 'KeyCostTooHigh';
-
-export class SyncCheckError extends Error {
-  constructor(readonly failure: SyncCheckFailure) {
-    super(failure);
-    this.name = 'SyncCheckError';
-  }
-}
-
-/** The server record of the key: salt and cost, and a known text sealed by the key to test a passphrase. */
-export const KEY_RECORD_ID = 'harrowfen-sync-key';
-const CHECK_TEXT = 'harrowfen-sync-check';
-/**
- * How far a key record's cost may exceed what this app writes, in work and in memory alike: a
- * server asking more is refused before anything is derived, so it cannot freeze the phone.
- */
-const MAX_COST_FACTOR = 4;
 
 /** CouchDB's rule for database names. */
 const DATABASE_NAME = /^[a-z][a-z0-9_$()+/-]*$/;
@@ -84,6 +50,7 @@ export async function checkServer(
   server: SyncServer,
   passphrase: string,
   fetcher: typeof fetch = fetch.bind(globalThis),
+  signal?: AbortSignal,
 ): Promise<PassphraseKey> {
   const address = normaliseAddress(server.address);
   if (!DATABASE_NAME.test(server.database)) {
@@ -129,20 +96,26 @@ export async function checkServer(
       throw new SyncCheckError('ServerFailed');
     }
   }
-  return openOrMakeKey(request, dbPath, passphrase);
+  return openOrMakeKey(request, dbPath, passphrase, signal);
 }
 
 async function openOrMakeKey(
   request: (path: string, init?: RequestInit) => Promise<Response>,
   dbPath: string,
   passphrase: string,
+  signal?: AbortSignal,
 ): Promise<PassphraseKey> {
   const path = `${dbPath}/${KEY_RECORD_ID}`;
   const existing = await request(path);
   refuseServerFailure(existing);
   refuseAccount(existing);
   if (existing.ok) {
-    return openKey(await readJson(existing), passphrase);
+    const record = (await readJson(existing)) as { next?: unknown } | undefined;
+    // A change of passphrase begun on another device: the records are sealed with either key.
+    if (record?.next !== undefined) {
+      throw new SyncCheckError('KeyChanging');
+    }
+    return openKey(readKeyDescription(record), passphrase, signal);
   }
   if (existing.status !== 404) {
     throw new SyncCheckError('ServerFailed');
@@ -152,12 +125,12 @@ async function openOrMakeKey(
   if (await holdsSyncedRecords(request, dbPath)) {
     throw new SyncCheckError('KeyMissing');
   }
-  const key = await PassphraseKey.derive(passphrase);
-  const record = { salt: toBase64(key.salt), cost: key.cost, check: key.seal(CHECK_TEXT) };
+  const key = await PassphraseKey.derive(passphrase, undefined, undefined, signal);
+  const record = describeKey(key);
   const written = await request(path, { method: 'PUT', body: JSON.stringify(record) });
   if (written.status === 409) {
     // Another device made the key record first: its salt is the one to use.
-    return openOrMakeKey(request, dbPath, passphrase);
+    return openOrMakeKey(request, dbPath, passphrase, signal);
   }
   refuseServerFailure(written);
   refuseAccount(written);
@@ -185,44 +158,6 @@ async function holdsSyncedRecords(
     }
   }
   return false;
-}
-
-async function openKey(record: unknown, passphrase: string): Promise<PassphraseKey> {
-  const { salt, cost, check } = (record ?? {}) as { salt?: unknown; cost?: unknown; check?: unknown };
-  if (typeof salt !== 'string' || typeof check !== 'string' || !isCost(cost)) {
-    throw new SyncCheckError('UnreadableKey');
-  }
-  if (!isBoundedCost(cost)) {
-    throw new SyncCheckError('KeyCostTooHigh');
-  }
-  let key: PassphraseKey;
-  try {
-    key = await PassphraseKey.derive(passphrase, fromBase64(salt), cost);
-  } catch {
-    throw new SyncCheckError('UnreadableKey');
-  }
-  try {
-    if (key.open(check) !== CHECK_TEXT) {
-      throw new WrongPassphraseError();
-    }
-  } catch {
-    throw new SyncCheckError('WrongPassphrase');
-  }
-  return key;
-}
-
-function isCost(cost: unknown): cost is PassphraseKeyCost {
-  const { N, r, p } = (cost ?? {}) as Record<string, unknown>;
-  return [N, r, p].every((value) => typeof value === 'number' && Number.isInteger(value) && value >= 1);
-}
-
-/** Work (N·r·p) and memory (N·r) each at most MAX_COST_FACTOR times what this app writes. */
-export function isBoundedCost(cost: PassphraseKeyCost): boolean {
-  const base = DEFAULT_PASSPHRASE_COST;
-  return (
-    cost.N * cost.r <= MAX_COST_FACTOR * base.N * base.r &&
-    cost.N * cost.r * cost.p <= MAX_COST_FACTOR * base.N * base.r * base.p
-  );
 }
 
 /** A 5xx is the server failing, whatever the step: it says nothing about the account or the database. */

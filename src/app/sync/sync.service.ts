@@ -3,30 +3,20 @@ import { Subscription } from 'rxjs';
 import { LOCAL_DB_ADAPTER } from '../data/local-db-adapter';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../platform/log.service';
-import { Replication, startReplication } from './replication';
-import { SyncRecord, readSyncRecord, removeSyncRecord, writeSyncRecord } from './sync-record';
-import { fromBase64, toBase64 } from '../security/base64';
 import { PassphraseKey } from '../security/passphrase-cipher';
+import { CheckAttempt } from './check-attempt';
+import { KeyChanges } from './key-changes';
 import { PendingChanges } from './pending-changes';
-import { REQUEST_TIMEOUT, firstSyncTotal, openServerHandle } from './server-handle';
-import { SyncCheckError, SyncServer, checkServer, normaliseAddress } from './sync-server';
+import { SyncRecord, keptKey, readSyncRecord, removeSyncRecord, storedKey, writeSyncRecord } from './sync-record';
+import { SyncRun } from './sync-run';
+import { SyncServer, checkServer, normaliseAddress } from './sync-server';
 import { SYNC_OFF, SyncStatus } from './sync-status';
-import { isTimeout, timedFetch } from './timed-fetch';
+import { SettleError, retryDelay, troubleOf } from './sync-trouble';
 
 const SOURCE = 'SyncService';
-/** Longest wait between attempts while the server is out of reach: short while the app is in front. */
-const MAX_RETRY_DELAY_IN_FRONT = 2_000;
-const MAX_RETRY_DELAY_HIDDEN = 60_000;
-/** How long after a change with no word from the replication the server is asked whether it has it. */
-const QUIET_CHECK_DELAY = 3_000;
 const KEYS = {
-  cancelled: 'SettingsEditor.Sync.Errors.Cancelled',
-  notAnsweringAtConnect: 'SettingsEditor.Sync.Errors.NotAnswering',
-  notAnswering: 'SettingsEditor.Sync.Status.NotAnswering',
-  offline: 'SettingsEditor.Sync.Status.Retrying',
-  passwordRefused: 'SettingsEditor.Sync.Status.PasswordRefused',
-  noAccess: 'SettingsEditor.Sync.Errors.NoAccess',
-  stopped: 'SettingsEditor.Sync.Errors.Stopped',
+  notKept: 'SettingsEditor.Sync.Errors.NotKept',
+  keyChanged: 'SettingsEditor.Sync.Status.KeyChanged',
 };
 
 /**
@@ -36,7 +26,9 @@ const KEYS = {
  *
  * The status says "up to date" only when both directions have caught up and the server holds
  * every change made here since; a server that stays silent, or refuses the password, shows as
- * such, and `retry` and `cancel` are offered for it. Every request has a deadline.
+ * such, and `retry` and `cancel` are offered for it. Every request has a deadline. A change of the
+ * passphrase, here (`changePassphrase`) or on another device (`useNewPassphrase`), goes through
+ * `KeyChanges`.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
@@ -48,18 +40,24 @@ export class SyncService {
 
   private readonly current = signal<SyncStatus>(SYNC_OFF);
   readonly status = this.current.asReadonly();
+  private readonly keys = new KeyChanges({
+    engine: () => this.adapter.engine(),
+    status: this.current,
+    stop: () => this.stop(),
+    keep: (record) => this.keep(record),
+    start: (record, key) => this.start(record, key),
+    clearSkipped: () => this.skippedIds.clear(),
+  });
 
-  private replication?: Replication;
-  private remote?: PouchDB.Database;
+  private run?: SyncRun;
   private record?: SyncRecord;
   private key?: PassphraseKey;
   private readonly skippedIds = new Set<string>();
+  /** Records whose settling failed; the next run settles them first. */
+  private readonly unsettled = new Set<string>();
   private readonly pending = new PendingChanges();
   private localWrites?: Subscription;
-  /** Whether the replication's last word was that both directions caught up. */
-  private caughtUp = false;
-  private quietCheck?: ReturnType<typeof setTimeout>;
-  private connecting?: AbortController;
+  private attempt?: CheckAttempt;
   private resumed?: Promise<void>;
 
   constructor() {
@@ -76,54 +74,46 @@ export class SyncService {
 
   /**
    * Checks the server (see `checkServer`), then keeps the set-up on this device and starts
-   * syncing. Resolves to the catalog key of the failure (also when cancelled), or undefined on
-   * success; on failure nothing is kept and sync stays as it was. Private records are sent only
-   * when `sendPrivate` says the private PIN was entered for it; the decision is kept for every resume.
+   * syncing. Resolves to the catalog key of the failure (also when cancelled, or when the set-up
+   * cannot be kept), or undefined on success; on failure nothing is kept and sync stays as it
+   * was. Private records are sent only when `sendPrivate` says the private PIN was entered for
+   * it; the decision is kept for every resume.
    */
   async connect(server: SyncServer, passphrase: string, sendPrivate = false): Promise<string | undefined> {
     await this.resume();
     const before = this.current();
-    const attempt = new AbortController();
-    this.connecting = attempt;
-    let timedOut = false;
-    const fetcher = timedFetch(fetch.bind(globalThis), {
-      timeout: REQUEST_TIMEOUT,
-      signal: attempt.signal,
-      onTimeout: () => (timedOut = true),
-    });
+    const attempt = (this.attempt = new CheckAttempt());
     this.current.set({ ...before, state: 'connecting', errorKey: undefined });
-    let key: PassphraseKey;
     const account = { ...server, address: server.address.trim(), username: server.username.trim() };
+    let key: PassphraseKey;
     try {
-      key = await checkServer(account, passphrase, fetcher);
+      key = await checkServer(account, passphrase, attempt.fetcher, attempt.signal);
+      if (attempt.cancelled) {
+        throw new Error('cancelled');
+      }
     } catch (error) {
-      const failure = error instanceof SyncCheckError ? error.failure : 'Unreachable';
       this.current.set(before);
-      return attempt.signal.aborted
-        ? KEYS.cancelled
-        : timedOut
-          ? KEYS.notAnsweringAtConnect
-          : `SettingsEditor.Sync.Errors.${failure}`;
+      return attempt.failureKey(error);
     } finally {
-      if (this.connecting === attempt) {
-        this.connecting = undefined;
+      if (this.attempt === attempt) {
+        this.attempt = undefined;
       }
     }
-    if (attempt.signal.aborted) {
-      this.current.set(before);
-      return KEYS.cancelled;
-    }
-    this.stop();
     const record: SyncRecord = {
       ...account,
       address: normaliseAddress(account.address),
-      key: toBase64(key.bytes),
-      salt: toBase64(key.salt),
-      cost: key.cost,
+      ...storedKey(key),
       lastSyncDate: null,
       sendPrivate,
     };
-    await writeSyncRecord(await this.localDb.ready(), record);
+    try {
+      await this.keep(record);
+    } catch (error) {
+      this.log.error(['Could not keep the sync set-up', String(error)], SOURCE);
+      this.current.set(before);
+      return KEYS.notKept;
+    }
+    this.stop();
     this.skippedIds.clear();
     await this.start(record, key);
     return undefined;
@@ -139,91 +129,109 @@ export class SyncService {
     this.current.set(SYNC_OFF);
   }
 
-  /** Gives up the Connect under way, or stops the attempts of a sync that cannot reach its server. */
+  /** Gives up the check under way, or stops the attempts of a sync that cannot reach its server. */
   cancel(): void {
-    if (this.connecting) {
-      this.connecting.abort();
+    if (this.attempt) {
+      this.attempt.cancel();
       return;
     }
-    if (this.record && ['retrying', 'failed'].includes(this.current().state)) {
+    if (this.keys.cancel()) {
+      return;
+    }
+    if (this.run && ['retrying', 'failed'].includes(this.current().state)) {
       this.stop();
       this.update({ state: 'paused', left: undefined, total: undefined });
     }
   }
 
-  /** Tries the server again at once (after a refused password was put right, say). */
+  /** Tries the server again at once (after a refused password was put right, say), or finishes a change cut short. */
   async retry(): Promise<void> {
-    if (this.record && this.key && this.current().state !== 'off') {
-      this.stop();
-      await this.start(this.record, this.key);
+    const { record, key } = this;
+    if (!record || !key || this.current().state === 'off') {
+      return;
     }
+    if (record.nextKey) {
+      await this.keys.finish(record, key);
+      return;
+    }
+    if (!record.keyChanged) {
+      this.stop();
+      await this.start(record, key);
+    }
+  }
+
+  /**
+   * Moves the server to a new passphrase (see `KeyChanges.change`). Resolves to the catalog key
+   * of a failure, or undefined once every record on the server is sealed with the new key.
+   */
+  async changePassphrase(currentPassphrase: string, nextPassphrase: string): Promise<string | undefined> {
+    const { record, key } = this;
+    return record && key ? this.keys.change(record, key, currentPassphrase, nextPassphrase) : KEYS.notKept;
+  }
+
+  /** Goes on with the passphrase another device changed to (see `KeyChanges.adopt`). */
+  async useNewPassphrase(passphrase: string): Promise<string | undefined> {
+    const { record, key } = this;
+    return record && key ? this.keys.adopt(record, key, passphrase) : KEYS.notKept;
+  }
+
+  /** Whether the last passphrase change left earlier revisions on the server (its account may not compact). */
+  get oldRevisionsLeft(): boolean {
+    return this.keys.oldRevisionsLeft;
   }
 
   private async resumeFromRecord(): Promise<void> {
     const record = await readSyncRecord(await this.localDb.ready());
     if (record) {
-      const key = PassphraseKey.fromBytes(fromBase64(record.key), fromBase64(record.salt), record.cost);
-      await this.start(record, key);
+      await this.start(record, keptKey(record));
     }
   }
 
+  private async keep(record: SyncRecord): Promise<void> {
+    await writeSyncRecord(await this.localDb.ready(), record);
+  }
+
+  /** Starts the run of `record`, or shows what it waits for (a change to finish, a new passphrase). */
   private async start(record: SyncRecord, key: PassphraseKey): Promise<void> {
     this.record = record;
     this.key = key;
-    this.caughtUp = false;
     this.followLocalWrites();
-    const local = await this.localDb.ready();
-    const { remote, serverInfo } = openServerHandle(await this.adapter.engine(), record, key, (doc) =>
-      this.zone.run(() => this.skip(doc.id)),
-    );
-    this.remote = remote;
-    const firstSync = record.lastSyncDate === null;
-    this.current.set({
-      state: 'syncing',
-      lastSyncDate: record.lastSyncDate,
-      skipped: this.skippedIds.size,
-      address: record.address,
-      database: record.database,
-      username: record.username,
-    });
-    // Records left are counted on a first sync only; afterwards changes come one by one.
-    let total = firstSync ? await firstSyncTotal(local, serverInfo) : undefined;
-    if (this.remote !== remote) {
+    const shown = { address: record.address, database: record.database, username: record.username };
+    const base = { lastSyncDate: record.lastSyncDate, skipped: this.skippedIds.size, ...shown };
+    if (record.nextKey || record.keyChanged) {
+      const state = record.nextKey ? 'keyUnfinished' : 'keyChanged';
+      const errorKey = record.nextKey ? 'SettingsEditor.Sync.Status.KeyUnfinished' : KEYS.keyChanged;
+      this.current.set({ state, errorKey, ...base });
       return;
     }
-    const working = (change: Partial<SyncStatus>) =>
-      this.zone.run(() => {
-        this.caughtUp = false;
-        this.update({ state: 'syncing', errorKey: undefined, ...change });
-      });
-    this.zone.runOutsideAngular(() => {
-      this.replication = startReplication(
-        local,
-        remote,
-        {
-          progress: (sent, received) => working(leftOf(total, sent + received)),
-          active: () => working({}),
-          upToDate: () =>
-            this.zone.run(() => {
-              total = undefined;
-              this.caughtUp = true;
-              void this.upToDateOnceSent(remote, false);
-            }),
-          retrying: (error) => this.zone.run(() => this.retrying(error)),
-          failed: (error) => this.zone.run(() => this.failed(error)),
+    this.current.set({ state: 'syncing', ...base });
+    const hidden = () => this.document.visibilityState === 'hidden';
+    const run = new SyncRun(
+      await this.localDb.ready(),
+      this.pending,
+      this.zone,
+      {
+        working: (change) => this.update({ state: 'syncing', errorKey: undefined, ...change }),
+        upToDate: () => void this.upToDate(record),
+        trouble: (error, stopped) => this.trouble(error, stopped),
+        skipped: (id) => this.skip(id),
+        keyChanged: () => void this.keyChanged(record),
+        settleFailed: (ids, error) => {
+          ids.forEach((id) => this.unsettled.add(id));
+          this.trouble(new SettleError(error), true);
         },
-        (previous) => this.retryDelay(previous),
-        record.sendPrivate === true,
-      );
-    });
+      },
+      (previous) => retryDelay(previous, hidden()),
+    );
+    this.run = run;
+    const unsettled = [...this.unsettled];
+    this.unsettled.clear();
+    await run.start(await this.adapter.engine(), record, key, unsettled);
   }
 
   private stop(): void {
-    this.replication?.cancel();
-    this.replication = undefined;
-    this.remote = undefined;
-    this.caughtUp = false;
-    clearTimeout(this.quietCheck);
+    this.run?.stop();
+    this.run = undefined;
   }
 
   private update(change: Partial<SyncStatus>): void {
@@ -242,64 +250,34 @@ export class SyncService {
           this.update({ state: 'syncing' });
         }
       });
-      // Should the replication say nothing (the change not going out at all), the server is asked.
-      clearTimeout(this.quietCheck);
-      const remote = this.remote;
-      if (remote) {
-        this.quietCheck = setTimeout(() => void this.upToDateOnceSent(remote, true), QUIET_CHECK_DELAY);
-      }
+      this.run?.noteLocalWrite();
     });
   }
 
-  /** Says "up to date" when the replication has caught up and the server holds every change made here. */
-  private async upToDateOnceSent(remote: PouchDB.Database, quiet: boolean): Promise<void> {
-    if (!this.caughtUp || this.remote !== remote) {
-      return;
-    }
-    const sent = await this.localDb
-      .ready()
-      .then((local) => this.pending.confirm(local, remote, quiet))
-      .catch(() => false);
-    const record = this.record;
-    if (!sent || !this.caughtUp || this.remote !== remote || !record) {
-      return;
-    }
+  private async upToDate(record: SyncRecord): Promise<void> {
     record.lastSyncDate = new Date().toISOString();
+    record.rescan = undefined;
     this.update({ state: 'upToDate', left: undefined, total: undefined, lastSyncDate: record.lastSyncDate });
-    await writeSyncRecord(await this.localDb.ready(), record).catch((error) =>
-      this.log.error(['Could not keep the sync time', String(error)], SOURCE),
-    );
+    await this.keep(record).catch((error) => this.log.error(['Could not keep the sync time', String(error)], SOURCE));
   }
 
-  private retrying(error: unknown): void {
-    this.caughtUp = false;
-    const status = (error as { status?: number } | null)?.status;
-    if (status === 401 || status === 403) {
-      this.failed(error);
-      return;
+  private trouble(error: unknown, stopped: boolean): void {
+    const trouble = troubleOf(error, stopped);
+    if (trouble.state === 'failed') {
+      const reason = ['Sync stopped', String((error as { message?: string })?.message ?? error)];
+      // A refusal is the person's to put right and the status says so; anything else is a fault here.
+      this.log[trouble.fault ? 'error' : 'info'](reason, SOURCE);
+      this.stop();
     }
-    this.update({ state: 'retrying', errorKey: isTimeout(error) ? KEYS.notAnswering : KEYS.offline });
+    this.update({ state: trouble.state, errorKey: trouble.errorKey, left: undefined, total: undefined });
   }
 
-  private failed(error: unknown): void {
-    const status = (error as { status?: number } | null)?.status;
-    const errorKey = status === 401 ? KEYS.passwordRefused : status === 403 ? KEYS.noAccess : KEYS.stopped;
-    const reason = ['Sync stopped', String((error as { message?: string })?.message ?? error)];
-    // A refusal is the person's to put right and the status says so; anything else is a fault here.
-    if (errorKey === KEYS.stopped) {
-      this.log.error(reason, SOURCE);
-    } else {
-      this.log.info(reason, SOURCE);
-    }
-    // A refusal is not tried again by itself: the same password would only be refused again.
+  /** Another device changed the passphrase: stop, and keep waiting for the new one across restarts. */
+  private async keyChanged(record: SyncRecord): Promise<void> {
     this.stop();
-    this.update({ state: 'failed', errorKey, left: undefined, total: undefined });
-  }
-
-  /** Waits between attempts: 1 s, doubling, capped low while the app is in front. */
-  private retryDelay(previous: number): number {
-    const cap = this.document.visibilityState === 'hidden' ? MAX_RETRY_DELAY_HIDDEN : MAX_RETRY_DELAY_IN_FRONT;
-    return previous === 0 ? 1000 : Math.min(previous * 2, cap);
+    record.keyChanged = true;
+    this.update({ state: 'keyChanged', errorKey: KEYS.keyChanged, left: undefined, total: undefined });
+    await this.keep(record).catch((error) => this.log.error(['Could not keep the key change', String(error)], SOURCE));
   }
 
   /** Back in front after a long wait between attempts: try at once instead of sleeping on. */
@@ -316,8 +294,4 @@ export class SyncService {
       this.update({ skipped: this.skippedIds.size });
     }
   }
-}
-
-function leftOf(total: number | undefined, done: number): Partial<SyncStatus> {
-  return total === undefined ? {} : { total, left: Math.max(0, total - done) };
 }

@@ -1,5 +1,5 @@
 import { MemoryPouchDB } from '../data/testing';
-import { startReplication } from './replication';
+export { syncUntilUpToDate } from './sync-until-up-to-date';
 
 let count = 0;
 /** Test files may share one memory engine, so names carry a mark of their own file's run. */
@@ -31,33 +31,29 @@ export function bookmarkBody(
 }
 
 /**
- * Runs the app's live replication between `local` and `remote` until both sides are up to date
- * (conflicts settled), then stops it. Private records travel unless `sendPrivate` is false.
+ * A CouchDB as seen through fetch: each request answered from `answers` (by method and path,
+ * query left out), a healthy empty server otherwise, and `otherwise` for any other request.
+ * Records every request it was asked. For the failures a real server is hard to make give.
  */
-export function syncUntilUpToDate(
-  local: PouchDB.Database,
-  remote: PouchDB.Database,
-  sendPrivate = true,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const replication = startReplication(
-      local,
-      remote,
-      {
-        progress: () => undefined,
-        active: () => undefined,
-        upToDate: () => {
-          replication.cancel();
-          resolve();
-        },
-        retrying: (error) => {
-          replication.cancel();
-          reject(error);
-        },
-        failed: reject,
-      },
-      undefined,
-      sendPrivate,
-    );
-  });
+export function fakeServer(
+  answers: Record<string, [number, unknown]> = {},
+  otherwise: [number, unknown] = [404, { error: 'not_found' }],
+) {
+  const asked: string[] = [];
+  const healthy: Record<string, [number, unknown]> = {
+    'GET /': [200, { couchdb: 'Welcome', version: '3.3.3' }],
+    'GET /_session': [200, { ok: true, userCtx: { name: 'harbour', roles: [] } }],
+    'GET /bookmarks': [200, { db_name: 'bookmarks' }],
+    'GET /bookmarks/harrowfen-sync-key': [404, { error: 'not_found' }],
+    'GET /bookmarks/_all_docs': [200, { rows: [] }],
+    'PUT /bookmarks/harrowfen-sync-key': [201, { ok: true }],
+  };
+  const fetcher = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const request = `${init?.method ?? (input instanceof Request ? input.method : 'GET')} ${url.pathname.replace(/\/$/, '') || '/'}`;
+    asked.push(request);
+    const [status, body] = answers[request] ?? healthy[request] ?? otherwise;
+    return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  }) as unknown as typeof fetch;
+  return { fetcher, asked };
 }
