@@ -55,6 +55,11 @@ export function stoppedNote({ bookmarks, categories }: KindCounts, total: number
   ];
 }
 
+/** After an import whose records went in but whose settings the store did not take. */
+export function settingsNotStoredNote(): PanelMessage {
+  return { key: KEYS + 'Errors.SettingsNotStored', error: true };
+}
+
 /** After an import was taken back: what went of each kind, and what stayed as changed since. */
 export function removedNote({ bookmarks, categories }: KindCounts, kept: number): PanelMessage[] {
   return [
