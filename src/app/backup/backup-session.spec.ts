@@ -192,6 +192,40 @@ describe('BackupSession', () => {
     },
   );
 
+  it("stops an import the store refuses, says what it took of how many, and leaves this device's settings", async () => {
+    await db.saveAppSettings(new AppSettings());
+    const backup = {
+      bookmarks: [bookmarkRecord({ _id: 'bookmark-one' }), bookmarkRecord({ _id: 'bookmark-two' })],
+      categories: [],
+      settings: { ...new AppSettings(), panicButtonEnabled: true },
+    };
+    stand.choose(await writeBackup(backup, null));
+    await session.chooseFile();
+    const full = vi
+      .spyOn(TestBed.inject(LocalDbService), 'bulkPersist')
+      .mockRejectedValue(new Error('QuotaExceededError'));
+    await session.confirmImport(false);
+    full.mockRestore();
+
+    expect(session.message()).toEqual([
+      { key: 'SettingsEditor.Backup.Messages.StoppedMidway', error: true },
+      {
+        key: 'SettingsEditor.Backup.Messages.BookmarksStored',
+        figure: 0,
+        more: [
+          { key: 'SettingsEditor.Backup.Messages.CategoriesStored', figure: 0 },
+          { key: 'SettingsEditor.Backup.Messages.RecordsToStore', figure: 2 },
+        ],
+        error: true,
+      },
+    ]);
+    expect(defined(await db.getAppSettings()).panicButtonEnabled).toBe(false);
+    expect([session.stage(), session.busy, session.canUndo()]).toEqual(['idle', false, false]);
+    await session.chooseFile();
+    await session.confirmImport(false);
+    expect(names()).toHaveLength(2);
+  });
+
   it('asks the app PIN before a backup or an export, and makes no file without it', async () => {
     await db.saveAppSettings(await protectedSettings('1111', null));
     await db.saveBookmark(bookmarkRecord({ _id: 'bookmark-one' }));
