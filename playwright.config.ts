@@ -19,6 +19,10 @@ export default defineConfig({
     // The production build registers a service worker, which would serve later loads from its cache
     // and past request interception; only the tests of the installed app let it run.
     serviceWorkers: 'block',
+    // A test that fails, once in a long run say, keeps what it saw: the screen at the end and the
+    // trace of every step, with the page's DOM before and after each one.
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -32,10 +36,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', testIgnore: /data-model\.[a-z]+\.ts$/ },
-    // The data model's long random run on IndexedDB runs in a Playwright run of its own, after the
-    // rest (npm run test:e2e): in the same run as the whole suite it has hung until its timeout,
-    // even when started after every other test, while it passes alone every time; the cause is
-    // still to be found.
+    // The data model's long random run on IndexedDB, on a page built apart (npm run build:model-page);
+    // `--project model` runs it alone.
     { name: 'model', testMatch: /data-model\.[a-z]+\.ts$/ },
   ],
   webServer: {

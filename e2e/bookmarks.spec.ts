@@ -97,6 +97,23 @@ test('deletes two selected bookmarks after the confirmation', async ({ page }) =
   await expect(rowNames(page)).toHaveText(['Two'], { timeout: 15_000 });
 });
 
+test('after a deletion the focus moves to the row in its place, and to "Add" once none is left', async ({ page }) => {
+  await start(page);
+  for (const name of ['One', 'Two', 'Three', 'Four']) {
+    await addBookmark(page, name, `https://${name.toLowerCase()}.example.com`);
+  }
+  // Newest first: the row after the first removed one takes the focus.
+  await removeSelected(page, ['Three', 'Two'], 'Delete 2 bookmarks?');
+  await expect(rowNames(page)).toHaveText(['Four', 'One']);
+  await expect(row(page, 'One').locator('.row-link')).toBeFocused();
+  // The last row removed: the one before it takes the focus.
+  await removeSelected(page, ['One'], 'Delete 1 bookmark?');
+  await expect(row(page, 'Four').locator('.row-link')).toBeFocused();
+  await removeSelected(page, ['Four'], 'Delete 1 bookmark?');
+  await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeVisible();
+  await expect(visiblePage(page).getByRole('button', { name: 'Add', exact: true }).first()).toBeFocused();
+});
+
 test('opens a bookmark in a new window, and an address without a scheme as https', async ({ page }) => {
   await start(page);
   await addBookmark(page, 'Full', 'https://full.example.com/a?b=c');

@@ -6,6 +6,7 @@ import {
   openBookmark,
   openTab,
   removeSelected,
+  row,
   rowNames,
   search,
   start,
@@ -93,6 +94,8 @@ test('removing entries from the history keeps the bookmarks', async ({ page }) =
 
   await removeSelected(page, ['North', 'East'], 'Remove 2 entries from the history?');
   await expect(rowNames(page)).toHaveText(['South']);
+  // The focus is not lost with the removed rows: the entry in their place takes it.
+  await expect(row(page, 'South').locator('.row-link')).toBeFocused();
 
   await openTab(page, 'bookmarks');
   await expect(rowNames(page)).toHaveText(['East', 'South', 'North']);

@@ -1,14 +1,9 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
+import { openTab } from './lists.helpers';
 import { enablePrivateContents, startApp } from './settings.helpers';
 
 const PRIVATE_PIN = '1357';
-
-async function openTab(page: Page, tab: 'bookmarks' | 'history' | 'settings'): Promise<Locator> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await expect(page).toHaveURL(new RegExp(`/home/tabs/${tab}$`));
-  return visiblePage(page);
-}
 
 /** Enters digits on the PIN pad that is on screen and waits for it to close. */
 async function enterPin(page: Page, pin: string): Promise<void> {

@@ -144,39 +144,57 @@ for (const texts of [
   });
 }
 
-test('a row with more labels than one line holds shows them on a second line within its height', async ({ page }) => {
-  await start(page);
-  await openSettings(page);
-  await segment(visiblePage(page), 'Categories');
-  const names = ['Travel', 'Weather', 'Reading', 'Cooking', 'Finance', 'Gardens', 'Movies', 'Music', 'Sports'];
-  for (const name of names) {
-    await addCategoryInSettings(page, name);
-  }
-  await openTab(page, 'bookmarks');
-  await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
-  const editor = await modalAt(page, 1);
-  await editor.getByLabel('Name', { exact: true }).fill('News');
-  await editor.getByLabel('URL address').fill('news.example.com');
-  await segment(editor, 'Categories');
-  for (const name of names) {
-    await editor.getByRole('checkbox', { name }).click();
-  }
-  await editor.getByRole('button', { name: 'Save' }).click();
-  await expect(editor).toBeHidden();
-  const labels = row(page, 'News').locator('.category-label');
-  await expect(labels).toHaveCount(names.length);
-  await settled(page);
-  const hidden = await row(page, 'News').evaluate((element) => {
-    const rowBox = element.getBoundingClientRect();
-    const area = (element.querySelector('.row-labels') as HTMLElement).getBoundingClientRect();
-    return [...element.querySelectorAll('.category-label')]
-      .filter((label) => {
-        const box = label.getBoundingClientRect();
-        return box.bottom > area.bottom || box.right > area.right || box.bottom > rowBox.bottom;
-      })
-      .map((label) => label.textContent);
+for (const { textSize, rowHeight, allShown } of [
+  { textSize: '100%', rowHeight: 72, allShown: true },
+  { textSize: '200%', rowHeight: 144, allShown: false },
+]) {
+  test(`at ${textSize} text a row's labels wrap to two lines clear of the separator, and a cut third line shows a sign`, async ({
+    page,
+  }) => {
+    await page.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
+    }, textSize);
+    await start(page);
+    await openSettings(page);
+    await segment(visiblePage(page), 'Categories');
+    const names = ['Travel', 'Weather', 'Reading', 'Cooking', 'Finance', 'Gardens', 'Movies', 'Music', 'Sports'];
+    for (const name of names) {
+      await addCategoryInSettings(page, name);
+    }
+    await openTab(page, 'bookmarks');
+    await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
+    const editor = await modalAt(page, 1);
+    await editor.getByLabel('Name', { exact: true }).fill('News');
+    await editor.getByLabel('URL address').fill('news.example.com');
+    await segment(editor, 'Categories');
+    for (const name of names) {
+      await editor.getByRole('checkbox', { name }).click();
+    }
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor).toBeHidden();
+    const labels = row(page, 'News').locator('.category-label');
+    await expect(labels).toHaveCount(names.length);
+    await settled(page);
+    const drawn = await row(page, 'News').evaluate((element) => {
+      const rowBox = element.getBoundingClientRect();
+      const area = element.querySelector('.row-labels') as HTMLElement;
+      const areaBox = area.getBoundingClientRect();
+      const boxes = [...element.querySelectorAll('.category-label')].map((label) => label.getBoundingClientRect());
+      const shown = boxes.filter((box) => box.bottom <= areaBox.bottom && box.right <= areaBox.right);
+      return {
+        lines: new Set(shown.map((box) => Math.round(box.top))).size,
+        // Room between the last line of labels drawn and the row's separator, in px.
+        clearance: rowBox.bottom - Math.max(...shown.map((box) => box.bottom)),
+        hidden: boxes.length - shown.length,
+        // What is cut is cut by the labels' own box, which ends its last line with an ellipsis.
+        clampedWithSign: area.scrollHeight > area.clientHeight && getComputedStyle(area).webkitLineClamp === '2',
+      };
+    });
+    expect(drawn.lines).toBe(2);
+    expect(drawn.clearance).toBeGreaterThanOrEqual(3);
+    expect(drawn.hidden === 0).toBe(allShown);
+    expect(drawn.clampedWithSign).toBe(!allShown);
+    // The row keeps the height the virtual scroll counts on, grown with the text.
+    expect(defined(await row(page, 'News').boundingBox(), 'row box').height).toBeCloseTo(rowHeight, 0);
   });
-  expect(hidden).toEqual([]);
-  // The row keeps the height the virtual scroll counts on.
-  expect(defined(await row(page, 'News').boundingBox(), 'row box').height).toBe(72);
-});
+}

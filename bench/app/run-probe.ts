@@ -3,6 +3,7 @@ import { BookmarkDoc } from '../../src/app/data/bookmark-doc';
 import { DatabaseService } from '../../src/app/data/database.service';
 import { LocalDbService } from '../../src/app/data/local-db.service';
 import { timeBaseline } from './baseline';
+import { timeEngineReads } from './records-probe';
 import { RARE_LETTER } from './seed-data';
 
 /**
@@ -98,19 +99,22 @@ export class RunProbe {
     this.database = database;
     this.localDb = localDb;
     this.zone = zone;
-    const subject = database.bookmarks;
-    const subscribe = subject.subscribe.bind(subject);
-    subject.subscribe = ((...args: Parameters<typeof subscribe>) => {
-      if (subject.value && this.handedOver === undefined) {
+    // The list screens read the published bookmarks through the data service's signal: the first
+    // read that finds them is the bookmarks screen being handed the list.
+    const published = database.bookmarksSignal;
+    const handOver = () => {
+      const value = published();
+      if (value && this.handedOver === undefined) {
         this.handedOver = performance.now();
         this.profile('first rows');
-        const shown = subject.value.filter((bookmark) => !bookmark.isPrivate).length;
+        const shown = value.filter((bookmark) => !bookmark.isPrivate).length;
         this.rowsPainted = until(() => screenFilled(shown), { frames: true })
           .then(afterPaint)
           .then((time) => (this.profileEnd('first rows'), time));
       }
-      return subscribe(...args);
-    }) as typeof subject.subscribe;
+      return value;
+    };
+    Object.defineProperty(database, 'bookmarksSignal', { value: Object.assign(handOver, published) });
   }
 
   async startup(): Promise<{ load: number; firstRows: number; bookmarks: number }> {
@@ -132,11 +136,11 @@ export class RunProbe {
       ),
       'visited bookmark',
     );
-    bookmark.lastVisitDate = new Date();
+    const visited = { ...bookmark, lastVisitDate: new Date() };
     this.profile('visit');
     const start = performance.now();
     // Inside the app's zone, as a tap on a row would be, so that change detection follows.
-    present(this.zone, 'attached zone').run(() => void database.saveBookmark(bookmark));
+    present(this.zone, 'attached zone').run(() => void database.saveBookmark(visited));
     await until(() => firstHistoryRow() === bookmark._id);
     const time = (await afterPaint()) - start;
     this.profileEnd('visit');
@@ -217,6 +221,11 @@ export class RunProbe {
 
   baseline(): Promise<number> {
     return timeBaseline(this.bookmarks().length);
+  }
+
+  /** The IndexedDB reads alone of the store's listing of the bookmarks, without the engine's own work. */
+  engineReads(): Promise<number> {
+    return timeEngineReads('bookmark', this.bookmarks().length);
   }
 
   /** The store's own listing of the bookmarks, as the start-up load makes it, without publishing. */

@@ -21,6 +21,9 @@
 //   baseline        one IndexedDB getAll of the same documents from a bare object store, same page
 //                   and speed
 //   listing         (what bounds load) the store's own listing of the bookmarks alone, same page
+//   engine reads    (what bounds the listing) the IndexedDB reads alone that the listing makes:
+//                   the engine's records of the bookmarks (each the body, an indexable copy of it
+//                   and the revision tree), read in the same slices and batches, nothing else
 // BENCH_SKIP_BUILD=1 reuses the last builds in dist/bench; BENCH_RUNS=n sets the starts per speed;
 // BENCH_SIZES=1000,10000 measures other sizes too (the goals hold at 10,000). BENCH_PROFILE=1 (or
 // =mid-tier, =1x) records, after the measured starts, one more start at the low-tier (or named)
@@ -177,6 +180,7 @@ async function measureStart(page, url, size, rate, query = '') {
 
   const baseline = await page.evaluate(() => window.harrowfenBench.probe.baseline());
   const listing = await page.evaluate(() => window.harrowfenBench.probe.storeListing());
+  const engineReads = await page.evaluate(() => window.harrowfenBench.probe.engineReads());
   return {
     load: startup.load,
     firstRows: startup.firstRows,
@@ -189,6 +193,7 @@ async function measureStart(page, url, size, rate, query = '') {
     heap,
     baseline,
     listing,
+    engineReads,
   };
 }
 
@@ -250,7 +255,14 @@ function report(runsBySpeed, size, speeds) {
     const shares = runsBySpeed[name].map((run) => run.scrollLong);
     return `${name} ${(median(shares) * 100).toFixed(0)}%`;
   });
+  const recordRatios = speeds.map(({ name }) => {
+    const ratios = runsBySpeed[name].map((run) => run.engineReads / run.baseline);
+    return `${name} ${median(ratios).toFixed(2)}x`;
+  });
   console.log(`store listing alone, to bare getAll (what bounds load): ${listingRatios.join(', ')}`);
+  console.log(
+    `the listing's IndexedDB reads alone, to bare getAll (what bounds the listing): ${recordRatios.join(', ')}`,
+  );
   console.log(`scroll frames over 17 ms: ${longFrames.join(', ')}`);
   if (size !== GOAL_SIZE) {
     return true;

@@ -32,25 +32,21 @@ function listOf() {
 }
 
 export async function run() {
-  const { CategoryFilter } = await importTs('src/app/bookmarks/list-category-filter.ts');
-  const { ListQuery } = await importTs('src/app/bookmarks/list-search.ts');
+  const { narrowByCategories } = await importTs('src/app/bookmarks/list-category-filter.ts');
+  const { SearchIndex } = await importTs('src/app/bookmarks/list-search.ts');
   const { categories, bookmarks } = listOf();
 
-  const narrowBy = (ids) => () => {
-    // A new filter each time: the screen works a choice out once per list and choice.
-    const filter = new CategoryFilter();
-    ids.forEach((id) => filter.toggle(id));
-    return filter.narrow(bookmarks);
-  };
+  const narrowBy = (ids) => () => narrowByCategories(bookmarks, new Set(ids));
   const one = timePerCall(narrowBy([categories[3]._id]));
   const two = timePerCall(narrowBy([categories[3]._id, categories[17]._id]));
 
-  const query = new ListQuery();
-  query.narrow(bookmarks, bookmarks); // the haystacks are built ahead of the first keystroke
+  // The screen keeps the sorted list in the order of the matches it narrows.
+  const index = new SearchIndex();
+  index.matches(bookmarks, 'x'); // the search texts are built ahead of the first keystroke
   let letter = 0;
   const keystroke = timePerCall(() => {
-    query.text = ['bo', 'si', 'ca', 'th'][letter++ % 4];
-    return query.narrow(bookmarks, bookmarks);
+    const matches = index.matches(bookmarks, ['bo', 'si', 'ca', 'th'][letter++ % 4]);
+    return bookmarks.filter((bookmark) => matches.has(bookmark));
   });
 
   console.log(`one category:        ${formatMs(one)}`);

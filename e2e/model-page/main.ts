@@ -3,8 +3,15 @@
 import { enableProdMode } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import fc from 'fast-check';
-import { ModelBench, modelProperty, modelTally } from '../../src/testing/data-model.testing';
+import { ModelBench, modelProgress, modelProperty, modelTally } from '../../src/testing/data-model.testing';
 import { INDEXEDDB_ADAPTER } from '../../src/app/data/indexeddb-adapter';
+
+/** What the run is doing now: the command, the model's own step, the store calls not yet answered. */
+export interface ModelPageProgress {
+  command: string;
+  step: string;
+  storeCalls: string[];
+}
 
 export interface ModelPageResult {
   ok: boolean;
@@ -15,7 +22,10 @@ export interface ModelPageResult {
 
 declare global {
   interface Window {
-    harrowfenModel: { run: (seed: number, numRuns: number, maxCommands: number) => Promise<ModelPageResult> };
+    harrowfenModel: {
+      run: (seed: number, numRuns: number, maxCommands: number) => Promise<ModelPageResult>;
+      progress: () => ModelPageProgress;
+    };
   }
 }
 
@@ -38,4 +48,5 @@ window.harrowfenModel = {
       tally: modelTally,
     };
   },
+  progress: () => ({ ...modelProgress, storeCalls: [...modelProgress.storeCalls.values()] }),
 };

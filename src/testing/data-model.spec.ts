@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, Injector } from '@angular/core';
+import { Component, EnvironmentInjector, Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { BookmarkListBase } from '../app/bookmarks/bookmark-list-base';
@@ -27,15 +27,16 @@ import { MemoryPouchDB } from '../app/data/testing';
 @Component({ selector: 'app-model-list', template: '' })
 class LockedListComponent extends BookmarkListBase {
   protected readonly source = 'ModelList';
+  private readonly given = signal<{ bookmarks: BookmarkDoc[]; settings?: AppSettings }>({ bookmarks: [] });
 
   view(bookmarks: BookmarkDoc[], settings: AppSettings, query: string): string {
-    this.settings = settings;
-    this.bookmarks = bookmarks;
+    this.given.set({ bookmarks: [...bookmarks], settings });
     setPrivateContentsOpen(false);
-    this.selectionEnabled = true;
-    this.selectedBookmarks = [];
+    if (!this.selectionEnabled) {
+      this.toggleDeleteSelection();
+    }
     this.search(changeEvent({ value: query }));
-    this.selectedBookmarks = this.shownBookmarks.slice(0, 1);
+    this.selection.tickAll(this.shownBookmarks.slice(0, 1));
     return JSON.stringify({
       rows: this.shownBookmarks.map((bookmark) => bookmark._id),
       hasRows: this.hasRows,
@@ -46,8 +47,16 @@ class LockedListComponent extends BookmarkListBase {
 
   /** The stored bookmark a share of `url` would be told about, as the bookmarks screen finds it. */
   storedForShare(bookmarks: BookmarkDoc[], settings: AppSettings, url: string): string | null {
-    this.settings = settings;
+    this.given.set({ bookmarks: [...bookmarks], settings });
     return bookmarkWithAddress(bookmarks.filter(this.mayShow), url)?._id ?? null;
+  }
+
+  protected override publishedSettings(): AppSettings | undefined {
+    return this.given().settings;
+  }
+
+  protected override publishedBookmarks(): BookmarkDoc[] {
+    return this.given().bookmarks;
   }
 }
 
@@ -214,5 +223,59 @@ describe('The data layer against its model', () => {
     ['a random seed', Date.now()],
   ])('keeps every invariant over random work (%s)', { timeout: 120_000 }, async (_case, seed) => {
     await fc.assert(modelProperty(memoryBench, 40), { seed, numRuns: 80 });
+  });
+});
+
+describe("The model's write gate", () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  // PouchDB's own `remove` and `post` write through `bulkDocs(docs, options, callback)` on every
+  // engine (on IndexedDB so does the removal of a `_local` record): a gate that answered only by
+  // its promise left them waiting for ever.
+  it.each([
+    ['a remove on an open page', 'open', 'removed'],
+    ['a remove on a page a reload closed', 'closed', 'The page was closed'],
+    ['a remove the store refuses', 'refused', 'QuotaExceededError'],
+  ] as const)('answers %s', async (_case, page, outcome) => {
+    const world = await ModelWorld.open({
+      adapter: { name: 'memory', engine: () => MemoryPouchDB, options: { prefix: `gate-${++storeCount}-` } },
+      parent: TestBed.inject(EnvironmentInjector),
+    });
+    try {
+      const writer = world.app;
+      const { rev } = await writer.localDb.handle.put({ _id: 'bookmark-gate', name: 'Gate' });
+      if (page === 'closed') {
+        await world.restart();
+      }
+      world.refuseNext = page === 'refused' ? 1 : 0;
+      const removed = writer.localDb.handle.remove('bookmark-gate', rev).then(
+        () => 'removed',
+        (error: Error) => error.message,
+      );
+      expect(await removed).toBe(outcome);
+      expect((await world.stored()).bookmarks.map((bookmark) => bookmark._id)).toEqual(
+        outcome === 'removed' ? [] : ['bookmark-gate'],
+      );
+    } finally {
+      await world.close();
+    }
+  });
+
+  it('answers a post', async () => {
+    const world = await ModelWorld.open({
+      adapter: { name: 'memory', engine: () => MemoryPouchDB, options: { prefix: `gate-${++storeCount}-` } },
+      parent: TestBed.inject(EnvironmentInjector),
+    });
+    try {
+      const { ok } = await world.app.localDb.handle.post({ name: 'Posted' });
+      expect(ok).toBe(true);
+    } finally {
+      await world.close();
+    }
   });
 });

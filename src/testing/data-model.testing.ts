@@ -73,6 +73,16 @@ export interface ModelBench {
 /** Counts across runs, for the soak's report. */
 export const modelTally = { commands: 0, restarts: 0, refusedWrites: 0, interrupted: 0, otherTabWrites: 0 };
 
+/**
+ * Where the run is now, for a report when it stops moving (a test's timeout): the command under
+ * way, the world's own step (a reload, a start-up) and the store calls not yet answered.
+ */
+export const modelProgress = { command: '', step: '', storeCalls: new Map<number, string>() };
+let storeCallCount = 0;
+
+/** Store calls that `modelProgress` follows, by name. */
+const FOLLOWED_CALLS = ['get', 'put', 'remove', 'bulkDocs', 'allDocs', 'info'] as const;
+
 /** One page of the app: its own store service and data service; closing it is a reload or a closed tab. */
 class AppPage {
   closed = false;
@@ -94,6 +104,27 @@ class AppPage {
 }
 
 const refusal = () => Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' });
+
+type WriteResults = (PouchDB.Core.Response | PouchDB.Core.Error)[];
+
+/**
+ * Runs `work` with the options of a PouchDB-style call's trailing arguments (`options?`,
+ * `callback?`), hands its outcome to the callback when there is one, and returns its promise too,
+ * as PouchDB's own methods do. A stand-in that dropped the callback would leave a caller that
+ * passed one (PouchDB's own `remove`) waiting for ever.
+ */
+function callbackOrPromise<T>(rest: unknown[], work: (options: object) => Promise<T>): Promise<T> {
+  const callback = typeof rest.at(-1) === 'function' ? (rest.pop() as (error: unknown, result?: T) => void) : undefined;
+  const options = (rest[0] as object | undefined) ?? {};
+  const done = work(options);
+  if (callback) {
+    done.then(
+      (result) => callback(null, result),
+      (error: unknown) => callback(error),
+    );
+  }
+  return done;
+}
 
 export class ModelWorld {
   app!: AppPage;
@@ -129,11 +160,14 @@ export class ModelWorld {
     modelTally.restarts++;
     const old = this.app;
     old.close();
+    modelProgress.step = 'reload: waiting for the closed page’s writes';
     while (old.inflight.size > 0) {
       await Promise.allSettled([...old.inflight]);
     }
     await this.startApp();
+    modelProgress.step = 'reload: waiting for the closed page’s background saves';
     await Promise.allSettled([...old.background]);
+    modelProgress.step = '';
   }
 
   /** Waits for every save the current page started in the background. */
@@ -184,9 +218,12 @@ export class ModelWorld {
   private async startApp(): Promise<void> {
     for (;;) {
       const refusedBefore = this.refused;
+      modelProgress.step = 'start-up: opening the store';
       this.app = await this.openPage(true);
+      modelProgress.step = 'start-up: loading and finishing an unfinished reset';
       if (await startUp(this.app.database)) {
         this.cleanStart = this.refused === refusedBefore;
+        modelProgress.step = '';
         return;
       }
       this.app.close();
@@ -201,17 +238,23 @@ export class ModelWorld {
     const localDb = injector.get(LocalDbService);
     const page = new AppPage(injector, injector.get(DatabaseService), localDb);
     await localDb.rowsByIds([]);
+    followCalls(localDb.handle);
     this.gateWrites(page, faulty);
     this.trackBackgroundSaves(page);
     return page;
   }
 
-  /** Every write of the page passes here: a closed page writes nothing more, an armed store refuses. */
+  /**
+   * Every write of the page passes here: a closed page writes nothing more, an armed store refuses.
+   * The stand-ins keep PouchDB's own calling forms, options and callback included: its `remove`
+   * and `post` write through `bulkDocs(docs, options, callback)`, and on the IndexedDB engine so
+   * does the removal of a `_local` record, such as the mark of an unfinished private-flag reset.
+   */
   private gateWrites(page: AppPage, faulty: boolean): void {
     const handle = page.localDb.handle;
-    const bulkDocs = handle.bulkDocs.bind(handle) as (docs: object[]) => Promise<PouchDB.Core.Response[]>;
-    const write = (docs: object[]) => {
-      const written = bulkDocs(docs);
+    const bulkDocs = handle.bulkDocs.bind(handle) as (docs: object, options: object) => Promise<WriteResults>;
+    const write = (docs: object, options: object) => {
+      const written = bulkDocs(docs, options);
       page.inflight.add(written);
       void written.catch(() => undefined).finally(() => page.inflight.delete(written));
       return written;
@@ -228,15 +271,17 @@ export class ModelWorld {
       }
     };
     Object.assign(handle, {
-      bulkDocs: async (docs: object[]) => (gate(), write(docs)),
-      put: async (doc: object) => {
-        gate();
-        const [result] = await write([doc]);
-        if ('error' in result && result.error) {
-          throw result;
-        }
-        return result;
-      },
+      bulkDocs: (docs: object, ...rest: unknown[]) =>
+        callbackOrPromise(rest, async (options) => (gate(), write(docs, options))),
+      put: (doc: object, ...rest: unknown[]) =>
+        callbackOrPromise(rest, async (options) => {
+          gate();
+          const [result] = await write([doc], options);
+          if ('error' in result && result.error) {
+            throw result;
+          }
+          return result;
+        }),
     });
   }
 
@@ -247,6 +292,24 @@ export class ModelWorld {
       page.background.add(saved);
       void saved.catch(() => undefined).finally(() => page.background.delete(saved));
       return saved;
+    };
+  }
+}
+
+/** Lists every call of the handle's followed methods in `modelProgress` until it settles. */
+function followCalls(handle: PouchDB.Database): void {
+  const methods = handle as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of FOLLOWED_CALLS) {
+    const call = methods[name].bind(handle);
+    methods[name] = (...args: unknown[]) => {
+      const key = ++storeCallCount;
+      const shown = JSON.stringify(args.filter((arg) => typeof arg !== 'function')).slice(1, -1);
+      modelProgress.storeCalls.set(key, `${name}(${shown.length > 160 ? shown.slice(0, 160) + '…' : shown})`);
+      const answer = call(...args);
+      void Promise.resolve(answer)
+        .catch(() => undefined)
+        .finally(() => modelProgress.storeCalls.delete(key));
+      return answer;
     };
   }
 }
@@ -398,7 +461,9 @@ abstract class ModelCommand implements fc.AsyncCommand<DataModel, ModelWorld> {
 
   async run(model: DataModel, world: ModelWorld): Promise<void> {
     modelTally.commands++;
+    modelProgress.command = this.toString();
     await this.apply(model, world);
+    modelProgress.command = `checks after ${this}`;
     await checkInvariants(model, world);
   }
 

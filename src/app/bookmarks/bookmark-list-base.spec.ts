@@ -12,17 +12,10 @@ import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed 
 import { bookmark } from '../data/records.testing';
 import { settle } from '../data/settle.testing';
 
-/** The smallest screen over the shared list behaviour: it takes the published values as they come. */
+/** The smallest screen over the shared list behaviour: it shows what the data service publishes. */
 @Component({ selector: 'app-test-list', template: '' })
 class TestListComponent extends BookmarkListBase {
   protected readonly source = 'TestList';
-
-  /** Takes what the data service publishes now, as the list screens do when a value arrives. */
-  take(): void {
-    this.settings = this.database.settings.value ?? undefined;
-    this.bookmarks = this.database.bookmarks.value ?? [];
-    this.filteredBookmarks = this.applyFilters(this.bookmarks);
-  }
 }
 
 describe('BookmarkListBase', () => {
@@ -43,7 +36,6 @@ describe('BookmarkListBase', () => {
     const fixture = TestBed.createComponent(TestListComponent);
     list = fixture.componentInstance;
     fixture.detectChanges();
-    list.take();
   }
 
   const names = (bookmarks: BookmarkDoc[] | undefined) => (bookmarks ?? []).map((entry) => entry.name);
@@ -90,7 +82,6 @@ describe('BookmarkListBase', () => {
       await open(fixture());
       list.search(changeEvent({ value: 'keep' }));
       await database.saveBookmark(bookmark('Keep calm'));
-      list.take();
       list.search(changeEvent({ value: 'keep' }));
       expect(names(list.filteredBookmarks)).toEqual(['Keep calm', 'Gamma', 'Beta', 'keepsake']);
     });
@@ -137,16 +128,22 @@ describe('BookmarkListBase', () => {
     });
   });
 
-  it('flips the direction on the shared settings record without storing it, and drops a search', async () => {
+  it('flips the direction for every list without storing it or changing the record, and drops a search', async () => {
     await open([bookmark('b'), bookmark('a'), bookmark('c')], { listSortOrder: SortOrder.ASCENDING });
+    const other = TestBed.createComponent(TestListComponent).componentInstance;
     list.search(changeEvent({ value: 'a' }));
     list.toggleListSortDirection();
-    expect(database.settings.value?.listSortOrder).toBe(SortOrder.DESCENDING);
+    expect([list.sortOrder, other.sortOrder]).toEqual([SortOrder.DESCENDING, SortOrder.DESCENDING]);
     expect(names(list.filteredBookmarks)).toEqual(['c', 'a', 'b']);
+    expect(names(other.filteredBookmarks)).toEqual(['c', 'a', 'b']);
+    expect(database.settings.value?.listSortOrder).toBe(SortOrder.ASCENDING);
     list.toggleListSortDirection();
-    expect(list.settings?.listSortOrder).toBe(SortOrder.ASCENDING);
+    expect(list.sortOrder).toBe(SortOrder.ASCENDING);
     list.toggleListSortDirection();
+    // A settings record published again (here read back from the store) brings its stored default back.
     expect((await database.getAppSettings())?.listSortOrder).toBe(SortOrder.ASCENDING);
+    expect([list.sortOrder, other.sortOrder]).toEqual([SortOrder.ASCENDING, SortOrder.ASCENDING]);
+    expect(names(list.filteredBookmarks)).toEqual(['b', 'a', 'c']);
   });
 
   describe('selection', () => {
@@ -282,10 +279,13 @@ describe('BookmarkListBase', () => {
       const before = Date.now();
       await list.navigateToUrl(site);
       await settle();
-      expect(new Date(site.lastVisitDate as Date).getTime()).toBeGreaterThanOrEqual(before);
       expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith('https://site.example.com/page');
       expect(standIns.inAppBrowser.show).not.toHaveBeenCalled();
-      expect((await published)?.[0].lastVisitDate).toBe(new Date(site.lastVisitDate as Date).toISOString());
+      const visited = (await published)?.[0];
+      expect(new Date(visited?.lastVisitDate as string).getTime()).toBeGreaterThanOrEqual(before);
+      // The record the screen held stays as it was published: the visit arrives with the new collection.
+      expect(site.lastVisitDate).toBeNull();
+      expect(list.bookmarks[0].lastVisitDate).toBe(visited?.lastVisitDate);
       expect(standIns.modals).toEqual([]);
     });
 
@@ -305,9 +305,10 @@ describe('BookmarkListBase', () => {
         expect.objectContaining({ encryptedPin: asked, bookmark: secret }),
       );
       expect(standIns.inAppBrowser.openInSystemBrowser).not.toHaveBeenCalled();
+      const published = nextBookmarks(database);
       await standIns.lastModal.close({ valid: true });
       expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith(secret.url);
-      expect(secret.lastVisitDate).toBeInstanceOf(Date);
+      expect((await published)?.[0].lastVisitDate).toEqual(expect.any(String));
     });
 
     it('opens a private bookmark at once when neither PIN exists', async () => {
@@ -410,7 +411,8 @@ describe('BookmarkListBase', () => {
     ] as const)('a %s event with the panic setting %s ends the app %i times', async (event, panic, exits) => {
       await open([], { panicButtonEnabled: false });
       await list.showInAppBrowser('https://a.example.com');
-      defined(list.settings).panicButtonEnabled = panic;
+      // The setting as it is when the browser closes, not as it was when it opened.
+      await database.saveAppSettings({ ...defined(database.settings.value), panicButtonEnabled: panic });
       standIns.browserEvents.next({ event });
       expect(standIns.appExit.exit).toHaveBeenCalledTimes(exits);
     });

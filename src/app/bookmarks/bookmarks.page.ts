@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
@@ -11,7 +10,7 @@ import { ShareInbox } from '../share/share-inbox';
 import { SharedLink, bookmarkWithAddress } from '../share/shared-link';
 import { BookmarkEditorResult } from './bookmark-editor.component';
 import { BookmarkListBase } from './bookmark-list-base';
-import { privateBookmarkPinKind } from './link-opener';
+import { privateBookmarkPin, privateBookmarkPinKind } from './link-opener';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { presentBookmarkEditor } from './present-bookmark-editor';
 
@@ -26,6 +25,7 @@ const SETTINGS_PATH = '/home/tabs/settings';
  */
 @Component({
   selector: 'app-bookmarks',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption],
   templateUrl: './bookmarks.page.html',
   styleUrls: ['./bookmark-list.scss', './bookmarks.page.scss'],
@@ -39,7 +39,6 @@ export class BookmarksPage extends BookmarkListBase {
     super();
     addIcons({ bookmarks, fileTrayFullOutline, lockClosed, pencil, searchOutline });
     this.lookUpTranslations([PRIVATE_CREATED_KEY, SHARE_UNUSABLE_KEY]);
-    this.observePublishedValues();
   }
 
   /** The screen opens only past the access guard, so a waiting share is taken here and never before the PIN. */
@@ -79,7 +78,7 @@ export class BookmarksPage extends BookmarkListBase {
    * set), and none when neither PIN exists.
    */
   async editBookmark(bookmark: BookmarkDoc): Promise<void> {
-    if (!bookmark.isPrivate || !this.privateContentsPin()) {
+    if (!bookmark.isPrivate || !privateBookmarkPin(this.settings)) {
       await this.presentBookmarkEditorModal(bookmark);
       return;
     }
@@ -91,7 +90,7 @@ export class BookmarksPage extends BookmarkListBase {
           console.log('PIN result no valid');
         }
       },
-      this.privateContentsPin(),
+      privateBookmarkPin(this.settings),
       privateBookmarkPinKind(this.settings),
     );
   }
@@ -120,12 +119,6 @@ export class BookmarksPage extends BookmarkListBase {
 
   trackById(_index: number, bookmark: BookmarkDoc): string {
     return bookmark._id;
-  }
-
-  private observePublishedValues(): void {
-    this.database.settings.pipe(takeUntilDestroyed()).subscribe((settings) => this.takeSettings(settings));
-    this.database.bookmarks.pipe(takeUntilDestroyed()).subscribe((list) => list && this.receiveBookmarks(list));
-    this.database.categories.pipe(takeUntilDestroyed()).subscribe((list) => list && this.takeCategories(list));
   }
 
   /** A link shared to the app opens the editor filled in; a share without an address only says so. */

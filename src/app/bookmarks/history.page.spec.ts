@@ -96,11 +96,12 @@ describe('HistoryPage', () => {
       expect(shown()).toEqual(['01/06/2026', 'earlier', 'first', 'second']);
     });
 
-    it('reverses groups and rows on the direction button, on the shared record only', async () => {
+    it('reverses groups and rows on the direction button, in memory only', async () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
       page.search(changeEvent({ value: 'midnight' }));
       page.toggleListSortDirection();
-      expect(database.settings.value?.listSortOrder).toBe(SortOrder.ASCENDING);
+      expect(page.sortOrder).toBe(SortOrder.ASCENDING);
+      expect(database.settings.value?.listSortOrder).toBe(SortOrder.DESCENDING);
       expect(shown()).toEqual(['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight', 'Morning']);
       expect((await database.getAppSettings())?.listSortOrder).toBe(SortOrder.DESCENDING);
     });

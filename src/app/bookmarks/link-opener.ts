@@ -9,7 +9,7 @@ import { LogService } from '../platform/log.service';
 import { AppExitAdapter } from '../platform/app-exit.adapter';
 import { InAppBrowserAdapter, InAppBrowserEvent, appBrowserOptions } from '../platform/in-app-browser.adapter';
 import { presentSecurityPrompt } from '../lock/present-security-prompt';
-import { OpenedOverlay } from '../ui/open-once';
+import { OpenOnce, OpenedOverlay } from '../ui/open-once';
 import { openableAddress } from '../ui/link-address';
 import { Utilities } from '../ui/utilities';
 
@@ -133,7 +133,7 @@ export class LinkOpener {
   }
 
   /**
-   * Stamps the visit on the shared record, starts its save without waiting and opens the page. An
+   * Stamps the visit on a copy of the record, starts its save without waiting and opens the page. An
    * address that cannot be opened is not a visit: it is refused before anything is stamped.
    */
   private async visit(bookmark: BookmarkDoc, host: LinkHost): Promise<OpenedOverlay> {
@@ -142,9 +142,9 @@ export class LinkOpener {
       return { closed: Promise.resolve() };
     }
     this.lastHandOff = { id: bookmark._id, at: Date.now() };
-    bookmark.lastVisitDate = new Date();
+    // A copy: the published record stays as published until the save republishes the collection.
     this.database
-      .saveBookmark(bookmark)
+      .saveBookmark({ ...bookmark, lastVisitDate: new Date() })
       .catch((error: unknown) =>
         this.logService.error(['Saving the visit failed', bookmark._id, error], host.source()),
       );
@@ -166,5 +166,29 @@ export class LinkOpener {
       this.logService.info(['Forcing exit'], host.source());
       this.appExit.exit();
     }
+  }
+}
+
+/**
+ * A list screen's way to open links: through the shared opener, one at a time (a double tap must
+ * not open a link twice). Created with the screen (in its injection context).
+ */
+export class ListLinks {
+  private readonly opener = inject(LinkOpener);
+  private readonly latch = new OpenOnce();
+
+  constructor(private readonly host: LinkHost) {}
+
+  warmUp(): Promise<void> {
+    return this.opener.warmUp();
+  }
+
+  /** Opens the bookmark's link; taps while its prompt or browser is being opened or shown are ignored. */
+  async open(bookmark: BookmarkDoc): Promise<void> {
+    await this.latch.run(() => this.opener.open(bookmark, this.host));
+  }
+
+  async showInAppBrowser(url: string): Promise<void> {
+    await this.opener.showInAppBrowser(url, this.host);
   }
 }

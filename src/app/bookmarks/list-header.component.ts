@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,6 +25,7 @@ import type { BookmarkListBase } from './bookmark-list-base';
  */
 @Component({
   selector: 'app-list-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, TranslatePipe, AppLogoSvgComponent],
   templateUrl: './list-header.component.html',
   styleUrl: './list-header.component.scss',

@@ -1,4 +1,14 @@
-import { Component, ElementRef, booleanAttribute, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -32,6 +42,7 @@ export interface RowChecked {
  */
 @Component({
   selector: 'app-list-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonCheckbox, IonIcon, TranslatePipe, LabelTextColorPipe],
   templateUrl: './list-row.component.html',
   styleUrl: './list-row.component.scss',

@@ -28,6 +28,8 @@ export function searchQuery(text: unknown): string {
 export class SearchIndex {
   /** The haystacks of `list` built so far, in list order: `texts` may still be shorter than `list`. */
   private built?: { list: BookmarkDoc[]; texts: string[] };
+  /** The list last handed to `prepareSoon`: an older one is not prepared any more. */
+  private latest?: BookmarkDoc[];
 
   /** The bookmarks of `list` that match the lower-cased `query`; the empty query matches all. */
   matches(list: BookmarkDoc[], query: string): Set<BookmarkDoc> {
@@ -41,17 +43,21 @@ export class SearchIndex {
   /**
    * Builds the haystacks of a newly published list soon after it is shown, while the user is not
    * typing yet, so that the first keystroke does not pay for them: in short steps of idle time,
-   * so that the first frames of the list never wait for them; not when `current` no longer holds.
-   * A search that comes first builds the rest itself.
+   * so that the first frames of the list never wait for them. A newer list, or a search of one,
+   * stops the preparation; a search that comes first builds the rest itself.
    */
-  prepareSoon(list: BookmarkDoc[], current: () => boolean, zone: NgZone): void {
-    zone.runOutsideAngular(() => setTimeout(() => this.prepareWhenIdle(list, current), PREPARATION_DELAY));
+  prepareSoon(list: BookmarkDoc[], zone: NgZone): void {
+    this.latest = list;
+    zone.runOutsideAngular(() => setTimeout(() => this.prepareWhenIdle(list), PREPARATION_DELAY));
   }
 
-  private prepareWhenIdle(list: BookmarkDoc[], current: () => boolean): void {
+  private prepareWhenIdle(list: BookmarkDoc[]): void {
+    if (list !== this.latest) {
+      return;
+    }
     const built = this.builtFor(list);
     runInIdleSteps((timeUp) => {
-      if (this.built !== built || !current()) {
+      if (this.built !== built) {
         return true;
       }
       do {
@@ -79,26 +85,5 @@ export class SearchIndex {
     for (let index = texts.length; index < Math.min(end, list.length); index++) {
       texts.push(searchFieldsOf(list[index]).join(FIELD_SEPARATOR));
     }
-  }
-}
-
-/** The search in effect on a list screen, with the index of the list it searches. */
-export class ListQuery {
-  /** The lower-cased search; empty while the whole list is shown. */
-  text = '';
-  private readonly index = new SearchIndex();
-
-  /** `sorted` (the bookmarks of `list` in the screen's order) narrowed to the matches of the search. */
-  narrow(list: BookmarkDoc[], sorted: BookmarkDoc[]): BookmarkDoc[] {
-    if (this.text === '') {
-      return sorted;
-    }
-    const matches = this.index.matches(list, this.text);
-    return sorted.filter((bookmark) => matches.has(bookmark));
-  }
-
-  /** Builds the haystacks of `list` ahead of the first keystroke; see `SearchIndex.prepareSoon`. */
-  prepareSoon(list: BookmarkDoc[], current: () => boolean, zone: NgZone): void {
-    this.index.prepareSoon(list, current, zone);
   }
 }

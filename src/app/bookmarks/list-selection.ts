@@ -1,3 +1,4 @@
+import { linkedSignal, signal } from '@angular/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 
@@ -28,5 +29,50 @@ export async function removeSelection(
   } catch (error) {
     failed(error);
     return [];
+  }
+}
+
+/**
+ * The selection mode of a list screen and the rows ticked in it. A newly published collection
+ * empties the selection (rows built from it start unticked), and private rows leave it when they
+ * are hidden again, as they cannot be seen.
+ */
+export class ListSelection {
+  private readonly enabledState = signal(false);
+  readonly enabled = this.enabledState.asReadonly();
+  private readonly tickedState = linkedSignal<{ list: BookmarkDoc[]; hidden: boolean }, BookmarkDoc[]>({
+    source: () => ({ list: this.list(), hidden: this.hidden() }),
+    computation: (source, previous) =>
+      !previous || previous.source.list !== source.list
+        ? []
+        : source.hidden
+          ? previous.value.filter((bookmark) => !bookmark.isPrivate)
+          : previous.value,
+  });
+  readonly ticked = this.tickedState.asReadonly();
+
+  constructor(
+    private readonly list: () => BookmarkDoc[],
+    private readonly hidden: () => boolean,
+  ) {}
+
+  /** Switches the mode; switching it on starts from an empty selection. */
+  toggleMode(): void {
+    if (!this.enabledState()) {
+      this.tickedState.set([]);
+    }
+    this.enabledState.update((enabled) => !enabled);
+  }
+
+  leaveMode(): void {
+    this.enabledState.set(false);
+  }
+
+  mark(bookmark: BookmarkDoc, checked: boolean): void {
+    this.tickedState.update((selection) => withMark(selection, bookmark, checked));
+  }
+
+  tickAll(rows: BookmarkDoc[]): void {
+    this.tickedState.set([...rows]);
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,7 +48,7 @@ export class RecentlyDeletedPage implements ViewWillEnter {
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
   private readonly translate = inject(TranslateService);
-  private readonly settings = toSignal(this.database.settings, { initialValue: this.database.settings.value });
+  private readonly settings = this.database.settingsSignal;
 
   private readonly stored = signal<DeletedBookmarkDoc[]>([]);
   /** While a restore or a deletion runs; the buttons wait for it. */

@@ -1,25 +1,18 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
-import { errorText, isConflict, isStaleEngine } from './store-errors';
+import { errorText, isStaleEngine } from './store-errors';
 import { followChanges } from './changes-feed';
+import { ListingOptions, listBodies, listPrefixInSlices, listRows, prefixEnd } from './store-listing';
+import { createHandle, whenAnswered } from './store-opening';
 import { StoreRow, StoredDoc } from './store-row';
+import { rowOf, stampDeletion, toJson } from './stored-body';
 import { TabChannel } from './tab-channel';
+import { writeById } from './write-by-id';
 
 export type { StoreRow, StoredDoc };
 
 export const LOCAL_DB_NAME = 'HarrowfenQev';
-
-/** Upper bound on conflict retries of one write, so a store stuck in conflict cannot spin forever. */
-const MAX_WRITE_ATTEMPTS = 50;
-
-/**
- * A listing in slices splits the ids at these characters after "<prefix>-". Ids of new records end
- * in a random UUID, so the slices come out about even; any other ids are listed all the same.
- */
-const SLICE_STARTS = [...'123456789abcdef'];
-
-type ListingOptions = PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions;
 
 /**
  * Owns the handle of the local document database and offers the few store operations the app
@@ -97,24 +90,13 @@ export class LocalDbService implements OnDestroy {
    */
   async upsertDocument<T extends StoredDoc>(doc: T): Promise<boolean> {
     try {
+      // Taken at the call: changes made to the record while the store opens are not written.
       const content = toJson(doc);
-      delete content['_rev'];
       const db = await this.database();
-      for (let attempt = 1; ; attempt++) {
-        const current = await this.currentRevision(db, doc._id);
-        const body = current ? { ...content, _id: doc._id, _rev: current } : { ...content, _id: doc._id };
-        try {
-          const { rev } = await db.put(body);
-          this.announce(db, rowOf(body, rev));
-          this.otherTabs.tell([{ id: doc._id, rev }]);
-          return true;
-        } catch (error) {
-          const again = isConflict(error) ? attempt < MAX_WRITE_ATTEMPTS : isStaleEngine(error) && attempt === 1;
-          if (!again) {
-            throw error;
-          }
-        }
-      }
+      const { body, rev } = await writeById(db, doc._id, content);
+      this.announce(db, rowOf(body, rev));
+      this.otherTabs.tell([{ id: doc._id, rev }]);
+      return true;
     } catch (error) {
       // Only the id: a record's body (enciphered PINs, private bookmarks) never reaches a log line.
       console.error('ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + JSON.stringify({ _id: doc._id }));
@@ -143,7 +125,7 @@ export class LocalDbService implements OnDestroy {
 
   /** One entry per id, in the order given; undefined for an id that is missing or deleted. */
   async getDocumentsByIds<T extends StoredDoc>(ids: string[]): Promise<(T | undefined)[]> {
-    const { rows } = await this.listRows({ keys: ids });
+    const rows = await listRows(await this.database(), { keys: ids });
     return rows.map((row) => ('value' in row && row.value && row.doc ? (row.doc as unknown as T) : undefined));
   }
 
@@ -152,7 +134,7 @@ export class LocalDbService implements OnDestroy {
    * never held are left out. Nothing is announced: the caller takes the rows in.
    */
   async rowsByIds(ids: string[]): Promise<StoreRow[]> {
-    const { rows } = await this.listRows({ keys: ids });
+    const rows = await listRows(await this.database(), { keys: ids });
     return rows.flatMap((row) =>
       'value' in row && row.value
         ? [{ id: row.id, rev: row.value.rev, doc: (row.doc ?? undefined) as StoredDoc | undefined }]
@@ -166,25 +148,15 @@ export class LocalDbService implements OnDestroy {
    * batches, one round trip each, so slices listed side by side finish in about half the time.
    */
   async getDocumentsByBaseDocId<T extends StoredDoc>(prefix: string, inSlices = false): Promise<T[]> {
-    const end = prefix + '\ufff0';
-    if (!inSlices) {
-      return this.getDocuments<T>({ startkey: prefix, endkey: end });
-    }
-    const starts = [prefix, ...SLICE_STARTS.map((start) => `${prefix}-${start}`)];
-    const slices = await Promise.all(
-      starts.map((startkey, index) =>
-        index < starts.length - 1
-          ? this.getDocuments<T>({ startkey, endkey: starts[index + 1], inclusive_end: false })
-          : this.getDocuments<T>({ startkey, endkey: end }),
-      ),
-    );
-    return slices.flat();
+    const db = await this.database();
+    return inSlices
+      ? listPrefixInSlices<T>(db, prefix)
+      : listBodies<T>(db, { startkey: prefix, endkey: prefixEnd(prefix) });
   }
 
   /** The bodies of the listed rows in row order; rows without a body (missing, deleted) are left out. */
   async getDocuments<T extends StoredDoc>(options: ListingOptions): Promise<T[]> {
-    const { rows } = await this.listRows(options);
-    return rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as unknown as T] : []));
+    return listBodies<T>(await this.database(), options);
   }
 
   /** Deletes the database with all its documents and opens a fresh empty one under the same name. */
@@ -233,20 +205,13 @@ export class LocalDbService implements OnDestroy {
 
   /** Makes the handle current at once (so its changes are heard from the start) and waits for the store's answer. */
   private openWith(engine: LocalDbEngine, generation: number): Promise<PouchDB.Database> {
-    const db = new engine(LOCAL_DB_NAME, {
-      ...this.adapter.options,
-      adapter: this.adapter.name,
-      auto_compaction: true,
-      revs_limit: 10,
-    } as PouchDB.Configuration.DatabaseConfiguration);
+    const db = createHandle(engine, this.adapter, LOCAL_DB_NAME);
     if (generation !== this.generation) {
       return Promise.resolve(db);
     }
     this.db = db;
     this.startFeed(db);
-    const answered = db.info().then(() => db);
-    const deadline = this.adapter.openDeadline;
-    return deadline === undefined ? answered : withDeadline(answered, deadline, 'The store did not answer');
+    return whenAnswered(db, this.adapter.openDeadline);
   }
 
   /** Hears of every change to the store, from this tab and from others, without waking change detection. */
@@ -277,55 +242,4 @@ export class LocalDbService implements OnDestroy {
       this.observed.next(row);
     }
   }
-
-  /** A listing that fails with "not_found" has no rows; any other failure reaches the caller. */
-  private async listRows(
-    options: ListingOptions,
-  ): Promise<{ db: PouchDB.Database; rows: PouchDB.Core.AllDocsResponse<object>['rows'] }> {
-    const db = await this.database();
-    try {
-      return { db, rows: (await db.allDocs({ ...options, include_docs: true })).rows };
-    } catch (error) {
-      if ((error as { name?: string } | null)?.name === 'not_found') {
-        return { db, rows: [] };
-      }
-      throw error;
-    }
-  }
-
-  private async currentRevision(db: PouchDB.Database, id: string): Promise<string | undefined> {
-    try {
-      return (await db.get(id))._rev;
-    } catch (error) {
-      if ((error as { status?: number }).status === 404) {
-        return undefined;
-      }
-      throw error;
-    }
-  }
-}
-
-/** The state a successful write left: the body with its new revision, or a deletion. */
-function rowOf(body: Record<string, unknown> | StoredDoc, rev: string): StoreRow {
-  const doc = { ...body, _rev: rev } as StoredDoc;
-  return { id: doc._id, rev, doc: doc._deleted ? undefined : doc };
-}
-
-function withDeadline<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
-  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
-}
-
-/**
- * A deletion keeps the moment it was made, so a deletion and an edit made elsewhere can be told
- * apart by time when both meet in a sync.
- */
-function stampDeletion(body: Record<string, unknown>): Record<string, unknown> {
-  return body['_deleted'] === true ? { ...body, deletedDate: new Date().toISOString() } : body;
-}
-
-/** Records hold Date values; the store keeps their JSON text (ISO 8601 UTC). */
-function toJson(doc: object): Record<string, unknown> {
-  return JSON.parse(JSON.stringify(doc)) as Record<string, unknown>;
 }

@@ -75,6 +75,16 @@ export class PublishedCollections {
     this.publishBookmarks(await this.reload(this.bookmarkMirror, changed));
   }
 
+  async republishCategories(changed: string[]): Promise<void> {
+    this.categories.publish(await this.reload(this.categoryMirror, changed));
+  }
+
+  /** After a write of records of either kind: the categories, then the bookmarks, each reloaded for its own ids. */
+  async republishBoth(changed: readonly string[]): Promise<void> {
+    await this.republishCategories(changed.filter((id) => this.categoryMirror.covers(id)));
+    await this.republishBookmarks(changed.filter((id) => this.bookmarkMirror.covers(id)));
+  }
+
   /**
    * Publishes the bookmarks, then has the mirror copy them ahead in idle time: the next
    * publication, after a visit say, then copies only the record the visit changed instead of
@@ -104,6 +114,15 @@ export class PublishedCollections {
       return this.bookmarkMirror.listWhere(where);
     }
     return (await this.localDb.getDocumentsByBaseDocId<BookmarkDoc>(BOOKMARK_PREFIX, true)).filter(where);
+  }
+
+  /** The stored state of one bookmark, for reading only: from the mirror once it is complete, else read from the store. */
+  async storedBookmark(id: string): Promise<Readonly<BookmarkDoc> | undefined> {
+    if (this.bookmarkMirror.complete) {
+      return this.bookmarkMirror.peek(id);
+    }
+    const [row] = await this.localDb.rowsByIds([id]);
+    return row?.doc as BookmarkDoc | undefined;
   }
 
   /** Keeps the mirror current; a change made elsewhere is published shortly, once per burst. */
