@@ -140,6 +140,92 @@ describe('BackupSession', () => {
     ).toEqual(['bookmark-public', 'bookmark-secret']);
   });
 
+  it.each([
+    { what: 'the store refuses the record', fails: 'write', stuck: false },
+    { what: 'the record cannot be read back', fails: 'read back', stuck: true },
+  ])(
+    "says when a backup's settings are not stored ($what) and leaves the panel ready for the next file",
+    async ({ fails, stuck }) => {
+      await db.saveAppSettings(new AppSettings());
+      const backup = {
+        bookmarks: [bookmarkRecord({ _id: 'bookmark-restored', name: 'Restored' })],
+        categories: [],
+        settings: { ...new AppSettings(), panicButtonEnabled: true },
+      };
+      stand.choose(await writeBackup(backup, null));
+      await session.chooseFile();
+      expect(session.stage()).toBe('preview');
+      // Only the settings record fails; the bookmarks go in as usual.
+      const handle = TestBed.inject(LocalDbService).handle;
+      const put = handle.put.bind(handle);
+      const allDocs = handle.allDocs.bind(handle) as (options: object) => Promise<unknown>;
+      const failing =
+        fails === 'write'
+          ? vi
+              .spyOn(handle, 'put')
+              .mockImplementation(((doc: { _id: string }) =>
+                doc._id === 'appSettings' ? Promise.reject(new Error('QuotaExceededError')) : put(doc)) as never)
+          : vi
+              .spyOn(handle, 'allDocs')
+              .mockImplementation(((options: { keys?: string[] }) =>
+                options.keys?.includes('appSettings')
+                  ? Promise.reject(new Error('listing failed'))
+                  : allDocs(options)) as never);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      await session.confirmImport(false);
+      failing.mockRestore();
+      expect(names()).toEqual(['Restored']);
+      expect(defined(await db.getAppSettings()).panicButtonEnabled).toBe(stuck);
+      expect(session.message().map((entry) => [entry.key, !!entry.error])).toEqual([
+        ['SettingsEditor.Backup.Messages.BookmarksAdded', false],
+        ['SettingsEditor.Backup.Errors.SettingsNotStored', true],
+      ]);
+      expect([session.stage(), session.busy, session.canUndo()]).toEqual(['idle', false, true]);
+
+      // The same backup again stores its settings and adds nothing twice.
+      await session.chooseFile();
+      expect(session.plan()).toMatchObject({ bookmarks: [], skipped: 1 });
+      await session.confirmImport(false);
+      expect(defined(await db.getAppSettings()).panicButtonEnabled).toBe(true);
+      expect(session.message().map((entry) => entry.key)).toEqual(['SettingsEditor.Backup.Messages.BookmarksAdded']);
+    },
+  );
+
+  it("stops an import the store refuses, says what it took of how many, and leaves this device's settings", async () => {
+    await db.saveAppSettings(new AppSettings());
+    const backup = {
+      bookmarks: [bookmarkRecord({ _id: 'bookmark-one' }), bookmarkRecord({ _id: 'bookmark-two' })],
+      categories: [],
+      settings: { ...new AppSettings(), panicButtonEnabled: true },
+    };
+    stand.choose(await writeBackup(backup, null));
+    await session.chooseFile();
+    const full = vi
+      .spyOn(TestBed.inject(LocalDbService), 'bulkPersist')
+      .mockRejectedValue(new Error('QuotaExceededError'));
+    await session.confirmImport(false);
+    full.mockRestore();
+
+    expect(session.message()).toEqual([
+      { key: 'SettingsEditor.Backup.Messages.StoppedMidway', error: true },
+      {
+        key: 'SettingsEditor.Backup.Messages.BookmarksStored',
+        figure: 0,
+        more: [
+          { key: 'SettingsEditor.Backup.Messages.CategoriesStored', figure: 0 },
+          { key: 'SettingsEditor.Backup.Messages.RecordsToStore', figure: 2 },
+        ],
+        error: true,
+      },
+    ]);
+    expect(defined(await db.getAppSettings()).panicButtonEnabled).toBe(false);
+    expect([session.stage(), session.busy, session.canUndo()]).toEqual(['idle', false, false]);
+    await session.chooseFile();
+    await session.confirmImport(false);
+    expect(names()).toHaveLength(2);
+  });
+
   it('asks the app PIN before a backup or an export, and makes no file without it', async () => {
     await db.saveAppSettings(await protectedSettings('1111', null));
     await db.saveBookmark(bookmarkRecord({ _id: 'bookmark-one' }));

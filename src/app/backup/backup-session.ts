@@ -1,24 +1,12 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../platform/log.service';
-import { PinQuestion } from '../lock/pin-question';
-import { PinUpgrade } from '../lock/pin-upgrade';
 import { FilePickAdapter } from '../platform/file-pick.adapter';
 import { FileSaveAdapter } from '../platform/file-save.adapter';
 import { FileRefusedError } from './backup-error';
 import { ReadBackup, planRestoreInSteps } from './backup-file';
 import { FileIntake } from './file-intake';
-import {
-  ImportPlan,
-  RestoredPin,
-  admitPlanInSteps,
-  leavePinOut,
-  privateContentsProtected,
-  recordsToWrite,
-  refusedCount,
-} from './import-plan';
+import { ImportPlan, admitPlanInSteps, privateContentsProtected, recordsToWrite, refusedCount } from './import-plan';
 import { LastImport, removalOf } from './last-import';
 import {
   PanelMessage,
@@ -27,8 +15,10 @@ import {
   passphraseProblem,
   removedNote,
   savedNote,
+  settingsNotStoredNote,
   stoppedNote,
 } from './panel-messages';
+import { RestoredSettings } from './restored-settings';
 import { TakeOut } from './take-out';
 
 const SOURCE = 'BackupSession';
@@ -68,12 +58,7 @@ export class BackupSession {
   private readonly intake = inject(FileIntake);
   private readonly takeOut = inject(TakeOut);
   private readonly log = inject(LogService);
-  private readonly pinUpgrade = inject(PinUpgrade);
-  // Each PIN a backup brings is asked on the pad that counts wrong entries of that PIN.
-  private readonly questions = {
-    appAccessPin: new PinQuestion(inject(ModalController), inject(TranslateService), 'app'),
-    privateContentsAccessPin: new PinQuestion(inject(ModalController), inject(TranslateService), 'private'),
-  };
+  private readonly restoredSettings = inject(RestoredSettings);
 
   private readonly stageState = signal<Stage>('idle');
   private readonly messageState = signal<PanelMessage[]>([]);
@@ -93,11 +78,7 @@ export class BackupSession {
 
   /** A file is being read or written, or a PIN pad is open: nothing else may start. */
   get busy(): boolean {
-    return (
-      BUSY.includes(this.stageState()) ||
-      this.takeOut.asking ||
-      Object.values(this.questions).some((question) => question.asking)
-    );
+    return BUSY.includes(this.stageState()) || this.takeOut.asking || this.restoredSettings.asking;
   }
 
   async chooseFile(): Promise<void> {
@@ -159,7 +140,10 @@ export class BackupSession {
     this.opening?.abort();
   }
 
-  /** Writes what the preview showed, in batches with a progress bar, and says what was stored. */
+  /**
+   * Writes what the preview showed, in batches with a progress bar, then the backup's settings if
+   * it brings any, and says what was stored; whatever fails, the panel ends ready for the next.
+   */
   async confirmImport(privateAsPublic: boolean): Promise<void> {
     const plan = this.planState();
     if (!plan || this.stageState() !== 'preview') {
@@ -174,10 +158,7 @@ export class BackupSession {
     const outcome = await this.db
       .importRecords(records, (stored) => this.progressState.set(stored))
       .catch((error: unknown) => ({ stored: this.progressState(), rejected: 0, written: [], error }));
-    if (!outcome.error && plan.settings) {
-      // A backup made before verifiers carries its PINs enciphered: they are upgraded as at start-up.
-      await this.db.saveAppSettings((await this.pinUpgrade.upgraded(plan.settings)) ?? plan.settings);
-    }
+    const settingsStored = !!outcome.error || !plan.settings || (await this.restoredSettings.store(plan.settings));
     this.reset();
     this.lastImportState.set(outcome.written.length > 0 ? { written: outcome.written } : null);
     const counts = countsOf(outcome.written.map((entry) => entry.id));
@@ -185,7 +166,8 @@ export class BackupSession {
       this.log.error(['Import stopped', outcome.error], SOURCE);
       this.messageState.set(stoppedNote(counts, records.length));
     } else {
-      this.messageState.set(addedNote(counts, refusedCount(plan) + outcome.rejected));
+      const added = addedNote(counts, refusedCount(plan) + outcome.rejected);
+      this.messageState.set(settingsStored ? added : [...added, settingsNotStoredNote()]);
     }
   }
 
@@ -269,25 +251,10 @@ export class BackupSession {
     let admitted = await admitPlanInSteps(plan, stored);
     if (admitted.settings) {
       this.stageState.set('pins');
-      admitted = await this.provePins(admitted);
+      admitted = await this.restoredSettings.provePins(admitted);
     }
     this.planState.set(admitted);
     this.stageState.set('preview');
-  }
-
-  /**
-   * A PIN the restored settings would bring onto this device must be entered first, on the PIN
-   * pad against the backup's own stored form (never with the fingerprint, which proves only this
-   * device's owner). A wrong or skipped entry keeps it off; the bookmarks still restore.
-   */
-  private async provePins(plan: ImportPlan): Promise<ImportPlan> {
-    for (const pin of ['appAccessPin', 'privateContentsAccessPin'] as RestoredPin[]) {
-      const stored = plan.settings?.pins[pin];
-      if (stored && !(await this.questions[pin].ask(stored, false).valid)) {
-        leavePinOut(plan, pin, 'NotEntered');
-      }
-    }
-    return plan;
   }
 
   private refusedWhileBusy(): boolean {

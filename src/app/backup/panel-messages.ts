@@ -25,48 +25,48 @@ export function countsOf(ids: readonly string[]): KindCounts {
   return { bookmarks, categories: ids.filter((id) => id.startsWith('category-')).length };
 }
 
+/**
+ * One line of counts: bookmarks and categories under the `verb` of the texts' keys ("Added":
+ * "BookmarksAdded", "CategoriesAdded"), then a third figure under its own key.
+ */
+function countsLine(
+  verb: string,
+  { bookmarks, categories }: KindCounts,
+  third: { key: string; figure: number },
+  error?: boolean,
+): PanelMessage {
+  return {
+    key: `${KEYS}Messages.Bookmarks${verb}`,
+    figure: bookmarks,
+    more: [
+      { key: `${KEYS}Messages.Categories${verb}`, figure: categories },
+      { key: `${KEYS}Messages.${third.key}`, figure: third.figure },
+    ],
+    ...(error ? { error } : {}),
+  };
+}
+
 /** After an import ran to its end: what was added of each kind, and how many entries were refused. */
-export function addedNote({ bookmarks, categories }: KindCounts, refused: number): PanelMessage[] {
-  return [
-    {
-      key: KEYS + 'Messages.BookmarksAdded',
-      figure: bookmarks,
-      more: [
-        { key: KEYS + 'Messages.CategoriesAdded', figure: categories },
-        { key: KEYS + 'Messages.RefusedCount', figure: refused },
-      ],
-    },
-  ];
+export function addedNote(counts: KindCounts, refused: number): PanelMessage[] {
+  return [countsLine('Added', counts, { key: 'RefusedCount', figure: refused })];
 }
 
 /** After the store stopped an import: what it took of each kind, of how many. */
-export function stoppedNote({ bookmarks, categories }: KindCounts, total: number): PanelMessage[] {
+export function stoppedNote(counts: KindCounts, total: number): PanelMessage[] {
   return [
     { key: KEYS + 'Messages.StoppedMidway', error: true },
-    {
-      key: KEYS + 'Messages.BookmarksStored',
-      figure: bookmarks,
-      more: [
-        { key: KEYS + 'Messages.CategoriesStored', figure: categories },
-        { key: KEYS + 'Messages.RecordsToStore', figure: total },
-      ],
-      error: true,
-    },
+    countsLine('Stored', counts, { key: 'RecordsToStore', figure: total }, true),
   ];
 }
 
+/** After an import whose records went in but whose settings the store did not take. */
+export function settingsNotStoredNote(): PanelMessage {
+  return { key: KEYS + 'Errors.SettingsNotStored', error: true };
+}
+
 /** After an import was taken back: what went of each kind, and what stayed as changed since. */
-export function removedNote({ bookmarks, categories }: KindCounts, kept: number): PanelMessage[] {
-  return [
-    {
-      key: KEYS + 'Messages.BookmarksRemoved',
-      figure: bookmarks,
-      more: [
-        { key: KEYS + 'Messages.CategoriesRemoved', figure: categories },
-        { key: KEYS + 'Messages.KeptAsChanged', figure: kept },
-      ],
-    },
-  ];
+export function removedNote(counts: KindCounts, kept: number): PanelMessage[] {
+  return [countsLine('Removed', counts, { key: 'KeptAsChanged', figure: kept })];
 }
 
 /** What a saved file holds (`key`, the count), and how many private bookmarks it left out, if any. */

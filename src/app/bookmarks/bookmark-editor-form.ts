@@ -73,3 +73,31 @@ export function buildBookmarkForm(
   }
   return form;
 }
+
+/** A row of the editor's history segment: the label's catalog key and the bookmark's date. */
+export interface HistoryRow {
+  labelKey: string;
+  date: DateValue | undefined;
+}
+
+/** The dates of the bookmark as given (not of the form): created, modified, last visited. */
+export function historyRowsOf(bookmark: BookmarkDoc | null): HistoryRow[] {
+  return [
+    { labelKey: 'BookmarkEditor.CreatedDateLabel', date: bookmark?.creationDate },
+    { labelKey: 'BookmarkEditor.LastModifiedDateLabel', date: bookmark?.lastModifiedDate },
+    { labelKey: 'BookmarkEditor.LastVisitDateLabel', date: bookmark?.lastVisitDate },
+  ];
+}
+
+/**
+ * The form's categories with `category` appended (a new list when there were none). The entry is
+ * a copy of the record as listed now: later changes of the category do not reach this bookmark's.
+ */
+export function withCategory(held: CategoryDoc[] | null, category: CategoryDoc): CategoryDoc[] {
+  return [...(held ?? []), { ...category }];
+}
+
+/** The form's categories without any entry of the category `id`; whether one is held goes by id alone. */
+export function withoutCategory(held: CategoryDoc[], id: string): CategoryDoc[] {
+  return held.filter((entry) => entry._id !== id);
+}

@@ -47,20 +47,18 @@ import {
   BookmarkEditorResult,
   BookmarkEditorValue,
   BookmarkForm,
-  DateValue,
+  HistoryRow,
   buildBookmarkForm,
+  historyRowsOf,
   toBookmarkDoc,
+  withCategory,
+  withoutCategory,
 } from './bookmark-editor-form';
 
 export type { BookmarkEditorResult, BookmarkEditorValue };
 export { toBookmarkDoc };
 
 type BookmarkEditorSegment = 'basic' | 'categories' | 'history';
-
-interface HistoryRow {
-  labelKey: string;
-  date: DateValue | undefined;
-}
 
 const SOURCE = 'BookmarkEditorComponent';
 
@@ -173,11 +171,7 @@ export class BookmarkEditorComponent implements OnInit {
   }
 
   get historyRows(): HistoryRow[] {
-    return [
-      { labelKey: 'BookmarkEditor.CreatedDateLabel', date: this.bookmark?.creationDate },
-      { labelKey: 'BookmarkEditor.LastModifiedDateLabel', date: this.bookmark?.lastModifiedDate },
-      { labelKey: 'BookmarkEditor.LastVisitDateLabel', date: this.bookmark?.lastVisitDate },
-    ];
+    return historyRowsOf(this.bookmark);
   }
 
   initForm(): void {
@@ -197,17 +191,17 @@ export class BookmarkEditorComponent implements OnInit {
   }
 
   categorySelectChange({ category, checked }: CategoryChoice): void {
-    const current = this.form.controls.categories.value;
+    const held = this.form.controls.categories;
     if (checked) {
-      this.form.controls.categories.setValue([...(current ?? []), { ...category }]);
-    } else if (current) {
-      this.form.controls.categories.setValue(current.filter((entry) => entry._id !== category._id));
+      held.setValue(withCategory(held.value, category));
+    } else if (held.value) {
+      held.setValue(withoutCategory(held.value, category._id));
     }
   }
 
   private tickCategory(category: CategoryDoc): void {
     if (!this.checkedIds().has(category._id)) {
-      this.form.controls.categories.setValue([...(this.form.controls.categories.value ?? []), { ...category }]);
+      this.form.controls.categories.setValue(withCategory(this.form.controls.categories.value, category));
     }
   }
 
@@ -290,9 +284,9 @@ export class BookmarkEditorComponent implements OnInit {
 
   private deleteCategory(category: CategoryDoc): void {
     // Drop it from this bookmark too, or Save would write the deleted category back.
-    const current = this.form.controls.categories.value;
-    if (current) {
-      this.form.controls.categories.setValue(current.filter((entry) => entry._id !== category._id));
+    const held = this.form.controls.categories;
+    if (held.value) {
+      held.setValue(withoutCategory(held.value, category._id));
     }
     void deleteCategoryOrSay(this.database, this.toastController, this.translate, category, (data) =>
       this.log.error(data, SOURCE),

@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { DigitsOnlyDirective } from './digits-only.directive';
+import { MarkedInvalidDirective } from './marked-invalid.directive';
 import { PinInputType } from './pin-visibility';
 import { PIN_LENGTH, PinControlName, PinEntry, SettingsFormModel, REMOVAL_FIELD, isPinTooShort } from './settings-form';
 
@@ -57,13 +58,11 @@ interface PinInputEvent {
  * it again, masked and shown with the first, and says so as soon as the two differ (after a refused
  * Save, also while the second is still incomplete).
  *
- * The hint is Ionic's error text, shown while the input carries `ion-invalid` and `ion-touched`.
- * After every keystroke Ionic's input copies `ng-*` classes onto `ion-*` and drops the `ion-*`
- * ones it did not copy, so the template sets both.
+ * The hint is Ionic's error text, shown while the input is marked invalid (`appMarkedInvalid`).
  */
 @Component({
   selector: 'app-pin-field',
-  imports: [TranslatePipe, DigitsOnlyDirective, IonItem, IonInput, IonButton, IonIcon],
+  imports: [TranslatePipe, DigitsOnlyDirective, MarkedInvalidDirective, IonItem, IonInput, IonButton, IonIcon],
   templateUrl: './pin-field.component.html',
   styleUrl: './pin-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -207,10 +207,10 @@ describe('SettingsPage', () => {
       expect(pinInput('private-contents-pin').helperText).toBe(PIN_SET);
       expect(page.settingsChanged).toBe(false);
       expect(page.segment()).toBe('general');
-      expect([page.pinInputType('appAccessPin'), page.pinInputType('privateContentsAccessPin')]).toEqual([
-        'password',
-        'password',
-      ]);
+      expect([
+        page.pinFields.pinInputType('appAccessPin'),
+        page.pinFields.pinInputType('privateContentsAccessPin'),
+      ]).toEqual(['password', 'password']);
     });
 
     it('keeps a typed private PIN while its field is disabled, and disabling is no change by the user', async () => {
@@ -379,7 +379,7 @@ describe('SettingsPage', () => {
       await open({ appPin: '1234', privatePin: '5678', settings: { hidePrivateContents: true } });
       page.clearInput('appAccessPin');
       await overlays.answerPrompt(true);
-      page.togglePinVisible('privateContentsAccessPin');
+      page.pinFields.togglePinVisible('privateContentsAccessPin');
       await overlays.answerPrompt(true);
       page.form.patchValue({ appAccessPin: '', removeAppAccessPin: false });
       edit();
@@ -584,7 +584,7 @@ describe('SettingsPage', () => {
       typeInto('app-access-pin', '1');
       expect(defined(repeatInput('app-access-pin')).label).toBe('Repeat the app PIN');
       expect(defined(repeatInput('app-access-pin')).type).toBe('password');
-      page.togglePinVisible('appAccessPin');
+      page.pinFields.togglePinVisible('appAccessPin');
       expect(defined(repeatInput('app-access-pin')).type).toBe('text');
       typeInto('private-contents-pin', '2');
       expect(defined(repeatInput('private-contents-pin')).label).toBe('Repeat the private PIN');
@@ -614,7 +614,7 @@ describe('SettingsPage', () => {
     ] as const)('%s: stores nothing, says so, points at the repeat and keeps the input', async (_, kind, again) => {
       await open({ appPin: '9999', settings: { hidePrivateContents: true } });
       const before = await storedSettings();
-      page.togglePinVisible('appAccessPin');
+      page.pinFields.togglePinVisible('appAccessPin');
       await overlays.answerPrompt(true);
       typeInto(kind, '1234');
       if (again) {
@@ -807,11 +807,11 @@ describe('SettingsPage', () => {
     beforeEach(() => open({ settings: { hidePrivateContents: true } }));
 
     const fields = [
-      ['app', () => page.togglePinVisible('appAccessPin'), () => page.pinInputType('appAccessPin')],
+      ['app', () => page.pinFields.togglePinVisible('appAccessPin'), () => page.pinFields.pinInputType('appAccessPin')],
       [
         'private',
-        () => page.togglePinVisible('privateContentsAccessPin'),
-        () => page.pinInputType('privateContentsAccessPin'),
+        () => page.pinFields.togglePinVisible('privateContentsAccessPin'),
+        () => page.pinFields.pinInputType('privateContentsAccessPin'),
       ],
     ] as const;
 
@@ -851,14 +851,14 @@ describe('SettingsPage', () => {
 
     it('keeps the two fields apart', () => {
       vi.useFakeTimers();
-      page.togglePinVisible('appAccessPin');
+      page.pinFields.togglePinVisible('appAccessPin');
       vi.advanceTimersByTime(1000);
-      page.togglePinVisible('privateContentsAccessPin');
+      page.pinFields.togglePinVisible('privateContentsAccessPin');
       vi.advanceTimersByTime(1000);
-      expect([page.pinInputType('appAccessPin'), page.pinInputType('privateContentsAccessPin')]).toEqual([
-        'password',
-        'text',
-      ]);
+      expect([
+        page.pinFields.pinInputType('appAccessPin'),
+        page.pinFields.pinInputType('privateContentsAccessPin'),
+      ]).toEqual(['password', 'text']);
     });
   });
 
@@ -867,13 +867,13 @@ describe('SettingsPage', () => {
     const actions: Action[] = [
       [
         'showing the app PIN',
-        () => page.togglePinVisible('appAccessPin'),
-        () => page.pinInputType('appAccessPin') === 'text',
+        () => page.pinFields.togglePinVisible('appAccessPin'),
+        () => page.pinFields.pinInputType('appAccessPin') === 'text',
       ],
       [
         'showing the private PIN',
-        () => page.togglePinVisible('privateContentsAccessPin'),
-        () => page.pinInputType('privateContentsAccessPin') === 'text',
+        () => page.pinFields.togglePinVisible('privateContentsAccessPin'),
+        () => page.pinFields.pinInputType('privateContentsAccessPin') === 'text',
       ],
       [
         'removing the app PIN',
@@ -914,22 +914,27 @@ describe('SettingsPage', () => {
         await settle();
         await overlays.answerPrompt(true);
         await until(done);
-        expect(page.isLocked(asked(action) === '1234' ? 'appAccessPin' : 'privateContentsAccessPin')).toBe(false);
+        expect(page.pinFields.isLocked(asked(action) === '1234' ? 'appAccessPin' : 'privateContentsAccessPin')).toBe(
+          false,
+        );
 
-        page.togglePinVisible('appAccessPin');
-        page.togglePinVisible('privateContentsAccessPin');
+        page.pinFields.togglePinVisible('appAccessPin');
+        page.pinFields.togglePinVisible('privateContentsAccessPin');
         await settle();
         expect(overlays.prompts).toHaveLength(2);
 
         await page.ionViewWillLeave();
         page.ionViewWillEnter();
-        expect([page.isLocked('appAccessPin'), page.isLocked('privateContentsAccessPin')]).toEqual([true, true]);
+        expect([page.pinFields.isLocked('appAccessPin'), page.pinFields.isLocked('privateContentsAccessPin')]).toEqual([
+          true,
+          true,
+        ]);
       });
     });
 
     it('guards the private contents with the app PIN while they have no PIN of their own', async () => {
       await open({ appPin: '1234', settings: { hidePrivateContents: true } });
-      expect(page.isLocked('privateContentsAccessPin')).toBe(true);
+      expect(page.pinFields.isLocked('privateContentsAccessPin')).toBe(true);
       void page.privateContentsToggled(toggleEvent(false));
       await settle();
       const pin = defined(overlays.prompts[0].options.componentProps)['encryptedPin'] as string;
@@ -938,8 +943,8 @@ describe('SettingsPage', () => {
 
     it('asks nothing where no PIN is stored', async () => {
       await open({ settings: { hidePrivateContents: true } });
-      page.togglePinVisible('appAccessPin');
-      page.togglePinVisible('privateContentsAccessPin');
+      page.pinFields.togglePinVisible('appAccessPin');
+      page.pinFields.togglePinVisible('privateContentsAccessPin');
       page.clearInput('appAccessPin');
       page.clearInput('privateContentsAccessPin');
       await page.privateContentsToggled(toggleEvent(false));
@@ -958,19 +963,19 @@ describe('SettingsPage', () => {
       await open();
       typeNewPin('app-access-pin', '2468');
       await page.save();
-      expect(page.isLocked('appAccessPin')).toBe(false);
+      expect(page.pinFields.isLocked('appAccessPin')).toBe(false);
       await page.ionViewWillLeave();
-      expect(page.isLocked('appAccessPin')).toBe(true);
+      expect(page.pinFields.isLocked('appAccessPin')).toBe(true);
     });
 
     it('opens one PIN pad for a double tap', async () => {
       await open({ appPin: '1234' });
-      page.togglePinVisible('appAccessPin');
-      page.togglePinVisible('appAccessPin');
+      page.pinFields.togglePinVisible('appAccessPin');
+      page.pinFields.togglePinVisible('appAccessPin');
       await settle();
       expect(overlays.prompts).toHaveLength(1);
       await overlays.answerPrompt(true);
-      expect(page.pinInputType('appAccessPin')).toBe('text');
+      expect(page.pinFields.pinInputType('appAccessPin')).toBe('text');
     });
 
     it('a locked field takes typing once the PIN has been entered', async () => {

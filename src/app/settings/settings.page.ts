@@ -36,8 +36,8 @@ import { ToastBase } from '../ui/toast-base';
 import { CategoriesSegmentComponent } from './categories-segment.component';
 import { PinAccess } from './pin-access';
 import { PinFieldComponent, PinFieldHost } from './pin-field.component';
-import { PinInputType, PinVisibility } from './pin-visibility';
 import { makeAllBookmarksPublic } from './private-reset';
+import { SettingsPinFields } from './settings-pin-fields';
 import { SettingsSave } from './settings-save';
 import {
   CANCEL_KEY,
@@ -49,7 +49,7 @@ import {
   SAVE_UNKNOWN_KEY,
   lookUpSettingsTexts,
 } from './settings-texts';
-import { PinControlName, SettingsForm, SettingsFormModel, buildSettingsForm, removePin } from './settings-form';
+import { PinControlName, SettingsForm, SettingsFormModel, buildSettingsForm } from './settings-form';
 import { SETTINGS_SEGMENTS, SegmentChangeEvent, SettingsSegment, ToggleChangeEvent } from './settings-segments';
 import { BackupPanelComponent } from '../backup/backup-panel.component';
 import { SyncPanelComponent } from '../sync/sync-panel.component';
@@ -94,12 +94,18 @@ const SOURCE = 'SettingsPage';
     IonSelectOption,
     SyncPanelComponent,
   ],
-  providers: [{ provide: PinFieldHost, useExisting: forwardRef(() => SettingsPage) }],
+  providers: [
+    {
+      provide: PinFieldHost,
+      useFactory: (page: SettingsPage) => page.pinFields,
+      deps: [forwardRef(() => SettingsPage)],
+    },
+  ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnter, ViewWillLeave, OnDestroy {
+export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly database = inject(DatabaseService);
   private readonly appLock = inject(AppLockService);
   private readonly logService = inject(LogService);
@@ -120,10 +126,12 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   /** Built once from the settings record in memory when the screen is made, with empty PIN fields. */
   readonly model = new SettingsFormModel(this.database.settings.value ?? undefined);
 
-  private readonly visibility = { appAccessPin: new PinVisibility(), privateContentsAccessPin: new PinVisibility() };
   private readonly access = new PinAccess(this.modalController, this.translate, this.settings);
   private readonly logError = (data: unknown[]) => this.logService.error(data, SOURCE);
-  private readonly promptFailed = (error: unknown) => this.logError(['PIN prompt not shown', error]);
+  /** What the two PIN fields show and what their buttons do. */
+  readonly pinFields = new SettingsPinFields(this.model, this.access, this.settings, (error) =>
+    this.logError(['PIN prompt not shown', error]),
+  );
 
   constructor() {
     super(inject(TranslateService), inject(ToastController));
@@ -147,7 +155,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
   }
 
   ngOnDestroy(): void {
-    Object.values(this.visibility).forEach((visibility) => visibility.dispose());
+    this.pinFields.dispose();
     this.model.dispose();
   }
 
@@ -155,23 +163,10 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
     return this.model.form;
   }
 
-  pinInputType(name: PinControlName): PinInputType {
-    return this.visibility[name].type;
-  }
-
   /** The hint under "Allow private contents" follows the stored record, not what is typed. */
   readonly storedPrivatePinMissing = computed(() => !this.settings()?.pins?.privateContentsAccessPin);
   /** The switch shows the form's value, also one taken in from a record stored elsewhere. */
   readonly privateContentsOn = computed(() => this.model.current().hidePrivateContents);
-
-  pinSet(name: PinControlName): boolean {
-    return !!this.settings()?.pins?.[name];
-  }
-
-  /** A field whose PIN has not been entered in this visit takes no typing. */
-  isLocked(name: PinControlName): boolean {
-    return this.access.isLocked(name);
-  }
 
   /** Watches the form: every change by the user marks the settings changed and is logged without the PINs. */
   initForm(): void {
@@ -187,21 +182,7 @@ export class SettingsPage extends ToastBase implements PinFieldHost, ViewWillEnt
 
   /** Empties the field; where a PIN is stored, it is removed on saving. */
   clearInput(controlName: PinControlName): void {
-    const clear = () => {
-      this.model.pins[controlName].discard();
-      removePin(this.form, controlName);
-    };
-    this.access.whenOpen(controlName, clear, this.promptFailed);
-  }
-
-  togglePinVisible(name: PinControlName): void {
-    const visibility = this.visibility[name];
-    this.access.whenOpen(name, () => visibility.toggle(), this.promptFailed);
-  }
-
-  /** A tap on a locked PIN field: once the PIN is entered, the field takes typing. */
-  unlockForTyping(controlName: PinControlName, field: PinFieldComponent): void {
-    this.access.whenOpen(controlName, () => void field.focus(), this.promptFailed);
+    this.pinFields.clearInput(controlName);
   }
 
   /** Switching the stored private contents off makes every private bookmark public: it needs their PIN. */

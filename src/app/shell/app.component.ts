@@ -1,4 +1,4 @@
-import { Component, Injector, Signal, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -19,6 +19,7 @@ export const STATUS_BAR_COLOR = '#E79C76';
  */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet, TranslatePipe],
   template: `
     <ion-app [inert]="lockFailed()"><ion-router-outlet></ion-router-outlet></ion-app>

@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -18,6 +18,7 @@ import { provideModalFirstField } from '../ui/modal-first-field';
 import { provideShadowStyles } from '../ui/shadow-styles';
 import { provideStackedModals } from '../ui/stacked-modals';
 import { routes } from './app.routes';
+import { SplashPreload } from './splash-preload';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,7 +32,7 @@ export const appConfig: ApplicationConfig = {
       innerHTMLTemplatesEnabled: true,
       animated: !prefersReducedMotion(),
     }),
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(SplashPreload)),
     provideHttpClient(),
     provideTranslateService({
       fallbackLang: 'en',

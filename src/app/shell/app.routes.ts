@@ -1,14 +1,18 @@
 import { Injector, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, RedirectCommand, Router, Routes } from '@angular/router';
+import { preloadDuringSplash } from './splash-preload';
+
+const loadAccessGuard = () => import('../security/app-access.guard');
 
 /**
- * The access guard of the main area, loaded with the first navigation into it: it brings the data
- * layer and the PIN cipher, which the first download does without (the sign-in screen loads them
- * anyway before anyone gets that far).
+ * The access guard of the main area, loaded apart from the first download (while the splash
+ * shows, or else with the first navigation into it): it brings the data layer and the PIN cipher,
+ * which the first paint does without (the sign-in screen loads them anyway before anyone gets
+ * that far).
  */
 async function canEnterMainArea(): Promise<boolean> {
   const injector = inject(Injector);
-  const { AppAccessGuard } = await import('../security/app-access.guard');
+  const { AppAccessGuard } = await loadAccessGuard();
   return injector.get(AppAccessGuard).canActivate();
 }
 
@@ -32,6 +36,7 @@ export const routes: Routes = [
   {
     path: 'home',
     canActivate: [canEnterMainArea],
+    data: preloadDuringSplash(loadAccessGuard),
     loadChildren: () => import('./tabs.routes').then((m) => m.TABS_ROUTES),
   },
   { path: 'share', canActivate: [receiveShare], children: [] },

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -9,47 +9,42 @@ import { addIcons } from 'ionicons';
 import { bookmarks, options, time } from 'ionicons/icons';
 import { LogService } from '../platform/log.service';
 
+/** The tab bar's buttons in order: the tab (and the last segment of its address), its icon and its name. */
+const TABS = [
+  { name: 'bookmarks', icon: 'bookmarks', label: 'Tabs.TabBookmarksLabel' },
+  { name: 'history', icon: 'time', label: 'BookmarkEditor.HistorySegmentLabel' },
+  { name: 'settings', icon: 'options', label: 'Tabs.TabSettingsLabel' },
+] as const;
+
 /**
  * The main area: a tab bar at the bottom, inside the page's navigation landmark, with a button for
  * bookmarks, history and settings, each an icon with its name written under it.
  */
 @Component({
   selector: 'app-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-tabs (ionTabsWillChange)="onTabWillChange($event)">
       <nav slot="bottom" class="tab-bar-landmark" [attr.aria-label]="'Tabs.TabBarLabel' | translate">
         <ion-tab-bar>
-          <ion-tab-button
-            tab="bookmarks"
-            href="/home/tabs/bookmarks"
-            [attr.aria-label]="'Tabs.TabBookmarksLabel' | translate"
-          >
-            <ion-icon name="bookmarks" aria-hidden="true"></ion-icon>
-            <ion-label>{{ 'Tabs.TabBookmarksLabel' | translate }}</ion-label>
-          </ion-tab-button>
-          <ion-tab-button
-            tab="history"
-            href="/home/tabs/history"
-            [attr.aria-label]="'BookmarkEditor.HistorySegmentLabel' | translate"
-          >
-            <ion-icon name="time" aria-hidden="true"></ion-icon>
-            <ion-label>{{ 'BookmarkEditor.HistorySegmentLabel' | translate }}</ion-label>
-          </ion-tab-button>
-          <ion-tab-button
-            tab="settings"
-            href="/home/tabs/settings"
-            [attr.aria-label]="'Tabs.TabSettingsLabel' | translate"
-          >
-            <ion-icon name="options" aria-hidden="true"></ion-icon>
-            <ion-label>{{ 'Tabs.TabSettingsLabel' | translate }}</ion-label>
-          </ion-tab-button>
+          @for (tab of tabs; track tab.name) {
+            <ion-tab-button
+              [attr.tab]="tab.name"
+              [attr.href]="'/home/tabs/' + tab.name"
+              [attr.aria-label]="tab.label | translate"
+            >
+              <ion-icon [attr.name]="tab.icon" aria-hidden="true"></ion-icon>
+              <ion-label>{{ tab.label | translate }}</ion-label>
+            </ion-tab-button>
+          }
         </ion-tab-bar>
       </nav>
     </ion-tabs>
   `,
   // The address on each button makes it a link the keyboard reaches with Tab; the tab container
-  // still does the navigating, the browser never follows the link itself.
+  // still does the navigating, the browser never follows the link itself. Tab and address are set
+  // as attributes, as written ones would be, so that the buttons can be found by their tab.
   styles: `
     ion-tab-button.ion-focused {
       outline: 2px solid var(--ion-color-primary);
@@ -59,6 +54,8 @@ import { LogService } from '../platform/log.service';
 })
 export class TabsPage {
   private readonly log = inject(LogService);
+
+  readonly tabs = TABS;
 
   constructor() {
     addIcons({ bookmarks, time, options });

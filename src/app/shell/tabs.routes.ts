@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { preloadDuringSplash } from './splash-preload';
 import { TabsPage } from './tabs.page';
 
 export const TABS_ROUTES: Routes = [
@@ -9,7 +10,11 @@ export const TABS_ROUTES: Routes = [
       {
         path: 'bookmarks',
         children: [
-          { path: '', loadComponent: () => import('../bookmarks/bookmarks.page').then((m) => m.BookmarksPage) },
+          {
+            path: '',
+            data: preloadDuringSplash(),
+            loadComponent: () => import('../bookmarks/bookmarks.page').then((m) => m.BookmarksPage),
+          },
           {
             path: 'recently-deleted',
             loadComponent: () => import('../bookmarks/recently-deleted.page').then((m) => m.RecentlyDeletedPage),

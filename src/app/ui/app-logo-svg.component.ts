@@ -1,4 +1,4 @@
-import { Component, Input, booleanAttribute } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, input } from '@angular/core';
 
 /**
  * The round emblem badge: a bookmark ribbon with a padlock cut out of it. `inline` makes it small
@@ -6,6 +6,7 @@ import { Component, Input, booleanAttribute } from '@angular/core';
  */
 @Component({
   selector: 'app-logo-svg',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="badge">
       <svg class="emblem" viewBox="0 0 100 100" aria-hidden="true" focusable="false">
@@ -73,13 +74,13 @@ import { Component, Input, booleanAttribute } from '@angular/core';
     }
   `,
   host: {
-    '[class.inline]': 'inline',
-    '[class.negative]': 'negative',
-    '[class.animated]': 'animated',
+    '[class.inline]': 'inline()',
+    '[class.negative]': 'negative()',
+    '[class.animated]': 'animated()',
   },
 })
 export class AppLogoSvgComponent {
-  @Input({ transform: booleanAttribute }) inline = false;
-  @Input({ transform: booleanAttribute }) negative = false;
-  @Input({ transform: booleanAttribute }) animated = false;
+  readonly inline = input(false, { transform: booleanAttribute });
+  readonly negative = input(false, { transform: booleanAttribute });
+  readonly animated = input(false, { transform: booleanAttribute });
 }
