@@ -23,7 +23,9 @@ import { SplashPreload } from './splash-preload';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Every screen is OnPush on signals, so a pass right after each event is cheap; coalescing
+    // events put each render, a keystroke's narrowed rows too, off to the next animation frame.
+    provideZoneChangeDetection({ eventCoalescing: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A device set to reduce motion gets no sliding or fading overlays and pages.
     provideIonicAngular({
