@@ -12,18 +12,4 @@ export async function settle(): Promise<void> {
   }
 }
 
-/**
- * Waits, in real turns of the event loop (also while a test fakes timers), until `check` holds;
- * throws `failure` when it still does not after `turns` turns.
- */
-export async function until(
-  check: () => Promise<boolean> | boolean,
-  { failure = 'condition never held', turns = 500 } = {},
-): Promise<void> {
-  for (let turn = 0; !(await check()); turn++) {
-    if (turn > turns) {
-      throw new Error(failure);
-    }
-    await nextTurn();
-  }
-}
+export { until } from './until.testing';

@@ -5,6 +5,7 @@ import { provideMemoryDb } from '../data/testing';
 import { provideTestTranslations } from '../ui/translation.testing';
 import { SecurityPromptComponent } from './security-prompt.component';
 import { SecurityService } from '../security/security.service';
+import { PinGuardService } from './pin-guard.service';
 
 const realSetTimeout = globalThis.setTimeout;
 
@@ -43,7 +44,7 @@ describe('SecurityPromptComponent', () => {
     fixture = TestBed.createComponent(SecurityPromptComponent);
     Object.assign(fixture.componentInstance, props);
     fixture.detectChanges();
-    await settle();
+    await guardDone();
     return fixture.componentInstance;
   }
 
@@ -56,13 +57,28 @@ describe('SecurityPromptComponent', () => {
     return await open({ encryptedPin: verifiers.get(pin), ...props });
   }
 
-  /** Lets the store and the PIN check finish; they need no timers, so the clock stands still. */
-  async function settle(): Promise<void> {
-    for (let turn = 0; turn < 50; turn++) {
+  /**
+   * Runs the store's zero-delay callbacks until `done` holds, with the clock standing still: the
+   * store and the PIN check need no time to pass, only their turns.
+   */
+  async function runUntil(done: () => boolean): Promise<void> {
+    while (!done()) {
       await vi.advanceTimersByTimeAsync(0);
       await new Promise<void>((resolve) => realSetTimeout(resolve));
     }
     fixture.detectChanges();
+  }
+
+  /**
+   * Lets what the prompt started with the PIN guard finish: the guard takes its operations in turn,
+   * so a read asked for now ends after every count the prompt asked it to store before.
+   */
+  async function guardDone(): Promise<void> {
+    let read = false;
+    void TestBed.inject(PinGuardService)
+      .remainingWait(fixture.componentInstance.pinKind)
+      .finally(() => (read = true));
+    await runUntil(() => read);
   }
 
   /** A digit key by its digit, or the erase key, or the Back button. */
@@ -83,7 +99,8 @@ describe('SecurityPromptComponent', () => {
     for (const label of labels) {
       key(label).click();
       if (fixture.componentInstance.checking()) {
-        await settle();
+        await runUntil(() => !fixture.componentInstance.checking());
+        await guardDone();
       }
     }
     fixture.detectChanges();
@@ -258,8 +275,10 @@ describe('SecurityPromptComponent', () => {
     advance(10_000);
     expect(fixture.nativeElement.textContent).toContain('Try again in 0:20');
     advance(20_000);
-    await settle();
-    expect(isDisabled('1')).toBe(false);
+    await runUntil(() => {
+      fixture.detectChanges();
+      return !isDisabled('1');
+    });
     await press('1', '2', '3', '4');
     expect(cellsState()).toBe('valid');
     expect(await TestBed.inject(DatabaseService).getPinGuard()).toMatchObject({ counts: { app: { wrongEntries: 0 } } });

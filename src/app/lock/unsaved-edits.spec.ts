@@ -1,6 +1,5 @@
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { settle } from '../data/settle.testing';
 import { OverlayStandIns } from '../ui/overlays.testing';
 import { provideTestTranslations } from '../ui/translation.testing';
 import { PrivateContentsUnlock } from './private-contents-unlock';
@@ -45,8 +44,11 @@ describe('UnsavedEdits', () => {
 
   /** Offers the kept changes and answers the question with the button of `role`. */
   async function answer(role: 'confirm' | 'destructive' | 'lock'): Promise<void> {
+    const asked = standIns.alertController.create.mock.results.length;
     const offered = edits.offer();
-    await settle();
+    await vi.waitFor(() => expect(standIns.alertController.create.mock.results.length).toBeGreaterThan(asked), {
+      timeout: 10_000,
+    });
     const alert = await standIns.alertController.create.mock.results.at(-1)?.value;
     await alert.dismiss(undefined, role);
     await offered;

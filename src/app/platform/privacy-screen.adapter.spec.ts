@@ -21,6 +21,30 @@ describe('PrivacyScreenAdapter', () => {
 
   afterEach(() => document.getElementById('privacy-cover')?.remove());
 
+  /** Settles once the sheet has left the page, however long a busy machine takes to get there. */
+  function uncovered(): Promise<void> {
+    return new Promise((resolve) => {
+      const observer = new MutationObserver(() => check());
+      const check = () => {
+        if (!document.getElementById('privacy-cover')) {
+          observer.disconnect();
+          resolve();
+        }
+      };
+      observer.observe(document.body, { childList: true });
+      check();
+    });
+  }
+
+  /** Settles after `count` painted frames (each a turn where the page has no frames). */
+  async function frames(count: number): Promise<void> {
+    for (let frame = 0; frame < count; frame++) {
+      await new Promise((resolve) =>
+        window.requestAnimationFrame ? window.requestAnimationFrame(resolve) : setTimeout(resolve),
+      );
+    }
+  }
+
   it('on a device lets the plugin cover the app', async () => {
     const { adapter, plugin } = setUp(true);
     await adapter.enable();
@@ -36,7 +60,7 @@ describe('PrivacyScreenAdapter', () => {
     pageBecomes('hidden');
     expect(document.querySelectorAll('#privacy-cover')).toHaveLength(1);
     pageBecomes('visible');
-    await vi.waitFor(() => expect(document.getElementById('privacy-cover')).toBeNull());
+    await uncovered();
     expect(plugin.enable).not.toHaveBeenCalled();
   });
 
@@ -47,10 +71,11 @@ describe('PrivacyScreenAdapter', () => {
     await adapter.enable(uncoverAfter);
     pageBecomes('hidden');
     pageBecomes('visible');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Past the frames a return without anything to wait for takes, the sheet is still there.
+    await frames(4);
     expect(uncoverAfter).toHaveBeenCalledTimes(1);
     expect(document.getElementById('privacy-cover')).not.toBeNull();
     onScreen();
-    await vi.waitFor(() => expect(document.getElementById('privacy-cover')).toBeNull());
+    await uncovered();
   });
 });

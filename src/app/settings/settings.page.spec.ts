@@ -9,7 +9,7 @@ import { LogService } from '../platform/log.service';
 import { hasPrivateResetMark } from '../data/private-reset-marker';
 import { SortOrder } from '../data/sort-order';
 import { bookmark, categoryRecord } from '../data/records.testing';
-import { settle, until } from '../data/settle.testing';
+import { eventually, until } from '../data/until.testing';
 import { defined, provideMemoryDb, storeForTest } from '../data/testing';
 import { CategoryEditorComponent } from '../categories/category-editor.component';
 import { SecurityPromptComponent } from '../lock/security-prompt.component';
@@ -422,11 +422,12 @@ describe('SettingsPage', () => {
         const error = vi.spyOn(TestBed.inject(LogService), 'error');
         page.form.patchValue(typed);
         await page.save();
-        await settle();
 
-        expect(error).toHaveBeenCalledWith(['Settings not saved'], 'SettingsPage');
+        await eventually(() => {
+          expect(error).toHaveBeenCalledWith(['Settings not saved'], 'SettingsPage');
+          expect(overlays.toasts).toEqual([{ message: PIN_TOO_SHORT, duration: 2000 }]);
+        });
         expect(await storedSettings()).toEqual(before);
-        expect(overlays.toasts).toEqual([{ message: PIN_TOO_SHORT, duration: 2000 }]);
         expect(await privateNames()).toEqual(['Secret']);
         expect(page.settingsChanged).toBe(true);
         expect(page.form.getRawValue()).toMatchObject(typed);
@@ -480,14 +481,15 @@ describe('SettingsPage', () => {
       const list = vi.spyOn(database, 'getAllBookmarks');
       page.form.patchValue({ privateContentsAccessPin: '2222', privateContentsAccessPinRepeat: '2222' });
       await page.save();
-      await settle();
 
+      await eventually(async () =>
+        expect(await security.verifyPin('2222', defined(await storedSettings()).pins.privateContentsAccessPin)).toBe(
+          true,
+        ),
+      );
       expect(list).not.toHaveBeenCalled();
       expect((await storedBookmarks()).map((stored) => stored._rev)).toEqual(revisions);
       expect(await privateNames()).toEqual(['Secret']);
-      expect(await security.verifyPin('2222', defined(await storedSettings()).pins.privateContentsAccessPin)).toBe(
-        true,
-      );
     });
 
     it('takes a private PIN typed just before Save, before the field has settled', async () => {
@@ -496,10 +498,11 @@ describe('SettingsPage', () => {
       typeNewPin('private-contents-pin', '2468');
       expect(page.form.controls.privateContentsAccessPin.value).toBe('');
       await page.save();
-      await settle();
 
-      expect(await security.verifyPin('2468', defined(await storedSettings()).pins.privateContentsAccessPin)).toBe(
-        true,
+      await eventually(async () =>
+        expect(await security.verifyPin('2468', defined(await storedSettings()).pins.privateContentsAccessPin)).toBe(
+          true,
+        ),
       );
       expect(await privateNames()).toEqual(['Secret']);
     });
@@ -526,12 +529,12 @@ describe('SettingsPage', () => {
       await until(() => overlays.prompts.filter((prompt) => prompt.open).length === 1);
       await overlays.answerPrompt(true);
       await saved;
-      await settle();
+      await eventually(() =>
+        expect(overlays.toasts.map(({ message, buttons }) => ({ message, persistent: !!buttons }))).toEqual([
+          { message: SAVE_FAILED, persistent: true },
+        ]),
+      );
       expect(await hasPrivateResetMark(handle)).toBe(false);
-
-      expect(overlays.toasts.map(({ message, buttons }) => ({ message, persistent: !!buttons }))).toEqual([
-        { message: SAVE_FAILED, persistent: true },
-      ]);
       expect(page.settingsChanged).toBe(true);
       expect(error).toHaveBeenCalledWith([expect.stringMatching(/^Settings not saved/)], 'SettingsPage');
       expect(await storedSettings()).toEqual(before);
@@ -700,12 +703,11 @@ describe('SettingsPage', () => {
         expect(await storedSettings()).toEqual(before);
         await overlays.answerPrompt(false);
         await saved;
-        await settle();
 
+        await eventually(() => expect(overlays.toasts).toEqual([{ message: APP_PIN_NEEDED, duration: 2000 }]));
         expect(await askedPins(asked)).toEqual(['app PIN']);
         expect(await storedSettings()).toEqual(before);
         expect(await privateNames()).toEqual(['Secret']);
-        expect(overlays.toasts).toEqual([{ message: APP_PIN_NEEDED, duration: 2000 }]);
         expect(page.settingsChanged).toBe(true);
         expect(page.model.value()).toEqual(value);
       });
@@ -771,8 +773,7 @@ describe('SettingsPage', () => {
       page.form.controls.listSortOrder.setValue(SortOrder.ASCENDING);
       page.form.controls.hidePrivateContents.setValue(false);
       await page.save();
-      await settle();
-      expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]);
+      await eventually(() => expect(overlays.toasts.map((toast) => toast.message)).toEqual([SAVED]));
       expect(await privateNames()).toEqual(['Synced']);
       expect(await hasPrivateResetMark(TestBed.inject(LocalDbService).handle)).toBe(false);
     });
@@ -787,11 +788,13 @@ describe('SettingsPage', () => {
       const refused = vi
         .spyOn(TestBed.inject(LocalDbService), 'bulkPersist')
         .mockRejectedValue(new Error('QuotaExceededError'));
+      const error = vi.spyOn(TestBed.inject(LogService), 'error');
       void page.privateContentsToggled(toggleEvent(false));
       await overlays.answerPrompt(true);
       await page.save();
-      await until(() => refused.mock.calls.length > 0);
-      await settle();
+      await eventually(() =>
+        expect(error.mock.calls.map(([data]) => (data as unknown[])[0])).toContain('Private bookmarks not made public'),
+      );
       expect(defined(await storedSettings()).hidePrivateContents).toBe(false);
       expect(await privateNames()).toEqual(['Secret']);
       expect(await hasPrivateResetMark(handle)).toBe(true);
@@ -898,8 +901,7 @@ describe('SettingsPage', () => {
 
       it('first asks for that PIN, and Back changes nothing', async () => {
         void act();
-        await settle();
-        expect(overlays.prompts).toHaveLength(1);
+        await eventually(() => expect(overlays.prompts).toHaveLength(1));
         const pin = defined(overlays.prompts[0].options.componentProps)['encryptedPin'] as string;
         expect(await security.verifyPin(asked(action), pin)).toBe(true);
         expect(done()).toBe(false);
@@ -911,7 +913,7 @@ describe('SettingsPage', () => {
 
       it('happens after a valid entry, which holds until the screen is left', async () => {
         void act();
-        await settle();
+        await eventually(() => expect(overlays.prompts).toHaveLength(1));
         await overlays.answerPrompt(true);
         await until(done);
         expect(page.pinFields.isLocked(asked(action) === '1234' ? 'appAccessPin' : 'privateContentsAccessPin')).toBe(
@@ -920,8 +922,7 @@ describe('SettingsPage', () => {
 
         page.pinFields.togglePinVisible('appAccessPin');
         page.pinFields.togglePinVisible('privateContentsAccessPin');
-        await settle();
-        expect(overlays.prompts).toHaveLength(2);
+        await eventually(() => expect(overlays.prompts).toHaveLength(2));
 
         await page.ionViewWillLeave();
         page.ionViewWillEnter();
@@ -936,7 +937,7 @@ describe('SettingsPage', () => {
       await open({ appPin: '1234', settings: { hidePrivateContents: true } });
       expect(page.pinFields.isLocked('privateContentsAccessPin')).toBe(true);
       void page.privateContentsToggled(toggleEvent(false));
-      await settle();
+      await eventually(() => expect(overlays.prompts).toHaveLength(1));
       const pin = defined(overlays.prompts[0].options.componentProps)['encryptedPin'] as string;
       expect(await security.verifyPin('1234', pin)).toBe(true);
     });
@@ -972,8 +973,7 @@ describe('SettingsPage', () => {
       await open({ appPin: '1234' });
       page.pinFields.togglePinVisible('appAccessPin');
       page.pinFields.togglePinVisible('appAccessPin');
-      await settle();
-      expect(overlays.prompts).toHaveLength(1);
+      await eventually(() => expect(overlays.prompts).toHaveLength(1));
       await overlays.answerPrompt(true);
       expect(page.pinFields.pinInputType('appAccessPin')).toBe('text');
     });
@@ -983,7 +983,7 @@ describe('SettingsPage', () => {
       const field = pinInput('app-access-pin');
       expect(field.readonly).toBe(true);
       field.dispatchEvent(new CustomEvent('ionFocus'));
-      await settle();
+      await eventually(() => expect(overlays.prompts).toHaveLength(1));
       await overlays.answerPrompt(true);
       expect(pinInput('app-access-pin').readonly).toBe(false);
     });

@@ -10,7 +10,7 @@ import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
 import { LogService } from '../platform/log.service';
 import { hasPrivateResetMark } from '../data/private-reset-marker';
-import { until as waitUntil } from '../data/settle.testing';
+import { until as waitUntil } from '../data/until.testing';
 import { defined, provideMemoryDb } from '../data/testing';
 import { sealLegacyPin } from '../security/legacy-pin.testing';
 import { AppReloadAdapter } from '../platform/app-reload.adapter';
