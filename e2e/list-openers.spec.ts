@@ -20,7 +20,7 @@ test('a double tap on a row opens its page once', async ({ page }) => {
   await addBookmark(page, 'Weather', 'https://weather.example.com/');
 
   await doubleTap(page, row(page, 'Weather').locator('.row-link'));
-  expect(await openedPages()).toBe(1);
+  await expect.poll(openedPages).toBe(1);
 });
 
 test.describe('with private contents locked', () => {
@@ -54,6 +54,6 @@ test.describe('with private contents locked', () => {
     await doubleTap(page, row(page, 'Diary').locator('.row-link'));
     await enterPin(await pinPrompt(page), PRIVATE_PIN);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    expect(await openedPages()).toBe(1);
+    await expect.poll(openedPages).toBe(1);
   });
 });

@@ -123,7 +123,10 @@ export async function doubleTap(page: Page, target: Locator): Promise<void> {
   await element.dispose();
 }
 
-/** Counts the pages the app hands to a browser window from now on (they still open). */
+/**
+ * Counts the pages the app hands to a browser window from now on (they still open). A page opens
+ * some tasks after the tap that asks for it, so read it with `expect.poll`.
+ */
 export async function countOpenedPages(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
     const open = window.open.bind(window);
@@ -134,14 +137,7 @@ export async function countOpenedPages(page: Page): Promise<() => Promise<number
       return open(...args);
     };
   });
-  // Read after the app's pending work has run: a tap's handlers finish within a few tasks.
-  return () =>
-    page.evaluate(async () => {
-      for (let round = 0; round < 5; round++) {
-        await new Promise((done) => setTimeout(done, 0));
-      }
-      return (window as unknown as { openedPages: number }).openedPages;
-    });
+  return () => page.evaluate(() => (window as unknown as { openedPages: number }).openedPages);
 }
 
 /** Adds a private bookmark through "Add" and the editor; it stays hidden while the list is locked. */

@@ -148,7 +148,13 @@ describe('changing the key of a sync database', () => {
     const tablet = memoryDb('tablet');
     await syncUntilUpToDate(tablet, handle(previous));
     await changeServerKey(server, previous, next);
-    await phone.put({ ...(await phone.get('bookmark-2')), name: 'Renamed after the change' });
+    // Saved as the app saves an edit, with its date: the server's resealed state competes with it,
+    // and without a later date the two would be settled by their random revision ids.
+    await phone.put({
+      ...(await phone.get('bookmark-2')),
+      name: 'Renamed after the change',
+      lastModifiedDate: '2026-03-02T10:00:00.000Z',
+    });
     await syncUntilUpToDate(phone, handle(next));
 
     // Back, still on the old key: the new records do not open, and the key record says why.
