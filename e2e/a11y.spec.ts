@@ -399,24 +399,40 @@ const screens: ScreenCase[] = [
   },
 ];
 
-const viewports = [
-  { width: 360, height: 740 },
-  { width: 820, height: 1180 },
-];
+/**
+ * The looks every screen is scanned in: each colour scheme at a phone's and a tablet's size. The
+ * first is the one the visit runs in; the others are switched to in place for each scan.
+ */
+const looks = (['light', 'dark'] as const).flatMap((colorScheme) =>
+  [
+    { width: 360, height: 740 },
+    { width: 820, height: 1180 },
+  ].map((viewport) => ({ colorScheme, viewport })),
+);
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  for (const viewport of viewports) {
-    test.describe(`in the ${colorScheme} colour scheme at ${viewport.width}x${viewport.height}`, () => {
-      test.use({ colorScheme, viewport });
-      for (const screen of screens) {
-        test.describe(screen.name, () => {
-          test.use({ serviceWorkers: screen.serviceWorkers ?? 'block' });
-          test('has no accessibility findings', async ({ page, consoleErrors }) => {
-            await screen.visit(page, (name) => expectAccessible(page, name));
-            allowOnly(consoleErrors, screen.expectedErrors ?? []);
-          });
-        });
-      }
+/** Scans what is on screen in every look, then brings back the first for the rest of the visit. */
+async function expectAccessibleInEveryLook(page: Page, screen: string): Promise<void> {
+  for (const { colorScheme, viewport } of looks) {
+    await page.emulateMedia({ colorScheme });
+    await page.setViewportSize(viewport);
+    await expectAccessible(
+      page,
+      `${screen} in the ${colorScheme} colour scheme at ${viewport.width}x${viewport.height}`,
+    );
+  }
+  await page.emulateMedia({ colorScheme: looks[0].colorScheme });
+  await page.setViewportSize(looks[0].viewport);
+}
+
+test.describe('in every colour scheme, at a phone and a tablet size', () => {
+  test.use({ colorScheme: looks[0].colorScheme, viewport: looks[0].viewport });
+  for (const screen of screens) {
+    test.describe(screen.name, () => {
+      test.use({ serviceWorkers: screen.serviceWorkers ?? 'block' });
+      test('has no accessibility findings', async ({ page, consoleErrors }) => {
+        await screen.visit(page, (name) => expectAccessibleInEveryLook(page, name));
+        allowOnly(consoleErrors, screen.expectedErrors ?? []);
+      });
     });
   }
-}
+});
