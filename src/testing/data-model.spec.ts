@@ -220,7 +220,8 @@ describe('The data layer against its model', () => {
 
   it.each([
     ['a fixed seed', 20261224],
-    ['a random seed', Date.now()],
+    // A failure prints its seed; HARROWFEN_MODEL_SEED replays it here, as in the browser run.
+    ['a random seed', Number(environment?.['HARROWFEN_MODEL_SEED']) || Date.now()],
   ])('keeps every invariant over random work (%s)', { timeout: 120_000 }, async (_case, seed) => {
     await fc.assert(modelProperty(memoryBench, 40), { seed, numRuns: 80 });
   });
