@@ -38,13 +38,10 @@ class SettingsOverlays extends OverlayStandIns {
     return this.modals.filter((modal) => modal.options.component === SecurityPromptComponent);
   }
 
-  /** Answers the latest PIN pad: a valid entry, or Back. */
+  /** Answers the latest PIN pad, once it is open: a valid entry, or Back. */
   async answerPrompt(valid: boolean): Promise<void> {
-    const prompt = this.prompts.at(-1);
-    if (!prompt?.open) {
-      throw new Error('no PIN pad is open');
-    }
-    await prompt.close({ valid: valid ? true : null });
+    await eventually(() => expect(this.prompts.at(-1)?.open, 'a PIN pad is open').toBe(true));
+    await defined(this.prompts.at(-1)).close({ valid: valid ? true : null });
   }
 }
 
@@ -379,8 +376,10 @@ describe('SettingsPage', () => {
       await open({ appPin: '1234', privatePin: '5678', settings: { hidePrivateContents: true } });
       page.clearInput('appAccessPin');
       await overlays.answerPrompt(true);
+      await eventually(() => expect(page.pinFields.isLocked('appAccessPin')).toBe(false));
       page.pinFields.togglePinVisible('privateContentsAccessPin');
       await overlays.answerPrompt(true);
+      await eventually(() => expect(page.pinFields.isLocked('privateContentsAccessPin')).toBe(false));
       page.form.patchValue({ appAccessPin: '', removeAppAccessPin: false });
       edit();
       await page.save();
@@ -391,7 +390,7 @@ describe('SettingsPage', () => {
       await open({ appPin: '1234' });
       page.clearInput('appAccessPin');
       await overlays.answerPrompt(true);
-      expect(page.settingsChanged).toBe(true);
+      await eventually(() => expect(page.settingsChanged).toBe(true));
       expect(pinInput('app-access-pin').helperText).toBe(PIN_REMOVED);
       await page.save();
 
@@ -464,6 +463,7 @@ describe('SettingsPage', () => {
       await open({ settings: { hidePrivateContents: true }, privatePin: '1111', bookmarks });
       void edit();
       await overlays.answerPrompt(true);
+      await eventually(() => expect(page.settingsChanged).toBe(true));
       await page.save();
 
       const stored = await storedSettings();
@@ -524,6 +524,7 @@ describe('SettingsPage', () => {
       const error = vi.spyOn(TestBed.inject(LogService), 'error');
       void page.privateContentsToggled(toggleEvent(false));
       await overlays.answerPrompt(true);
+      await until(() => page.form.controls.hidePrivateContents.value === false);
       // Switching private contents off also asks the app PIN.
       const saved = page.save();
       await until(() => overlays.prompts.filter((prompt) => prompt.open).length === 1);
@@ -791,6 +792,7 @@ describe('SettingsPage', () => {
       const error = vi.spyOn(TestBed.inject(LogService), 'error');
       void page.privateContentsToggled(toggleEvent(false));
       await overlays.answerPrompt(true);
+      await until(() => page.form.controls.hidePrivateContents.value === false);
       await page.save();
       await eventually(() =>
         expect(error.mock.calls.map(([data]) => (data as unknown[])[0])).toContain('Private bookmarks not made public'),
@@ -975,7 +977,7 @@ describe('SettingsPage', () => {
       page.pinFields.togglePinVisible('appAccessPin');
       await eventually(() => expect(overlays.prompts).toHaveLength(1));
       await overlays.answerPrompt(true);
-      expect(page.pinFields.pinInputType('appAccessPin')).toBe('text');
+      await eventually(() => expect(page.pinFields.pinInputType('appAccessPin')).toBe('text'));
     });
 
     it('a locked field takes typing once the PIN has been entered', async () => {
@@ -985,7 +987,7 @@ describe('SettingsPage', () => {
       field.dispatchEvent(new CustomEvent('ionFocus'));
       await eventually(() => expect(overlays.prompts).toHaveLength(1));
       await overlays.answerPrompt(true);
-      expect(pinInput('app-access-pin').readonly).toBe(false);
+      await eventually(() => expect(pinInput('app-access-pin').readonly).toBe(false));
     });
   });
 
@@ -1134,8 +1136,11 @@ describe('SettingsPage', () => {
       await segment.presentCategoryEditorModal();
       expect(overlays.modals).toHaveLength(1);
       await overlays.modals[0].close();
-      await segment.presentCategoryEditorModal();
-      expect(overlays.modals).toHaveLength(2);
+      // The opener takes taps again once it has seen the editor close.
+      await eventually(async () => {
+        await segment.presentCategoryEditorModal();
+        expect(overlays.modals).toHaveLength(2);
+      });
 
       await Promise.all([
         segment.presentDeleteCategoryAlertConfirm(work),
