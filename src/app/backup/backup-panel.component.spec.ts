@@ -15,6 +15,7 @@ import { Stand } from './backup-panel.testing';
 import { writeBackup } from './backup-file';
 import { exportNetscape } from './netscape-export';
 import firefox from '../../../e2e/fixtures/firefox-bookmarks.html' with { loader: 'text' };
+import { eventually } from '../data/until.testing';
 
 function bookmark(id: string, isPrivate: boolean): BookmarkDoc {
   return bookmarkRecord({ _id: id, isPrivate });
@@ -121,14 +122,14 @@ describe('BackupPanelComponent', () => {
     await db.importRecords([bookmark('bookmark-open', false), bookmark('bookmark-secret', true)]);
 
     const declined = panel.exportBookmarks();
-    await vi.waitFor(() => expect(stand.prompts.length).toBe(1));
+    await eventually(() => expect(stand.prompts.length).toBe(1));
     await stand.prompts[0].close({ valid: null });
     await declined;
     expect(stand.saved[0].content).toBe(exportNetscape([bookmark('bookmark-open', false)]));
     expect(shownText()).toContain('Private bookmarks left out, as the private contents PIN was not entered: 1');
 
     const granted = panel.exportBookmarks();
-    await vi.waitFor(() => expect(stand.prompts.length).toBe(2));
+    await eventually(() => expect(stand.prompts.length).toBe(2));
     await stand.prompts[1].close({ valid: true });
     await granted;
     expect(stand.saved[1].content).toContain('PRIVATE="1">bookmark-secret</A>');
@@ -153,9 +154,9 @@ describe('BackupPanelComponent', () => {
     await panel.chooseFile();
     panel.passphrase = 'a long passphrase';
     const opening = panel.openBackup();
-    await vi.waitFor(() => expect(stand.prompts.length).toBe(1));
+    await eventually(() => expect(stand.prompts.length).toBe(1));
     await stand.prompts[0].close({ valid: true });
-    await vi.waitFor(() => expect(stand.prompts.length).toBe(2));
+    await eventually(() => expect(stand.prompts.length).toBe(2));
     await stand.prompts[1].close({ valid: true });
     await opening;
     await panel.confirmImport();

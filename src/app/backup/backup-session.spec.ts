@@ -13,6 +13,7 @@ import { Stand } from './backup-panel.testing';
 import { BackupSession } from './backup-session';
 import { readBackup, writeBackup } from './backup-file';
 import firefox from '../../../e2e/fixtures/firefox-bookmarks.html' with { loader: 'text' };
+import { eventually } from '../data/until.testing';
 
 const PASSPHRASE = 'a long enough passphrase';
 
@@ -113,7 +114,7 @@ describe('BackupSession', () => {
     await session.chooseFile();
     const opening = session.openBackup(PASSPHRASE);
     for (const [index, valid] of answers.entries()) {
-      await vi.waitFor(() => expect(stand.prompts.length).toBe(index + 1));
+      await eventually(() => expect(stand.prompts.length).toBe(index + 1));
       const asked = stand.prompts[index].options.componentProps as {
         encryptedPin: string;
         fingerprintEnabled: boolean;
@@ -230,7 +231,7 @@ describe('BackupSession', () => {
     await db.saveAppSettings(await protectedSettings('1111', null));
     await db.saveBookmark(bookmarkRecord({ _id: 'bookmark-one' }));
     const exporting = session.exportBookmarks();
-    await vi.waitFor(() => expect(stand.prompts.length).toBe(1));
+    await eventually(() => expect(stand.prompts.length).toBe(1));
     await stand.prompts[0].close({ valid: null });
     await exporting;
     expect(stand.saved).toEqual([]);
@@ -238,7 +239,7 @@ describe('BackupSession', () => {
 
     session.startBackup();
     const saving = session.saveBackup(PASSPHRASE, PASSPHRASE);
-    await vi.waitFor(() => expect(stand.prompts.length).toBe(2));
+    await eventually(() => expect(stand.prompts.length).toBe(2));
     await stand.prompts[1].close({ valid: true });
     await saving;
     expect(stand.saved.length).toBe(1);
@@ -252,7 +253,7 @@ describe('BackupSession', () => {
 
     session.startBackup();
     const shut = session.saveBackup(PASSPHRASE, PASSPHRASE);
-    await vi.waitFor(() => expect(stand.prompts.length).toBe(1));
+    await eventually(() => expect(stand.prompts.length).toBe(1));
     await stand.prompts[0].close({ valid: null });
     await shut;
     const leftOut = await readBackup(stand.saved[0].content).open(PASSPHRASE);

@@ -4,6 +4,7 @@ import { provideTestTranslations } from '../ui/translation.testing';
 import { SecurityPromptResult, presentSecurityPrompt } from './present-security-prompt';
 import { SecurityPromptComponent } from './security-prompt.component';
 import { OverlayStandIns } from '../ui/overlays.testing';
+import { eventually } from '../data/until.testing';
 
 describe('presentSecurityPrompt', () => {
   function translations(lang = 'en'): TranslateService {
@@ -67,7 +68,7 @@ describe('presentSecurityPrompt', () => {
     expect(modal().overlay.present).toHaveBeenCalled();
     expect(results).toEqual([]);
     await modal().close({ valid: true });
-    await vi.waitFor(() => expect(results).toEqual([{ valid: true }]));
+    await eventually(() => expect(results).toEqual([{ valid: true }]));
   });
 
   it('hands over a record without valid when the prompt closed without data', async () => {
@@ -80,7 +81,7 @@ describe('presentSecurityPrompt', () => {
       onResult,
     );
     await modal().close(undefined, 'backdrop');
-    await vi.waitFor(() => expect(onResult).toHaveBeenCalledWith({}));
+    await eventually(() => expect(onResult).toHaveBeenCalledWith({}));
   });
 
   it.each([

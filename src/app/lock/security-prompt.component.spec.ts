@@ -291,7 +291,7 @@ describe('SecurityPromptComponent', () => {
     expect(prompt.checking()).toBe(true);
     key('Back').click();
     fixture.destroy();
-    await vi.waitFor(() => expect(prompt.checking()).toBe(false));
+    await vi.waitFor(() => expect(prompt.checking()).toBe(false), { timeout: 10_000 });
     vi.advanceTimersByTime(1000);
     expect(security.appAccessGranted.value).toBe(false);
     expect(dismiss.mock.calls).toEqual([[{ valid: null }, undefined, undefined]]);

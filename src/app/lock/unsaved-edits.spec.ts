@@ -4,6 +4,7 @@ import { OverlayStandIns } from '../ui/overlays.testing';
 import { provideTestTranslations } from '../ui/translation.testing';
 import { PrivateContentsUnlock } from './private-contents-unlock';
 import { EditorWithUnsavedValue, UnsavedEdits } from './unsaved-edits';
+import { eventually } from '../data/until.testing';
 
 class BookmarkEditorStandIn {}
 class CategoryEditorStandIn {}
@@ -46,9 +47,7 @@ describe('UnsavedEdits', () => {
   async function answer(role: 'confirm' | 'destructive' | 'lock'): Promise<void> {
     const asked = standIns.alertController.create.mock.results.length;
     const offered = edits.offer();
-    await vi.waitFor(() => expect(standIns.alertController.create.mock.results.length).toBeGreaterThan(asked), {
-      timeout: 10_000,
-    });
+    await eventually(() => expect(standIns.alertController.create.mock.results.length).toBeGreaterThan(asked));
     const alert = await standIns.alertController.create.mock.results.at(-1)?.value;
     await alert.dismiss(undefined, role);
     await offered;

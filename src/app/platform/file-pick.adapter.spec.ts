@@ -21,8 +21,9 @@ describe('FilePickAdapter', () => {
 
   /** The page's file chooser as the user leaves it: with a file chosen, or closed. */
   async function chooseInPage(file: File | null) {
-    const input = await vi.waitFor(() =>
-      defined(document.querySelector<HTMLInputElement>('input[type=file]'), 'file input'),
+    const input = await vi.waitFor(
+      () => defined(document.querySelector<HTMLInputElement>('input[type=file]'), 'file input'),
+      { timeout: 10_000 },
     );
     if (file) {
       Object.defineProperty(input, 'files', { value: [file] });

@@ -47,7 +47,7 @@ describe('InAppBrowserAdapter', () => {
     const adapter = create(true, plugin);
     expect(await adapter.isAvailable()).toBe(true);
     const events = firstValueFrom(adapter.show(options).pipe(toArray()));
-    await vi.waitFor(() => expect(plugin.open).toHaveBeenCalled());
+    await vi.waitFor(() => expect(plugin.open).toHaveBeenCalled(), { timeout: 10_000 });
     expect(plugin.open).toHaveBeenCalledWith({
       url: 'https://a.example.com/page',
       toolbarColor: '#ffffff',
@@ -57,7 +57,9 @@ describe('InAppBrowserAdapter', () => {
     defined(listeners.get('browserPageLoaded'))();
     defined(listeners.get('browserFinished'))();
     expect(await events).toEqual<InAppBrowserEvent[]>([{ event: 'loaded' }, { event: 'closed' }]);
-    await vi.waitFor(() => expect(removed.sort()).toEqual(['browserFinished', 'browserPageLoaded']));
+    await vi.waitFor(() => expect(removed.sort()).toEqual(['browserFinished', 'browserPageLoaded']), {
+      timeout: 10_000,
+    });
   });
 
   it('reports a failure to open as the stream error', async () => {

@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterPreloader, Routes, provideRouter, withPreloading } from '@angular/router';
 import { SplashPreload, preloadDuringSplash } from './splash-preload';
+import { eventually } from '../data/until.testing';
 
 @Component({ template: '' })
 class Screen {}
@@ -44,7 +45,7 @@ describe('SplashPreload', () => {
 
   it('loads the marked routes and what they also need once the first navigation has ended, and nothing else', async () => {
     await TestBed.inject(Router).navigateByUrl('/');
-    await vi.waitFor(() => expect([...loaded].sort()).toEqual(['guard', 'list', 'main']));
+    await eventually(() => expect([...loaded].sort()).toEqual(['guard', 'list', 'main']));
   });
 
   it('goes on preloading at the next navigation when the code could not be loaded ahead', async () => {
@@ -53,9 +54,9 @@ describe('SplashPreload', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/');
-    await vi.waitFor(() => expect(loaded).toEqual(['guard']));
+    await eventually(() => expect(loaded).toEqual(['guard']));
 
     await router.navigateByUrl('/elsewhere');
-    await vi.waitFor(() => expect([...loaded].sort()).toEqual(['elsewhere', 'guard', 'guard', 'list', 'main']));
+    await eventually(() => expect([...loaded].sort()).toEqual(['elsewhere', 'guard', 'guard', 'list', 'main']));
   });
 });

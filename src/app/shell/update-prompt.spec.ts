@@ -7,6 +7,7 @@ import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { OverlayStandIns } from '../ui/overlays.testing';
 import { provideTestTranslations } from '../ui/translation.testing';
 import { UpdatePrompt } from './update-prompt';
+import { eventually } from '../data/until.testing';
 
 const VERSION = { hash: 'h', appData: {} };
 
@@ -40,7 +41,7 @@ describe('UpdatePrompt', () => {
     expect(shown).toEqual([]);
 
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: VERSION, latestVersion: { ...VERSION, hash: 'n' } });
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    await eventually(() => expect(shown).toHaveLength(1));
     expect(shown[0].message).toBe('A new version of Harrowfen is ready.');
     expect(shown[0].duration).toBeUndefined();
     expect(reload).not.toHaveBeenCalled();
@@ -54,7 +55,7 @@ describe('UpdatePrompt', () => {
     const { versionUpdates, unrecoverable, shown } = setUp();
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: VERSION, latestVersion: VERSION });
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    await eventually(() => expect(shown).toHaveLength(1));
     await Promise.resolve();
     expect(shown).toHaveLength(1);
     expect(shown[0].message).toContain('can no longer be loaded offline');
@@ -63,7 +64,7 @@ describe('UpdatePrompt', () => {
   it('speaks Spanish from the Spanish catalog', async () => {
     const { versionUpdates, shown } = setUp(true, 'es');
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: VERSION, latestVersion: VERSION });
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    await eventually(() => expect(shown).toHaveLength(1));
     expect(shown[0].message).toBe('Hay una nueva versión de Harrowfen lista.');
     expect((shown[0].buttons as ToastButton[]).map((entry) => entry.text)).toEqual(['Más tarde', 'Recargar']);
   });

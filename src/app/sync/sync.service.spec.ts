@@ -5,6 +5,7 @@ import { PassphraseKey } from '../security/passphrase-cipher';
 import { StoredKey, SyncRecord, readSyncRecord, storedKey, writeSyncRecord } from './sync-record';
 import { SyncService } from './sync.service';
 import { bookmarkBody, fakeServer } from './sync.testing';
+import { eventually } from '../data/until.testing';
 
 const QUICK = { N: 2 ** 10, r: 8, p: 1 };
 /** A loopback port where nothing listens: the server is down. */
@@ -82,7 +83,7 @@ describe('SyncService', () => {
 
     const asked = server.asked.length;
     await sync.retry();
-    await vi.waitFor(() => expect(server.asked.length).toBeGreaterThan(asked));
+    await eventually(() => expect(server.asked.length).toBeGreaterThan(asked));
     await vi.waitFor(() => expect(state()).toBe('failed'), { timeout: 10_000 });
   });
 
