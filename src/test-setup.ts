@@ -25,3 +25,8 @@ const host = globalThis as { scheduler?: { yield?: () => Promise<void> } };
 if (!host.scheduler?.yield) {
   host.scheduler = { ...host.scheduler, yield: () => new Promise<void>((resolve) => queueMicrotask(resolve)) };
 }
+
+// On a machine busy with other work the slowest tests (a backup's round trip, a PIN's key
+// function) take a few seconds, near vitest's 5 s default; and a condition wait (10 s, see
+// `eventually`) must be able to fail with its own message before the test's time runs out.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
