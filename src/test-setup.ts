@@ -30,3 +30,14 @@ if (!host.scheduler?.yield) {
 // function) take a few seconds, near vitest's 5 s default; and a condition wait (10 s, see
 // `eventually`) must be able to fail with its own message before the test's time runs out.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
+// Ionic asks for frames through zone.js's saved copy of requestAnimationFrame, which fake timers do
+// not replace: jsdom then schedules its frames on the faked interval, which goes with the fakes,
+// and no frame comes again in that worker, for any later test file. Through the current
+// requestAnimationFrame, a frame asked for under fake timers is a fake frame like any other.
+const frameHost = window as unknown as {
+  __zone_symbol__requestAnimationFrame?: (callback: FrameRequestCallback) => number;
+};
+if (frameHost.__zone_symbol__requestAnimationFrame) {
+  frameHost.__zone_symbol__requestAnimationFrame = (callback) => window.requestAnimationFrame(callback);
+}

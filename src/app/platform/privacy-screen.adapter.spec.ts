@@ -19,7 +19,11 @@ describe('PrivacyScreenAdapter', () => {
     document.dispatchEvent(new Event('visibilitychange'));
   }
 
-  afterEach(() => document.getElementById('privacy-cover')?.remove());
+  // Test files share one page: the next one must find it shown and uncovered.
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.getElementById('privacy-cover')?.remove();
+  });
 
   /** Settles once the sheet has left the page, however long a busy machine takes to get there. */
   function uncovered(): Promise<void> {
