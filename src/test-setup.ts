@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+
 // jsdom lacks a few browser APIs that Ionic reaches for.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
