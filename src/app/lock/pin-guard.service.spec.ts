@@ -135,4 +135,29 @@ describe('PinGuardService', () => {
       counts: { private: { wrongEntries: 6, waitLeft: 30_000 } },
     });
   });
+
+  it('eight tabs entering at the same moment get the checks of one tab: five, then the wait refuses the rest', async () => {
+    const tabs = [TestBed.inject(PinGuardService), ...Array.from({ length: 7 }, () => otherTab())];
+    const claims = await Promise.all(tabs.map((tab) => tab.claimEntry('private')));
+    const checked = claims.filter((claim) => claim.refusedFor === 0);
+    expect(checked).toHaveLength(5);
+    // The entry that fills the round is the one whose failure starts the wait.
+    expect(checked.map((claim) => claim.waitIfWrong).sort()).toEqual([0, 0, 0, 0, 30_000]);
+    expect(claims.filter((claim) => claim.refusedFor === 30_000)).toHaveLength(3);
+    expect(await TestBed.inject(DatabaseService).getPinGuard()).toMatchObject({
+      counts: { private: { wrongEntries: 5, waitLeft: 30_000 }, app: { wrongEntries: 0 } },
+    });
+  });
+
+  it('a claimed entry that proves right resets the count, and a wait that ran out is stored as over', async () => {
+    const guard = TestBed.inject(PinGuardService);
+    await wrongEntries(guard, 'app', 5);
+    monotonic += 30_000;
+    expect(await guard.claimEntry('app')).toEqual({ refusedFor: 0, waitIfWrong: 0 });
+    expect(await freshStart().remainingWait('app')).toBe(0);
+    await guard.recordRightEntry('app');
+    expect(await TestBed.inject(DatabaseService).getPinGuard()).toMatchObject({
+      counts: { app: { wrongEntries: 0, waitLeft: 0 } },
+    });
+  });
 });

@@ -10,6 +10,15 @@ export const MONOTONIC_CLOCK = new InjectionToken<() => number>('MONOTONIC_CLOCK
 });
 
 /**
+ * What taking an entry for checking found: `refusedFor` > 0 when a wait runs (the entry is not
+ * checked, nor counted); otherwise the wait that applies should the entry prove wrong.
+ */
+export interface EntryClaim {
+  refusedFor: number;
+  waitIfWrong: number;
+}
+
+/**
  * Counts the wrong entries in a row of each PIN (the app PIN, the private PIN) on its own and keeps
  * the counts in the store, so a reload or a restart does not reset them. Only a right entry of the
  * same PIN resets its count: knowing the app PIN gives no extra guesses at the private PIN.
@@ -21,7 +30,9 @@ export const MONOTONIC_CLOCK = new InjectionToken<() => number>('MONOTONIC_CLOCK
  * the whole wait, as the time spent closed cannot be measured by a clock the user cannot set.
  *
  * Several tabs count on one record: each entry is one write made against the revision read, and a
- * write another tab made in between is read again and the entry counted on top of it. A store that
+ * write another tab made in between is read again and the entry counted on top of it. An entry is
+ * counted before it is checked, in the same write that looks for a wait, so tabs entering PINs at
+ * the same moment get no more checks between two waits than one tab would. A store that
  * cannot be read or written keeps this run's counts in memory, so a failing store resets nothing.
  */
 @Injectable({ providedIn: 'root' })
@@ -38,6 +49,30 @@ export class PinGuardService {
   /** How many ms remain before the next entry of the `kind` PIN may be checked; 0 when one may be now. */
   remainingWait(kind: PinKind): Promise<number> {
     return this.inTurn(() => this.waitOf(kind));
+  }
+
+  /**
+   * Takes one entry of the `kind` PIN before it is checked: refused while a wait runs, otherwise
+   * counted as wrong at once, in the same write. A right entry then resets the count
+   * (`recordRightEntry`); an entry that proves wrong is already counted.
+   */
+  claimEntry(kind: PinKind): Promise<EntryClaim> {
+    return this.inTurn(async () => {
+      let claim: EntryClaim = { refusedFor: 0, waitIfWrong: 0 };
+      await this.change((record) => {
+        const current = record.counts[kind];
+        const left = this.leftOf(current);
+        if (left > 0) {
+          claim = { refusedFor: left, waitIfWrong: 0 };
+          return null;
+        }
+        // A wait that ran out is stored as over with this entry, so the next start does not serve it again.
+        const count = this.countWrongEntry({ ...current, waitLeft: 0 });
+        claim = { refusedFor: 0, waitIfWrong: this.leftOf(count) };
+        return withCount(record, kind, count);
+      });
+      return claim;
+    });
   }
 
   /** Counts a wrong entry of the `kind` PIN; resolves to the wait that applies from now on (0 when none). */

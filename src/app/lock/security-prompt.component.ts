@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { backspace, fingerPrint, lockClosed } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { PinKind } from '../data/pin-guard-record';
-import { MONOTONIC_CLOCK, PinGuardService } from './pin-guard.service';
+import { EntryClaim, MONOTONIC_CLOCK, PinGuardService } from './pin-guard.service';
 import { formatWait } from './wait-schedule';
 import { isTopOverlay, keepFocusInside } from './keypad-focus';
 import { SecurityService } from '../security/security.service';
@@ -171,24 +171,25 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   // End of keyboard entry.
 
   /**
-   * Checks the entry unless a wait is running (then it is refused, not counted). A right entry
-   * resets the count of wrong ones; a store that cannot be written does not stop the grant.
+   * Checks the entry unless a wait is running (then it is refused, not counted). The entry is
+   * counted as wrong before it is checked, so several tabs checking at once share one limit; a
+   * right entry resets the count, and a store that cannot be written does not stop the grant.
    */
   private async judgeEntry(): Promise<void> {
     this.checking.set(true);
     let valid: boolean;
+    let claim: EntryClaim;
     try {
-      const wait = await this.guard.remainingWait(this.pinKind).catch(() => 0);
-      if (wait > 0) {
+      claim = await this.guard.claimEntry(this.pinKind).catch(() => ({ refusedFor: 0, waitIfWrong: 0 }));
+      if (claim.refusedFor > 0) {
         this.pinNotValid.set(true);
-        this.startWait(wait);
+        this.startWait(claim.refusedFor);
         return;
       }
       valid = await this.security.verifyPin(this.pin().join(''), this.encryptedPin);
     } finally {
       this.checking.set(false);
     }
-    // The verdict shows at once; the count is stored in the background (the guard keeps its order).
     if (valid) {
       this.pinValid.set(true);
       this.after(CLOSE_DELAY, () => this.grantAndClose());
@@ -196,7 +197,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     } else {
       this.pinNotValid.set(true);
       this.wrongPin.set(true);
-      this.startWait(await this.guard.recordWrongEntry(this.pinKind).catch(() => 0));
+      this.startWait(claim.waitIfWrong);
     }
   }
 
