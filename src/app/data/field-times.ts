@@ -23,16 +23,23 @@ export function fieldTime(record: TimedRecord, field: BookmarkField): number {
   return field === 'lastVisitDate' ? Math.max(saved, timeOf(record['lastVisitDate']) ?? saved) : saved;
 }
 
+/** The least a field's time moves forward when it changes, however the clock stands. */
+export const FIELD_TIME_STEP_MS = 1;
+
 /**
  * The bookmark as it is to be stored, with the fields that differ from `previous` (the stored
- * state it replaces) stamped with `now`; the other fields keep their times. A new bookmark has
- * every field stamped.
+ * state it replaces) stamped; the other fields keep their times. A new bookmark has every field
+ * stamped with `now`. A changed field gets the later of `now` and the time it replaces plus one
+ * step, so a change always counts as after what it replaced, also when that time came from a
+ * device whose clock runs ahead (or this clock went back): a hybrid logical clock per field.
  */
 export function stampFieldTimes(next: BookmarkDoc, previous: BookmarkDoc | undefined, now: string): BookmarkDoc {
   const times: BookmarkFieldTimes = {};
+  const clock = timeOf(now) ?? Date.now();
   for (const field of BOOKMARK_FIELDS) {
+    const replaced = previous ? fieldTime(previous as unknown as TimedRecord, field) : Number.NEGATIVE_INFINITY;
     const unchanged = previous && jsonOf(previous[field]) === jsonOf(next[field]);
-    times[field] = unchanged ? isoOf(fieldTime(previous as unknown as TimedRecord, field)) : now;
+    times[field] = unchanged ? isoOf(replaced) : isoOf(Math.max(clock, replaced + FIELD_TIME_STEP_MS));
   }
   return { ...next, fieldTimes: times };
 }

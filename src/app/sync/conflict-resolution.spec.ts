@@ -12,6 +12,8 @@ const CATEGORY = 'category-3';
 const SEEDED = '2026-05-01T07:00:00.000Z';
 const EARLY = '2026-05-01T08:00:00.000Z';
 const LATE = '2026-05-01T09:00:00.000Z';
+/** A time as a device whose clock runs five years ahead reads it. */
+const ahead = (time: string) => new Date(Date.parse(time) + 5 * 365 * 24 * 3600 * 1000).toISOString();
 
 type Body = Record<string, unknown> & { _id: string };
 
@@ -133,6 +135,13 @@ describe('conflicts between devices', () => {
       'deleted',
     ],
     [
+      'a deletion wins over an earlier edit stamped by a clock years ahead',
+      seededBookmark,
+      { deleteAt: LATE },
+      { edit: { url: 'https://tides.example/new' }, at: ahead(EARLY) },
+      'deleted',
+    ],
+    [
       'an edit made after the deletion brings the bookmark back',
       seededBookmark,
       { deleteAt: EARLY },
@@ -192,6 +201,28 @@ describe('conflicts between devices', () => {
       for (const id of ['bookmark-held', ID]) {
         expect(await stateOf(device, id, ['categories'])).toEqual({ state: { categories: [] }, settled: true });
       }
+    }
+  });
+
+  it('a clock years ahead outvotes no later change once its times are on every device', async () => {
+    const { phone, tablet, exchange } = await devices([seededBookmark]);
+    const at = (minutes: number) => new Date(Date.parse(EARLY) + minutes * 60_000).toISOString();
+    // The tablet's clock runs years ahead; its rename reaches the phone with that time.
+    await apply(tablet, ID, { edit: { name: 'Neap tides' }, at: ahead(at(1)) });
+    await exchange();
+    // The tablet changes the comment, then the phone (later in real time) the name.
+    await apply(tablet, ID, { edit: { comments: 'low water at noon' }, at: ahead(at(2)) });
+    await apply(phone, ID, { edit: { name: 'Spring tides' }, at: at(3) });
+    await exchange();
+    const merged = { state: { name: 'Spring tides', comments: 'low water at noon' }, settled: true };
+    expect(await stateOf(phone, ID, ['name', 'comments'])).toEqual(merged);
+    expect(await stateOf(tablet, ID, ['name', 'comments'])).toEqual(merged);
+    // The tablet edits the address, then the phone deletes the bookmark.
+    await apply(tablet, ID, { edit: { url: 'https://tides.example/new' }, at: ahead(at(4)) });
+    await apply(phone, ID, { deleteAt: at(5) });
+    await exchange();
+    for (const device of [phone, tablet]) {
+      expect(await stateOf(device, ID, [])).toEqual({ state: 'deleted', settled: true });
     }
   });
 

@@ -8,36 +8,66 @@ type Body = Record<string, unknown>;
 export type Settled = { deleted: true } | { deleted: false; content: Body };
 
 /**
+ * How far a time may run ahead of the state it is weighed against and still win on its own. A
+ * device whose clock is wrong (back from a flat battery, set by hand) stamps times years ahead;
+ * without a bound those would outvote every honest change until real time caught up.
+ */
+export const CLOCK_AHEAD_BOUND_MS = 24 * 60 * 60 * 1000;
+
+/**
  * Settles the states of one record, the same on every device whatever order they come in.
  *
  * A bookmark is merged field by field: each field comes from the state that changed it last (its
  * `fieldTimes`, else the time of that state's last save; a visit counts from the visit's date),
  * so a name changed on one device and a comment on another both stay. A category is taken whole
- * from the state edited last (`editedDate`). Equal times fall to the higher revision, as the
- * store orders them. The record ends deleted when a deletion was made at or after the last change
- * of the merged state; a deletion without a date (the store's own removal of a losing revision)
- * never competes.
+ * from the state edited last (`editedDate`). The record ends deleted when a deletion was made at
+ * or after the last change of the merged state; a deletion without a date (the store's own
+ * removal of a losing revision) never competes.
+ *
+ * Times are weighed only against what the states themselves hold, never against this device's
+ * clock, so every device reaches the same result from the same revisions: a time more than
+ * `CLOCK_AHEAD_BOUND_MS` ahead of the other state's clock (the latest time that state holds; for a
+ * deletion, its date) counts only as equal to that clock. It cannot win on being far ahead alone:
+ * equal times fall to the higher revision, as the store orders them, and between a deletion and a
+ * change to the deletion. The states are weighed in revision order, so the result does not depend
+ * on the order they were read in. The cost: two changes of the same field more than the bound
+ * apart, made while the devices did not hear from each other, also fall to the revision order.
  */
 export function settleLeaves(id: string, leaves: Leaf[]): Settled | undefined {
-  const live = leaves.filter((leaf) => !leaf._deleted);
-  const deletions = leaves.flatMap((leaf) => (leaf._deleted ? [timeOf(leaf['deletedDate'])] : []));
+  const ordered = [...leaves].sort((a, b) => compareRevisions(a._rev, b._rev));
+  const live = ordered.filter((leaf) => !leaf._deleted);
+  const deletions = ordered.flatMap((leaf) => (leaf._deleted ? [timeOf(leaf['deletedDate'])] : []));
   const dated = deletions.filter((time) => time !== undefined);
   if (live.length === 0) {
     return leaves.length > 0 ? { deleted: true } : undefined;
   }
-  const { content, changedAt } = id.startsWith('bookmark-') ? mergeBookmark(live) : latestWhole(live);
-  return dated.length > 0 && Math.max(...dated) >= changedAt ? { deleted: true } : { deleted: false, content };
+  const { content, changeTimes } = id.startsWith('bookmark-') ? mergeBookmark(live) : latestWhole(live);
+  if (dated.length === 0) {
+    return { deleted: false, content };
+  }
+  const deletedAt = Math.max(...dated);
+  const clock = Math.max(...changeTimes);
+  const deletion = counted(deletedAt, clock);
+  const changed = changeTimes.some((time) => counted(time, deletedAt) > deletion);
+  return changed ? { deleted: false, content } : { deleted: true };
 }
 
-function mergeBookmark(live: Leaf[]): { content: Body; changedAt: number } {
-  const changedAt = (leaf: Leaf) => Math.max(...BOOKMARK_FIELDS.map((field) => fieldTime(leaf, field)));
-  const latest = latestBy(live, changedAt);
+/** `time` as it counts against a state whose clock is `clock`: never more than the bound ahead of it. */
+function counted(time: number, clock: number): number {
+  return Number.isFinite(clock) && time - clock > CLOCK_AHEAD_BOUND_MS ? clock : time;
+}
+
+function mergeBookmark(live: Leaf[]): { content: Body; changeTimes: number[] } {
+  const clock = (leaf: Leaf) => Math.max(...BOOKMARK_FIELDS.map((field) => fieldTime(leaf, field)));
+  const latest = latestBy(live, clock, clock);
   const content = bodyOf(latest);
   const times: BookmarkFieldTimes = {};
+  const changeTimes: number[] = [];
   for (const field of BOOKMARK_FIELDS) {
-    const source = latestBy(live, (leaf) => fieldTime(leaf, field));
+    const source = latestBy(live, (leaf) => fieldTime(leaf, field), clock);
     content[field] = source[field];
     const time = fieldTime(source, field);
+    changeTimes.push(time);
     if (Number.isFinite(time)) {
       times[field] = new Date(time).toISOString();
     }
@@ -46,19 +76,22 @@ function mergeBookmark(live: Leaf[]): { content: Body; changedAt: number } {
   // The editor shows when the bookmark was last saved from it, on whichever device that was.
   const saves = live.map((leaf) => leaf['lastModifiedDate']).filter((date) => typeof date === 'string');
   content['lastModifiedDate'] = saves.length > 0 ? saves.sort().at(-1) : (latest['lastModifiedDate'] ?? null);
-  return { content, changedAt: changedAt(latest) };
+  return { content, changeTimes };
 }
 
-function latestWhole(live: Leaf[]): { content: Body; changedAt: number } {
+function latestWhole(live: Leaf[]): { content: Body; changeTimes: number[] } {
   const time = (leaf: Leaf) => timeOf(leaf['editedDate']) ?? Number.NEGATIVE_INFINITY;
-  const latest = latestBy(live, time);
-  return { content: bodyOf(latest), changedAt: time(latest) };
+  const latest = latestBy(live, time, time);
+  return { content: bodyOf(latest), changeTimes: [time(latest)] };
 }
 
-/** The leaf with the greatest time; equal times fall to the higher revision. */
-function latestBy(leaves: Leaf[], time: (leaf: Leaf) => number): Leaf {
-  return leaves.reduce((best, leaf) => {
-    const difference = time(leaf) - time(best);
+/**
+ * The leaf with the greatest time, each time counted against the other leaf's clock (see
+ * `counted`); equal times fall to the higher revision. `live` comes in revision order.
+ */
+function latestBy(live: Leaf[], time: (leaf: Leaf) => number, clock: (leaf: Leaf) => number): Leaf {
+  return live.reduce((best, leaf) => {
+    const difference = counted(time(leaf), clock(best)) - counted(time(best), clock(leaf));
     return difference > 0 || (difference === 0 && compareRevisions(leaf._rev, best._rev) > 0) ? leaf : best;
   });
 }
