@@ -137,7 +137,7 @@ test('a database with synced records but no key record refuses Connect with a me
 
   const panel = await fillAndConnect(tablet.page, { address: target.gate.url, database: target.database });
   await expect(panel.getByRole('alert')).toHaveText(
-    'The database holds synced records but not their key record, so no passphrase can open them. Nothing was changed: restore the key record on the server, or use another database.',
+    "The database holds synced records but not the record with their key (written when the first device connected), so no passphrase can open them. Nothing was changed: use another database, or ask the server's admin to restore that record.",
   );
   await expect(panel.getByRole('button', { name: 'Connect' })).toBeEnabled();
   expect((await target.couch.admin('GET', keyPath)).status).toBe(404);
@@ -168,7 +168,7 @@ test('Connect says when the server failed, and refuses a key record that asks fo
   expect(written.status).toBe(201);
   panel = await fillAndConnect(phone.page, { address: target.gate.url, database: target.database });
   await expect(panel.getByRole('alert')).toHaveText(
-    'The key record on the server asks for far more work than this app ever uses. It was not made by this app; nothing was changed.',
+    'The key to the records on the server asks for far more work than this app ever uses. It was not made by this app; nothing was changed.',
   );
   await expect(panel.getByRole('button', { name: 'Connect' })).toBeEnabled();
 });

@@ -115,7 +115,7 @@ test('a passphrase change the server cuts short says so, sends nothing, survives
   const unfinished =
     'The passphrase change did not finish. Records on the server open with the old or the new passphrase, and sync waits. Tap Retry to finish it.';
   await expect(panel.getByRole('status')).toHaveText(unfinished, { timeout: 20_000 });
-  await expect(panel.getByRole('alert')).toHaveText(unfinished);
+  await expect(panel.getByText(unfinished)).toHaveCount(1);
   expect(await storedRevisions(target, PASSPHRASE, oldKey)).toMatchObject({ leaves: 1, leavesOpening: 1 });
   // Retry while the server still refuses: the change is tried again, and stays unfinished.
   const refusedBefore = refused;

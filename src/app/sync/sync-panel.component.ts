@@ -11,6 +11,7 @@ import { AppPinCheck } from '../lock/app-pin-check';
 import { PrivateContentsUnlock } from '../lock/private-contents-unlock';
 import { SyncField, SyncFieldComponent, syncField } from './sync-field.component';
 import { statusKeyOf } from './sync-status-key';
+import { NOT_MENDED_BY_RETRY } from './sync-trouble';
 import { SyncService } from './sync.service';
 
 const ERRORS = {
@@ -100,6 +101,15 @@ export class SyncPanelComponent implements OnInit {
 
   readonly connected = computed(() => !['off', 'connecting'].includes(this.status().state));
   readonly statusKey = computed(() => statusKeyOf(this.status()));
+  /** The error and notices below the status, each said once: none repeats the status line. */
+  readonly shownErrorKey = computed(() => {
+    const errorKey = this.errorKey();
+    return errorKey === this.statusKey() ? undefined : errorKey;
+  });
+  readonly shownNoticeKeys = computed(() =>
+    [...new Set(this.noticeKeys())].filter((key) => key !== this.statusKey() && key !== this.errorKey()),
+  );
+  readonly retryHelps = computed(() => !NOT_MENDED_BY_RETRY.has(this.statusKey()));
   readonly connectedTo = computed(() => {
     const { address, database, username } = this.status();
     return [

@@ -5,6 +5,14 @@ describe('what a replication error means for the person', () => {
   it.each([
     ['a refused password', { status: 401 }, false, 'failed', 'SettingsEditor.Sync.Status.PasswordRefused', false],
     ['a refused database', { status: 403 }, true, 'failed', 'SettingsEditor.Sync.Errors.NoAccess', false],
+    [
+      'a record the server would not store',
+      { status: 403, name: 'forbidden', id: 'bookmark-1', reason: 'read only' },
+      false,
+      'failed',
+      'SettingsEditor.Sync.Refused.Writes',
+      false,
+    ],
     ['a silent server', new RequestTimeoutError(), false, 'retrying', 'SettingsEditor.Sync.Status.NotAnswering', false],
     [
       'a server out of reach',

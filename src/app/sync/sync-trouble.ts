@@ -5,6 +5,7 @@ const KEYS = {
   offline: 'SettingsEditor.Sync.Status.Retrying',
   passwordRefused: 'SettingsEditor.Sync.Status.PasswordRefused',
   noAccess: 'SettingsEditor.Sync.Errors.NoAccess',
+  writesRefused: 'SettingsEditor.Sync.Refused.Writes',
   stopped: 'SettingsEditor.Sync.Errors.Stopped',
   settleFailed: 'SettingsEditor.Sync.Errors.SettleFailed',
 };
@@ -25,6 +26,9 @@ export interface SyncTrouble {
   fault: boolean;
 }
 
+/** Troubles that trying again cannot mend: someone must change the server first. */
+export const NOT_MENDED_BY_RETRY: ReadonlySet<string> = new Set([KEYS.writesRefused]);
+
 /**
  * What an error of the replication means for the person. A refused password or access is not
  * tried again by itself (the same password would only be refused again); a server out of reach
@@ -37,6 +41,11 @@ export function troubleOf(error: unknown, stopped: boolean): SyncTrouble {
   const status = (error as { status?: number } | null)?.status;
   if (status === 401) {
     return { state: 'failed', errorKey: KEYS.passwordRefused, fault: false };
+  }
+  // A record the server would not store (its validation refused it) names the record; a database
+  // this user may not use does not.
+  if (status === 403 && typeof (error as { id?: unknown }).id === 'string') {
+    return { state: 'failed', errorKey: KEYS.writesRefused, fault: false };
   }
   if (status === 403) {
     return { state: 'failed', errorKey: KEYS.noAccess, fault: false };
