@@ -1,4 +1,5 @@
 import { resolveConflicts } from './conflict-resolution';
+import { watchIncomingDeletions } from './incoming-deletions';
 import { isSyncedId } from './sealed-remote';
 
 /** What a running replication reports as it goes. */
@@ -77,10 +78,13 @@ export function startReplication(
   /** The local sequence after the last settling write, and how far the push has read. */
   let settledSeq: number | string = 0;
   let pushedSeq: number | string = 0;
+  const incoming = watchIncomingDeletions(local, remote);
   const settle = (ids: string[]) => {
     settling = settling
       .then(() => resolveConflicts(local, ids))
       .then(async (changed) => {
+        // A copy that cannot be written only means this deletion cannot be undone here.
+        await incoming.keepCopies(ids).catch(() => undefined);
         if (changed.length > 0) {
           settledSeq = (await local.info()).update_seq;
         }
