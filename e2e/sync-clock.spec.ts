@@ -41,6 +41,11 @@ test('a device whose clock is five years ahead outvotes no later change made els
   for (const device of [phone, skewed]) {
     await connect(device.page, target);
   }
+  const notice = "This device's clock is more than an hour away from the server's.";
+  await expect((await openSync(skewed.page)).getByText(notice)).toHaveCount(1);
+  await expect((await openSync(phone.page)).getByText(notice)).toHaveCount(0);
+  await openTab(skewed.page, 'bookmarks');
+  await openTab(phone.page, 'bookmarks');
   await visiblePage(phone.page).getByRole('button', { name: 'Add' }).click();
   const added = await topModal(phone.page);
   await added.getByLabel('Name', { exact: true }).fill('Harbour tides');

@@ -176,7 +176,12 @@ export class ServerGate {
           headers: incoming.headers,
         },
         (answer) => {
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          // As a server set up to let the app read its clock (a proxy in front of CouchDB can add it).
+          const exposed = [answer.headers['access-control-expose-headers'], 'Date'].filter(Boolean).join(', ');
+          const headers = answer.headers['access-control-allow-origin']
+            ? { ...answer.headers, 'access-control-expose-headers': exposed }
+            : answer.headers;
+          outgoing.writeHead(answer.statusCode ?? 502, headers);
           answer.pipe(outgoing);
         },
       );

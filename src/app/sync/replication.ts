@@ -83,11 +83,12 @@ export function startReplication(
     settling = settling
       .then(() => resolveConflicts(local, ids))
       .then(async (changed) => {
-        // A copy that cannot be written only means this deletion cannot be undone here.
-        await incoming.keepCopies(ids).catch(() => undefined);
         if (changed.length > 0) {
           settledSeq = (await local.info()).update_seq;
         }
+        // After the sequence is taken: a copy is never sent, so the push would never reach past it.
+        // A copy that cannot be written only means this deletion cannot be undone here.
+        await incoming.keepCopies(ids).catch(() => undefined);
       })
       .catch((error: unknown) => events.settleFailed?.(ids, error));
   };

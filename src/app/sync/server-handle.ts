@@ -4,6 +4,7 @@ import { PassphraseKey } from '../security/passphrase-cipher';
 import { UnreadableDoc, sealRemote } from './sealed-remote';
 import { SyncServer, databaseUrl } from './sync-server';
 import { timedFetch } from './timed-fetch';
+import { watchingServerClock } from './server-clock';
 
 /** How long the server may stay silent before a request counts as unanswered. */
 export const REQUEST_TIMEOUT = 15_000;
@@ -21,8 +22,10 @@ export function openServerHandle(
   key: PassphraseKey,
   onUnreadable: (doc: UnreadableDoc) => void,
   onKeyChanged?: () => void,
+  onClockFar: (aheadMs: number) => void = () => undefined,
 ): { remote: PouchDB.Database; serverInfo: () => Promise<PouchDB.Core.DatabaseInfo> } {
-  const fetcher = timedFetch(fetch.bind(globalThis), { timeout: REQUEST_TIMEOUT, longPoll: LONG_POLL });
+  const timed = timedFetch(fetch.bind(globalThis), { timeout: REQUEST_TIMEOUT, longPoll: LONG_POLL });
+  const fetcher = watchingServerClock(timed, onClockFar);
   const remote = sealRemote(openServerDatabase(engine, record, fetcher), key, onUnreadable, onKeyChanged);
   return { remote, serverInfo: quietInfo(remote) };
 }

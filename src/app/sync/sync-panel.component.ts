@@ -109,6 +109,7 @@ export class SyncPanelComponent implements OnInit {
   readonly shownNoticeKeys = computed(() =>
     [...new Set(this.noticeKeys())].filter((key) => key !== this.statusKey() && key !== this.errorKey()),
   );
+  readonly clockFar = computed(() => this.sync.clockFar());
   readonly retryHelps = computed(() => !NOT_MENDED_BY_RETRY.has(this.statusKey()));
   readonly connectedTo = computed(() => {
     const { address, database, username } = this.status();

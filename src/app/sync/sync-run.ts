@@ -22,6 +22,8 @@ export interface SyncRunEvents {
   keyChanged(): void;
   /** Records that came in could not be settled in the store. */
   settleFailed(ids: string[], error: unknown): void;
+  /** This device's clock stands far from the server's (see `watchingServerClock`). */
+  clockFar?(aheadMs: number): void;
 }
 
 /**
@@ -57,6 +59,7 @@ export class SyncRun {
       key,
       (doc) => this.inZone(() => this.events.skipped(doc.id)),
       () => this.inZone(() => this.events.keyChanged()),
+      (aheadMs) => this.inZone(() => this.events.clockFar?.(aheadMs)),
     );
     this.remote = remote;
     // Records left are counted on a first sync only; afterwards changes come one by one.

@@ -40,6 +40,8 @@ export class SyncService {
 
   private readonly current = signal<SyncStatus>(SYNC_OFF);
   readonly status = this.current.asReadonly();
+  /** Set, once per run of the app, when this device's clock stands far from the server's. */
+  readonly clockFar = signal(false);
   private readonly keys = new KeyChanges({
     engine: () => this.adapter.engine(),
     status: this.current,
@@ -215,6 +217,7 @@ export class SyncService {
         upToDate: () => void this.upToDate(record),
         trouble: (error, stopped) => this.trouble(error, stopped),
         skipped: (id) => this.skip(id),
+        clockFar: () => this.clockFar.set(true),
         keyChanged: () => void this.keyChanged(record),
         settleFailed: (ids, error) => {
           ids.forEach((id) => this.unsettled.add(id));
