@@ -7,7 +7,7 @@ describe('what a replication error means for the person', () => {
     ['a refused database', { status: 403 }, true, 'failed', 'SettingsEditor.Sync.Errors.NoAccess', false],
     [
       'a record the server would not store',
-      { status: 403, name: 'forbidden', id: 'bookmark-1', reason: 'read only' },
+      { direction: 'push', doc: { status: 403, name: 'forbidden', id: 'bookmark-1', reason: 'read only' } },
       false,
       'failed',
       'SettingsEditor.Sync.Refused.Writes',

@@ -42,9 +42,10 @@ export function troubleOf(error: unknown, stopped: boolean): SyncTrouble {
   if (status === 401) {
     return { state: 'failed', errorKey: KEYS.passwordRefused, fault: false };
   }
-  // A record the server would not store (its validation refused it) names the record; a database
-  // this user may not use does not.
-  if (status === 403 && typeof (error as { id?: unknown }).id === 'string') {
+  // A record the server would not store (its validation refused it) comes as a refusal of that
+  // record, with the direction it went; a database this user may not use fails as a whole.
+  const refused = error as { direction?: unknown; doc?: unknown } | null;
+  if (refused?.direction === 'push' && refused.doc) {
     return { state: 'failed', errorKey: KEYS.writesRefused, fault: false };
   }
   if (status === 403) {
