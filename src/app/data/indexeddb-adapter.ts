@@ -1,4 +1,5 @@
 import { EnvironmentProviders, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { versionOptions } from './indexeddb-workarounds';
 import { LOCAL_DB_ADAPTER, LocalDbAdapter, LocalDbEngine } from './local-db-adapter';
 
 let engine: Promise<LocalDbEngine> | undefined;
@@ -16,7 +17,12 @@ function loadEngine(): Promise<LocalDbEngine> {
 }
 
 /** The store of the app: PouchDB over the browser's IndexedDB, loaded when the store is first opened. */
-export const INDEXEDDB_ADAPTER: LocalDbAdapter = { name: 'indexeddb', engine: loadEngine, openDeadline: 10_000 };
+export const INDEXEDDB_ADAPTER: LocalDbAdapter = {
+  name: 'indexeddb',
+  engine: loadEngine,
+  openDeadline: 10_000,
+  handleOptions: versionOptions,
+};
 
 /**
  * Backs the store with IndexedDB. The engine is not part of the first download; it starts loading

@@ -20,6 +20,8 @@ export interface LocalDbAdapter {
    * would wait for ever instead of failing. None: wait as long as it takes.
    */
   openDeadline?: number;
+  /** Options of each new handle on the store named `name` (its prefix included), made afresh at every open. */
+  handleOptions?: (name: string) => object;
 }
 
 export const LOCAL_DB_ADAPTER = new InjectionToken<LocalDbAdapter>('LOCAL_DB_ADAPTER');

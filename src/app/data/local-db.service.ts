@@ -1,13 +1,13 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
-import { errorText, isStaleEngine } from './store-errors';
+import { errorText } from './store-errors';
 import { followChanges } from './changes-feed';
+import { TabChannel, retryStale } from './indexeddb-workarounds';
 import { ListingOptions, listBodies, listPrefixInSlices, listRows, prefixEnd } from './store-listing';
 import { createHandle, whenAnswered } from './store-opening';
 import { StoreRow, StoredDoc } from './store-row';
 import { rowOf, stampDeletion, toJson } from './stored-body';
-import { TabChannel } from './tab-channel';
 import { writeById } from './write-by-id';
 
 export type { StoreRow, StoredDoc };
@@ -28,7 +28,7 @@ export const LOCAL_DB_NAME = 'HarrowfenQev';
  * tab sends the others after every write. The feed alone is not enough: the IndexedDB engine
  * numbers changes from a count each tab keeps in memory, so a tab that has not written for a
  * while can store a change under a number the other tabs' feeds have already passed, and they
- * never report it.
+ * never report it (see indexeddb-workarounds.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class LocalDbService implements OnDestroy {
@@ -107,13 +107,7 @@ export class LocalDbService implements OnDestroy {
   async bulkPersist<T extends StoredDoc>(docs: T[]): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
     const db = await this.database();
     const bodies = docs.map((doc) => stampDeletion(toJson(doc)) as StoredDoc);
-    const write = () => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]);
-    const results = await write().catch((error: unknown) => {
-      if (isStaleEngine(error)) {
-        return write();
-      }
-      throw error;
-    });
+    const results = await retryStale(() => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]));
     const written = results.flatMap((result, index) => {
       const response = result as PouchDB.Core.Response;
       return response.ok === true ? [rowOf(bodies[index], response.rev)] : [];

@@ -1,4 +1,5 @@
-import { isConflict, isStaleEngine } from './store-errors';
+import { isStaleEngine } from './indexeddb-workarounds';
+import { isConflict } from './store-errors';
 
 /** Upper bound on conflict retries of one write, so a store stuck in conflict cannot spin forever. */
 const MAX_WRITE_ATTEMPTS = 50;
