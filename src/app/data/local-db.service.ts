@@ -89,18 +89,28 @@ export class LocalDbService implements OnDestroy {
    * PINs and private bookmarks) and resolves to false.
    */
   async upsertDocument<T extends StoredDoc>(doc: T): Promise<boolean> {
+    return (await this.writeDocument(doc)) !== undefined;
+  }
+
+  /**
+   * Writes `doc` as `upsertDocument` does and resolves to the state it stored (the body as the
+   * store keeps it, with its new revision), or undefined when the write failed. `known` is the
+   * stored revision as the caller last saw it (null: none), which saves reading it first.
+   */
+  async writeDocument<T extends StoredDoc>(doc: T, known?: string | null): Promise<StoreRow | undefined> {
     try {
       // Taken at the call: changes made to the record while the store opens are not written.
       const content = toJson(doc);
       const db = await this.database();
-      const { body, rev } = await writeById(db, doc._id, content);
-      this.announce(db, rowOf(body, rev));
+      const { body, rev } = await writeById(db, doc._id, content, known);
+      const row = rowOf(body, rev);
+      this.announce(db, row);
       this.otherTabs.tell([{ id: doc._id, rev }]);
-      return true;
+      return row;
     } catch (error) {
       // Only the id: a record's body (enciphered PINs, private bookmarks) never reaches a log line.
       console.error('ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + JSON.stringify({ _id: doc._id }));
-      return false;
+      return undefined;
     }
   }
 
