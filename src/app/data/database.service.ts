@@ -8,7 +8,7 @@ import { CategoryDoc } from './category-doc';
 import { CategoryRemoval, ClearedVisit, DeletedBookmarkDoc } from './deleted-bookmark';
 import { DocumentRepository } from './document-repository';
 import { stampFieldTimes } from './field-times';
-import { LocalDbService, StoredDoc } from './local-db.service';
+import { LocalDbService, StoreHealth, StoredDoc } from './local-db.service';
 import { changePinGuardRecord, readPinGuardRecord } from './pin-guard-store';
 import { PinGuardRecord } from './pin-guard-record';
 import { PrivateFlagReset } from './private-flag-reset';
@@ -62,6 +62,8 @@ export class DatabaseService {
   readonly bookmarksSignal: Signal<BookmarkDoc[] | null> = this.bookmarks.current;
   /** `categories` as a read-only signal. */
   readonly categoriesSignal: Signal<CategoryDoc[] | null> = this.categories.current;
+  /** How the store is doing: whether changes made elsewhere are arriving (see `StoreHealth`). */
+  readonly storeHealth: Signal<StoreHealth> = this.localDb.storeHealth;
 
   constructor() {
     this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.published.takeIn(row));

@@ -1,8 +1,8 @@
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Injectable, NgZone, OnDestroy, Signal, inject, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
 import { errorText } from './store-errors';
-import { followChanges } from './changes-feed';
+import { FEED_BACKOFF, followChanges } from './changes-feed';
 import { TabChannel, retryStale } from './indexeddb-workarounds';
 import { ListingOptions, listBodies, listPrefixInSlices, listRows, prefixEnd } from './store-listing';
 import { createHandle, whenAnswered } from './store-opening';
@@ -13,6 +13,13 @@ import { writeById } from './write-by-id';
 export type { StoreRow, StoredDoc };
 
 export const LOCAL_DB_NAME = 'HarrowfenQev';
+
+/**
+ * How the store is doing, for the screens to say so: `ok`; `changes-feed-down` while its changes
+ * feed is failing (changes made in other tabs or by sync do not show until it starts again, which
+ * it does by itself); `unavailable` when the store could not be opened (the next use tries again).
+ */
+export type StoreHealth = 'ok' | 'changes-feed-down' | 'unavailable';
 
 /**
  * Owns the handle of the local document database and offers the few store operations the app
@@ -44,7 +51,16 @@ export class LocalDbService implements OnDestroy {
     () => new TabChannel((this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME, (ids) => void this.hearOtherTab(ids)),
   );
 
-  readonly observed = new Subject<StoreRow>();
+  private readonly rows = new Subject<StoreRow>();
+  /** Operations under way, so that a service being torn down closes its handle only once they are done. */
+  private inFlight = 0;
+  private closing = false;
+  private readonly health = signal<StoreHealth>('ok');
+
+  /** Every write made here and every change heard of from elsewhere, as it happens. */
+  readonly observed: Observable<StoreRow> = this.rows.asObservable();
+  /** How the store is doing (see `StoreHealth`). */
+  readonly storeHealth: Signal<StoreHealth> = this.health.asReadonly();
 
   constructor() {
     this.configureLocalDB();
@@ -53,33 +69,43 @@ export class LocalDbService implements OnDestroy {
   ngOnDestroy(): void {
     this.stopFeed();
     this.otherTabs.close();
+    this.closing = true;
+    this.closeWhenIdle();
   }
 
   /** Opens the database (creating it when missing) and makes it the current handle. Never throws. */
   configureLocalDB(): void {
     this.stopFeed();
-    this.db = undefined;
+    const closed = this.closeHandle();
     const generation = ++this.generation;
-    const opened = this.open(generation);
+    // Handles on one name share the engine's connection: the new one opens once the old one is closed.
+    const opened = closed ? closed.then(() => this.open(generation)) : this.open(generation);
     this.opened = opened;
     this.openFailed = false;
-    opened.catch(() => {
-      if (this.generation === generation) {
-        this.openFailed = true;
-      }
-    });
+    opened.then(
+      () =>
+        this.generation === generation && this.health.update((health) => (health === 'unavailable' ? 'ok' : health)),
+      () => {
+        if (this.generation === generation) {
+          this.openFailed = true;
+          this.health.set('unavailable');
+        }
+      },
+    );
   }
 
   /** The document under `id`, or undefined when it cannot be read (missing, deleted or failing store). */
   async getDocument<T extends StoredDoc>(id: string): Promise<T | undefined> {
-    try {
-      const db = await this.database();
-      return (await db.get(id)) as unknown as T;
-    } catch (error) {
-      console.log(typeof id, id);
-      console.error('Error getting document with id' + id + ': ' + errorText(error));
-      return undefined;
-    }
+    return this.track(async () => {
+      try {
+        const db = await this.database();
+        return (await db.get(id)) as unknown as T;
+      } catch (error) {
+        console.log(typeof id, id);
+        console.error('Error getting document with id' + id + ': ' + errorText(error));
+        return undefined;
+      }
+    });
   }
 
   /**
@@ -98,39 +124,47 @@ export class LocalDbService implements OnDestroy {
    * stored revision as the caller last saw it (null: none), which saves reading it first.
    */
   async writeDocument<T extends StoredDoc>(doc: T, known?: string | null): Promise<StoreRow | undefined> {
-    try {
-      // Taken at the call: changes made to the record while the store opens are not written.
-      const content = toJson(doc);
-      const db = await this.database();
-      const { body, rev } = await writeById(db, doc._id, content, known);
-      const row = rowOf(body, rev);
-      this.announce(db, row);
-      this.otherTabs.tell([{ id: doc._id, rev }]);
-      return row;
-    } catch (error) {
-      // Only the id: a record's body (enciphered PINs, private bookmarks) never reaches a log line.
-      console.error('ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + JSON.stringify({ _id: doc._id }));
-      return undefined;
-    }
+    return this.track(async () => {
+      try {
+        // Taken at the call: changes made to the record while the store opens are not written.
+        const content = toJson(doc);
+        const db = await this.database();
+        const { body, rev } = await writeById(db, doc._id, content, known);
+        const row = rowOf(body, rev);
+        this.announce(db, row);
+        this.otherTabs.tell([{ id: doc._id, rev }]);
+        return row;
+      } catch (error) {
+        // Only the id: a record's body (enciphered PINs, private bookmarks) never reaches a log line.
+        console.error(
+          'ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + JSON.stringify({ _id: doc._id }),
+        );
+        return undefined;
+      }
+    });
   }
 
   async bulkPersist<T extends StoredDoc>(docs: T[]): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
-    const db = await this.database();
-    const bodies = docs.map((doc) => stampDeletion(toJson(doc)) as StoredDoc);
-    const results = await retryStale(() => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]));
-    const written = results.flatMap((result, index) => {
-      const response = result as PouchDB.Core.Response;
-      return response.ok === true ? [rowOf(bodies[index], response.rev)] : [];
+    return this.track(async () => {
+      const db = await this.database();
+      const bodies = docs.map((doc) => stampDeletion(toJson(doc)) as StoredDoc);
+      const results = await retryStale(() => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]));
+      const written = results.flatMap((result, index) => {
+        const response = result as PouchDB.Core.Response;
+        return response.ok === true ? [rowOf(bodies[index], response.rev)] : [];
+      });
+      written.forEach((row) => this.announce(db, row));
+      this.otherTabs.tell(written);
+      return results;
     });
-    written.forEach((row) => this.announce(db, row));
-    this.otherTabs.tell(written);
-    return results;
   }
 
   /** One entry per id, in the order given; undefined for an id that is missing or deleted. */
   async getDocumentsByIds<T extends StoredDoc>(ids: string[]): Promise<(T | undefined)[]> {
-    const rows = await listRows(await this.database(), { keys: ids });
-    return rows.map((row) => ('value' in row && row.value && row.doc ? (row.doc as unknown as T) : undefined));
+    return this.track(async () => {
+      const rows = await listRows(await this.database(), { keys: ids });
+      return rows.map((row) => ('value' in row && row.value && row.doc ? (row.doc as unknown as T) : undefined));
+    });
   }
 
   /**
@@ -138,12 +172,14 @@ export class LocalDbService implements OnDestroy {
    * never held are left out. Nothing is announced: the caller takes the rows in.
    */
   async rowsByIds(ids: string[]): Promise<StoreRow[]> {
-    const rows = await listRows(await this.database(), { keys: ids });
-    return rows.flatMap((row) =>
-      'value' in row && row.value
-        ? [{ id: row.id, rev: row.value.rev, doc: (row.doc ?? undefined) as StoredDoc | undefined }]
-        : [],
-    );
+    return this.track(async () => {
+      const rows = await listRows(await this.database(), { keys: ids });
+      return rows.flatMap((row) =>
+        'value' in row && row.value
+          ? [{ id: row.id, rev: row.value.rev, doc: (row.doc ?? undefined) as StoredDoc | undefined }]
+          : [],
+      );
+    });
   }
 
   /**
@@ -152,15 +188,19 @@ export class LocalDbService implements OnDestroy {
    * batches, one round trip each, so slices listed side by side finish in about half the time.
    */
   async getDocumentsByBaseDocId<T extends StoredDoc>(prefix: string, inSlices = false): Promise<T[]> {
-    const db = await this.database();
-    return inSlices
-      ? listPrefixInSlices<T>(db, prefix)
-      : listBodies<T>(db, { startkey: prefix, endkey: prefixEnd(prefix) });
+    return this.track(async () => {
+      const db = await this.database();
+      return inSlices
+        ? listPrefixInSlices<T>(db, prefix)
+        : listBodies<T>(db, { startkey: prefix, endkey: prefixEnd(prefix) });
+    });
   }
 
   /** The bodies of the listed rows in row order; rows without a body (missing, deleted) are left out. */
   async getDocuments<T extends StoredDoc>(options: ListingOptions): Promise<T[]> {
-    return listBodies<T>(await this.database(), options);
+    return this.track(async () => {
+      return listBodies<T>(await this.database(), options);
+    });
   }
 
   /** Deletes the database with all its documents and opens a fresh empty one under the same name. */
@@ -168,6 +208,7 @@ export class LocalDbService implements OnDestroy {
     const db = await this.database();
     this.stopFeed();
     await db.destroy();
+    this.db = undefined;
     this.configureLocalDB();
     await this.opened;
   }
@@ -220,12 +261,48 @@ export class LocalDbService implements OnDestroy {
 
   /** Hears of every change to the store, from this tab and from others, without waking change detection. */
   private startFeed(db: PouchDB.Database): void {
-    this.feed = this.zone.runOutsideAngular(() => followChanges(db, (row) => this.announce(db, row)));
+    this.feed = this.zone.runOutsideAngular(() =>
+      followChanges(
+        db,
+        (row) => this.announce(db, row),
+        (live) => db === this.db && this.zone.run(() => this.health.set(live ? 'ok' : 'changes-feed-down')),
+        this.adapter.feedBackoff ?? FEED_BACKOFF,
+      ),
+    );
   }
 
   private stopFeed(): void {
     this.feed?.();
     this.feed = undefined;
+  }
+
+  /** Runs `work` as one operation under way (see `inFlight`). */
+  private async track<T>(work: () => Promise<T>): Promise<T> {
+    this.inFlight++;
+    try {
+      return await work();
+    } finally {
+      this.inFlight--;
+      if (this.closing) {
+        this.closeWhenIdle();
+      }
+    }
+  }
+
+  /** Closes the handle at the first turn with nothing under way: writes made during the teardown still land. */
+  private closeWhenIdle(): void {
+    setTimeout(() => {
+      if (this.closing && this.inFlight === 0) {
+        void this.closeHandle();
+      }
+    });
+  }
+
+  /** Lets the current handle go; resolves once it is closed (undefined: there was none). */
+  private closeHandle(): Promise<void> | undefined {
+    const db = this.db;
+    this.db = undefined;
+    return db?.close().catch(() => undefined);
   }
 
   /** Reads what another tab wrote: its message names the ids, the store tells the content. */
@@ -243,7 +320,7 @@ export class LocalDbService implements OnDestroy {
   /** Only the current handle speaks for the store: a destroyed or replaced one is not heard. */
   private announce(db: PouchDB.Database, row: StoreRow): void {
     if (db === this.db) {
-      this.observed.next(row);
+      this.rows.next(row);
     }
   }
 }
