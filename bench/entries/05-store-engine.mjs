@@ -27,12 +27,22 @@ function countOpens() {
   };
 }
 
+/** `work`, or a failure naming `step` once it has taken longer than 20 s (an engine that never answers). */
+function step(name, work) {
+  let timer;
+  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer: ${name}`)), 20_000)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 async function start(context, url) {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error}`));
   await page.goto(url);
   await page.waitForFunction(() => window.harrowfenBench?.store);
-  const ms = await page.evaluate(() => window.harrowfenBench.store.opened());
+  const ms = await step(
+    'open',
+    page.evaluate(() => window.harrowfenBench.store.opened()),
+  );
   return { page, ms, opens: await page.evaluate(() => window.idbOpens) };
 }
 
@@ -52,7 +62,10 @@ async function opensRun(browser, url) {
       setBack.on('pageerror', (error) => console.error(`page error: ${error}`));
       await setBack.goto(url);
       await setBack.waitForFunction(() => window.harrowfenBench?.store);
-      const ms = await setBack.evaluate(() => window.harrowfenBench.store.opened());
+      const ms = await step(
+        'open after the clock was set back',
+        setBack.evaluate(() => window.harrowfenBench.store.opened()),
+      );
       results.push({ ms, opens: await setBack.evaluate(() => window.idbOpens) });
       await setBack.close();
     }
@@ -69,10 +82,13 @@ async function tabsRun(browser, url) {
     const b = (await start(context, url)).page;
     await a.evaluate(() => window.harrowfenBench.store.listen('b-'));
     await b.evaluate(() => window.harrowfenBench.store.listen('a-'));
-    const refused = await Promise.all([
-      a.evaluate((n) => window.harrowfenBench.store.write('a-', n), WRITES),
-      b.evaluate((n) => window.harrowfenBench.store.write('b-', n), WRITES),
-    ]);
+    const refused = await step(
+      'two tabs writing',
+      Promise.all([
+        a.evaluate((n) => window.harrowfenBench.store.write('a-', n), WRITES),
+        b.evaluate((n) => window.harrowfenBench.store.write('b-', n), WRITES),
+      ]),
+    );
     // Late reports count: wait until both have heard everything, or two seconds more.
     const deadline = Date.now() + 2000;
     let heard;
@@ -98,18 +114,20 @@ export async function run() {
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
   const url = `${server.url}/?bench=store`;
-  const opens = [];
-  const tabs = [];
+  let opens = [];
+  let tabs = [];
   try {
     for (let index = 0; index < RUNS; index++) {
-      opens.push(await opensRun(browser, url));
-      tabs.push(await tabsRun(browser, url));
+      opens.push(await opensRun(browser, url).catch((error) => (console.log(String(error)), undefined)));
+      tabs.push(await tabsRun(browser, url).catch((error) => (console.log(String(error)), undefined)));
     }
   } finally {
     await browser.close();
     server.close();
   }
   const ms = (values) => `${median(values).toFixed(0)} ms`;
+  opens = opens.filter(Boolean);
+  tabs = tabs.filter(Boolean);
   console.log(
     `opens per start, clock right: ${opens.map((run) => run.right.opens).join(', ')} (${ms(opens.map((run) => run.right.ms))} to the answer)`,
   );
