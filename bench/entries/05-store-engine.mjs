@@ -19,9 +19,10 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3;
 
 /** Counts the page's IndexedDB open requests, from before any of its scripts run. */
 function countOpens() {
-  const open = IDBFactory.prototype.open;
+  const factory = window.IDBFactory.prototype;
+  const open = factory.open;
   window.idbOpens = 0;
-  IDBFactory.prototype.open = function (...args) {
+  factory.open = function (...args) {
     window.idbOpens++;
     return open.apply(this, args);
   };

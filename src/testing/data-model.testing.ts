@@ -341,7 +341,8 @@ async function startUp(database: DatabaseService): Promise<boolean> {
 
 /** Passes `condition` within a generous bound, else fails with `message`: for publications that follow other tabs' writes. */
 async function eventually(condition: () => Promise<boolean>, message: () => string): Promise<void> {
-  for (let attempt = 0; attempt < 500; attempt++) {
+  // Bounded by time, not by a count of attempts, so a busy machine gets as long as a quiet one.
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
     if (await condition()) {
       return;
     }
@@ -716,15 +717,15 @@ class SaveSettings extends ModelCommand {
     };
     if (resets) {
       const refusedBefore = world.refused;
-      void makeAllBookmarksPublic(database, () => undefined);
+      const reset = makeAllBookmarksPublic(database, () => undefined);
       if (this.reloads) {
         modelTally.interrupted++;
         await world.restart();
         afterStartUp(model, world);
         return;
       }
-      // The reset's saves are started in the background; any refused one leaves its flag unknown.
-      await new Promise((resolve) => setTimeout(resolve));
+      // Any refused save of the reset leaves its flag unknown.
+      await reset;
       await world.settle();
       const certain = world.refused === refusedBefore && world.database === database;
       model.bookmarks.forEach((bookmark) => (bookmark.isPrivate = certain ? false : null));

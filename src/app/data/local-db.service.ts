@@ -52,9 +52,6 @@ export class LocalDbService implements OnDestroy {
   );
 
   private readonly rows = new Subject<StoreRow>();
-  /** Operations under way, so that a service being torn down closes its handle only once they are done. */
-  private inFlight = 0;
-  private closing = false;
   private readonly health = signal<StoreHealth>('ok');
 
   /** Every write made here and every change heard of from elsewhere, as it happens. */
@@ -69,8 +66,9 @@ export class LocalDbService implements OnDestroy {
   ngOnDestroy(): void {
     this.stopFeed();
     this.otherTabs.close();
-    this.closing = true;
-    this.closeWhenIdle();
+    // The handle stays open: writes made while the app is torn down still land, and the page's end
+    // closes its connection. Other handles on the same store in this page (a test's second page)
+    // share the engine's connection, which closing this one would take from them.
   }
 
   /** Opens the database (creating it when missing) and makes it the current handle. Never throws. */
@@ -96,16 +94,14 @@ export class LocalDbService implements OnDestroy {
 
   /** The document under `id`, or undefined when it cannot be read (missing, deleted or failing store). */
   async getDocument<T extends StoredDoc>(id: string): Promise<T | undefined> {
-    return this.track(async () => {
-      try {
-        const db = await this.database();
-        return (await db.get(id)) as unknown as T;
-      } catch (error) {
-        console.log(typeof id, id);
-        console.error('Error getting document with id' + id + ': ' + errorText(error));
-        return undefined;
-      }
-    });
+    try {
+      const db = await this.database();
+      return (await db.get(id)) as unknown as T;
+    } catch (error) {
+      console.log(typeof id, id);
+      console.error('Error getting document with id' + id + ': ' + errorText(error));
+      return undefined;
+    }
   }
 
   /**
@@ -124,47 +120,39 @@ export class LocalDbService implements OnDestroy {
    * stored revision as the caller last saw it (null: none), which saves reading it first.
    */
   async writeDocument<T extends StoredDoc>(doc: T, known?: string | null): Promise<StoreRow | undefined> {
-    return this.track(async () => {
-      try {
-        // Taken at the call: changes made to the record while the store opens are not written.
-        const content = toJson(doc);
-        const db = await this.database();
-        const { body, rev } = await writeById(db, doc._id, content, known);
-        const row = rowOf(body, rev);
-        this.announce(db, row);
-        this.otherTabs.tell([{ id: doc._id, rev }]);
-        return row;
-      } catch (error) {
-        // Only the id: a record's body (enciphered PINs, private bookmarks) never reaches a log line.
-        console.error(
-          'ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + JSON.stringify({ _id: doc._id }),
-        );
-        return undefined;
-      }
-    });
+    try {
+      // Taken at the call: changes made to the record while the store opens are not written.
+      const content = toJson(doc);
+      const db = await this.database();
+      const { body, rev } = await writeById(db, doc._id, content, known);
+      const row = rowOf(body, rev);
+      this.announce(db, row);
+      this.otherTabs.tell([{ id: doc._id, rev }]);
+      return row;
+    } catch (error) {
+      // Only the id: a record's body (enciphered PINs, private bookmarks) never reaches a log line.
+      console.error('ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + JSON.stringify({ _id: doc._id }));
+      return undefined;
+    }
   }
 
   async bulkPersist<T extends StoredDoc>(docs: T[]): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
-    return this.track(async () => {
-      const db = await this.database();
-      const bodies = docs.map((doc) => stampDeletion(toJson(doc)) as StoredDoc);
-      const results = await retryStale(() => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]));
-      const written = results.flatMap((result, index) => {
-        const response = result as PouchDB.Core.Response;
-        return response.ok === true ? [rowOf(bodies[index], response.rev)] : [];
-      });
-      written.forEach((row) => this.announce(db, row));
-      this.otherTabs.tell(written);
-      return results;
+    const db = await this.database();
+    const bodies = docs.map((doc) => stampDeletion(toJson(doc)) as StoredDoc);
+    const results = await retryStale(() => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]));
+    const written = results.flatMap((result, index) => {
+      const response = result as PouchDB.Core.Response;
+      return response.ok === true ? [rowOf(bodies[index], response.rev)] : [];
     });
+    written.forEach((row) => this.announce(db, row));
+    this.otherTabs.tell(written);
+    return results;
   }
 
   /** One entry per id, in the order given; undefined for an id that is missing or deleted. */
   async getDocumentsByIds<T extends StoredDoc>(ids: string[]): Promise<(T | undefined)[]> {
-    return this.track(async () => {
-      const rows = await listRows(await this.database(), { keys: ids });
-      return rows.map((row) => ('value' in row && row.value && row.doc ? (row.doc as unknown as T) : undefined));
-    });
+    const rows = await listRows(await this.database(), { keys: ids });
+    return rows.map((row) => ('value' in row && row.value && row.doc ? (row.doc as unknown as T) : undefined));
   }
 
   /**
@@ -172,14 +160,12 @@ export class LocalDbService implements OnDestroy {
    * never held are left out. Nothing is announced: the caller takes the rows in.
    */
   async rowsByIds(ids: string[]): Promise<StoreRow[]> {
-    return this.track(async () => {
-      const rows = await listRows(await this.database(), { keys: ids });
-      return rows.flatMap((row) =>
-        'value' in row && row.value
-          ? [{ id: row.id, rev: row.value.rev, doc: (row.doc ?? undefined) as StoredDoc | undefined }]
-          : [],
-      );
-    });
+    const rows = await listRows(await this.database(), { keys: ids });
+    return rows.flatMap((row) =>
+      'value' in row && row.value
+        ? [{ id: row.id, rev: row.value.rev, doc: (row.doc ?? undefined) as StoredDoc | undefined }]
+        : [],
+    );
   }
 
   /**
@@ -188,19 +174,15 @@ export class LocalDbService implements OnDestroy {
    * batches, one round trip each, so slices listed side by side finish in about half the time.
    */
   async getDocumentsByBaseDocId<T extends StoredDoc>(prefix: string, inSlices = false): Promise<T[]> {
-    return this.track(async () => {
-      const db = await this.database();
-      return inSlices
-        ? listPrefixInSlices<T>(db, prefix)
-        : listBodies<T>(db, { startkey: prefix, endkey: prefixEnd(prefix) });
-    });
+    const db = await this.database();
+    return inSlices
+      ? listPrefixInSlices<T>(db, prefix)
+      : listBodies<T>(db, { startkey: prefix, endkey: prefixEnd(prefix) });
   }
 
   /** The bodies of the listed rows in row order; rows without a body (missing, deleted) are left out. */
   async getDocuments<T extends StoredDoc>(options: ListingOptions): Promise<T[]> {
-    return this.track(async () => {
-      return listBodies<T>(await this.database(), options);
-    });
+    return listBodies<T>(await this.database(), options);
   }
 
   /** Deletes the database with all its documents and opens a fresh empty one under the same name. */
@@ -274,28 +256,6 @@ export class LocalDbService implements OnDestroy {
   private stopFeed(): void {
     this.feed?.();
     this.feed = undefined;
-  }
-
-  /** Runs `work` as one operation under way (see `inFlight`). */
-  private async track<T>(work: () => Promise<T>): Promise<T> {
-    this.inFlight++;
-    try {
-      return await work();
-    } finally {
-      this.inFlight--;
-      if (this.closing) {
-        this.closeWhenIdle();
-      }
-    }
-  }
-
-  /** Closes the handle at the first turn with nothing under way: writes made during the teardown still land. */
-  private closeWhenIdle(): void {
-    setTimeout(() => {
-      if (this.closing && this.inFlight === 0) {
-        void this.closeHandle();
-      }
-    });
   }
 
   /** Lets the current handle go; resolves once it is closed (undefined: there was none). */
