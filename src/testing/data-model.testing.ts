@@ -1,4 +1,5 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { handleMethods, storedBody } from '../app/data/pouch-types';
 import fc from 'fast-check';
 import { buildSettingsForm, toAppSettings } from '../app/settings/settings-form';
 import { makeAllBookmarksPublic } from '../app/settings/private-reset';
@@ -198,8 +199,8 @@ export class ModelWorld {
   /** What the store holds now, read through a handle of its own. */
   async stored(): Promise<{ settings?: AppSettings; bookmarks: BookmarkDoc[]; categories: CategoryDoc[] }> {
     const list = async <T>(prefix: string) =>
-      (await this.raw.allDocs({ startkey: prefix, endkey: prefix + '\ufff0', include_docs: true })).rows.map(
-        (row) => row.doc as unknown as T,
+      (await this.raw.allDocs({ startkey: prefix, endkey: prefix + '\ufff0', include_docs: true })).rows.map((row) =>
+        storedBody<T>(row.doc ?? {}),
       );
     const [settings] = await list<AppSettings>(SETTINGS_PREFIX);
     return { settings, bookmarks: await list(BOOKMARK_PREFIX), categories: await list(CATEGORY_PREFIX) };
@@ -298,7 +299,7 @@ export class ModelWorld {
 
 /** Lists every call of the handle's followed methods in `modelProgress` until it settles. */
 function followCalls(handle: PouchDB.Database): void {
-  const methods = handle as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const methods = handleMethods(handle);
   for (const name of FOLLOWED_CALLS) {
     const call = methods[name].bind(handle);
     methods[name] = (...args: unknown[]) => {

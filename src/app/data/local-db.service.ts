@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
 import { errorText } from './store-errors';
 import { FEED_BACKOFF, followChanges } from './changes-feed';
+import { storedBody } from './pouch-types';
 import { TabChannel, retryStale } from './indexeddb-workarounds';
 import { ListingOptions, listBodies, listPrefixInSlices, listRows, prefixEnd } from './store-listing';
 import { createHandle, whenAnswered } from './store-opening';
@@ -96,7 +97,7 @@ export class LocalDbService implements OnDestroy {
   async getDocument<T extends StoredDoc>(id: string): Promise<T | undefined> {
     try {
       const db = await this.database();
-      return (await db.get(id)) as unknown as T;
+      return storedBody<T>(await db.get(id));
     } catch (error) {
       console.log(typeof id, id);
       console.error('Error getting document with id' + id + ': ' + errorText(error));
@@ -152,7 +153,7 @@ export class LocalDbService implements OnDestroy {
   /** One entry per id, in the order given; undefined for an id that is missing or deleted. */
   async getDocumentsByIds<T extends StoredDoc>(ids: string[]): Promise<(T | undefined)[]> {
     const rows = await listRows(await this.database(), { keys: ids });
-    return rows.map((row) => ('value' in row && row.value && row.doc ? (row.doc as unknown as T) : undefined));
+    return rows.map((row) => ('value' in row && row.value && row.doc ? storedBody<T>(row.doc) : undefined));
   }
 
   /**
