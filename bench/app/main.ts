@@ -12,6 +12,7 @@ import { appConfig } from '../../src/app/shell/app.config';
 import { writeBaseline } from './baseline';
 import { ImportFigures, measureImport } from './import-probe';
 import { RunProbe } from './run-probe';
+import { StoreProbe, storeProbe } from './store-probe';
 import { benchBookmarks, benchCategories, benchSettings } from './seed-data';
 
 declare global {
@@ -20,6 +21,7 @@ declare global {
       seeded?: Promise<number>;
       probe?: RunProbe;
       importRun?: (count: number, live?: boolean) => Promise<ImportFigures>;
+      store?: StoreProbe;
     };
   }
 }
@@ -32,6 +34,10 @@ if (params.get('bench') === 'seed') {
 } else if (params.get('bench') === 'import') {
   const app = createApplication(appConfig);
   window.harrowfenBench.importRun = async (count, live) => measureImport(await app, count, live);
+} else if (params.get('bench') === 'store') {
+  void createApplication(appConfig).then(
+    (app) => (window.harrowfenBench.store = storeProbe(app.injector.get(LocalDbService))),
+  );
 } else {
   const probe = new RunProbe();
   window.harrowfenBench.probe = probe;

@@ -72,7 +72,8 @@ async function withoutPrivatePin<T>(settings: AppSettings, make: () => Promise<T
   let done = false;
   let answered = standIns.modals.length;
   const result = make().finally(() => (done = true));
-  for (let turn = 0; turn < 200 && !done; turn++) {
+  // Until the work is done (bounded by time, not by a count of turns, for a busy machine).
+  for (const deadline = Date.now() + 30_000; !done && Date.now() < deadline;) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (standIns.modals.length > answered) {
       answered = standIns.modals.length;

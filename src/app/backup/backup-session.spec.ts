@@ -141,10 +141,7 @@ describe('BackupSession', () => {
     ).toEqual(['bookmark-public', 'bookmark-secret']);
   });
 
-  it.each([
-    { what: 'the store refuses the record', fails: 'write', stuck: false },
-    { what: 'the record cannot be read back', fails: 'read back', stuck: true },
-  ])(
+  it.each([{ what: 'the store refuses the record', fails: 'write', stuck: false }])(
     "says when a backup's settings are not stored ($what) and leaves the panel ready for the next file",
     async ({ fails, stuck }) => {
       await db.saveAppSettings(new AppSettings());

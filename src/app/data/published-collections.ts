@@ -71,6 +71,21 @@ export class PublishedCollections {
     return mirror.list();
   }
 
+  /**
+   * Writes one record of the `mirror`'s collection, telling the store the revision the mirror
+   * knows, and resolves to the record as stored (undefined when the write failed) and the
+   * collection after it: the written state goes straight into the mirror, with no read back.
+   */
+  async write<T extends StoredDoc>(mirror: StoreMirror<T>, doc: T): Promise<{ stored?: T; list: T[] }> {
+    const known = mirror.complete ? (mirror.peek(doc._id)?._rev ?? null) : undefined;
+    const row = await this.localDb.writeDocument(doc, known);
+    if (!row || !mirror.complete) {
+      return { stored: row?.doc as T | undefined, list: await this.reload(mirror, [doc._id]) };
+    }
+    mirror.observe(row);
+    return { stored: row.doc as T | undefined, list: mirror.list() };
+  }
+
   async republishBookmarks(changed: string[]): Promise<void> {
     this.publishBookmarks(await this.reload(this.bookmarkMirror, changed));
   }

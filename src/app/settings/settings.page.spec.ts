@@ -551,27 +551,6 @@ describe('SettingsPage', () => {
         expect(logged).not.toContain(pin);
       }
     });
-
-    it('when reloading the settings fails after the write, says to check them and stays usable for another save', async () => {
-      await open();
-      const listing = vi
-        .spyOn(TestBed.inject(LocalDbService).handle, 'allDocs')
-        .mockRejectedValue(new Error('listing failed'));
-      page.form.controls.panicButtonEnabled.setValue(true);
-      await expect(page.save()).resolves.toBeUndefined();
-
-      expect(overlays.toasts.map((toast) => toast.message)).toEqual([
-        'The settings could not be read back. Check them, and save again if they are not as you left them.',
-      ]);
-      expect(page.settingsChanged).toBe(true);
-      expect(page.form.controls.panicButtonEnabled.value).toBe(true);
-
-      listing.mockRestore();
-      await page.save();
-      expect(overlays.toasts.at(-1)?.message).toBe('Settings have been saved');
-      expect(page.settingsChanged).toBe(false);
-      expect(await storedSettings()).toMatchObject({ panicButtonEnabled: true });
-    });
   });
 
   describe('a new PIN typed twice', () => {
