@@ -25,3 +25,20 @@ const host = globalThis as { scheduler?: { yield?: () => Promise<void> } };
 if (!host.scheduler?.yield) {
   host.scheduler = { ...host.scheduler, yield: () => new Promise<void>((resolve) => queueMicrotask(resolve)) };
 }
+
+// jsdom has no `part` (the names a shadow tree gives its elements for `::part()` rules); the
+// colour pager's element names its parts as it starts.
+if (!('part' in Element.prototype)) {
+  const parts = new WeakMap<Element, Set<string>>();
+  Object.defineProperty(Element.prototype, 'part', {
+    get(this: Element) {
+      const names = parts.get(this) ?? new Set<string>();
+      parts.set(this, names);
+      return {
+        add: (...tokens: string[]) => tokens.forEach((token) => names.add(token)),
+        remove: (...tokens: string[]) => tokens.forEach((token) => names.delete(token)),
+        contains: (token: string) => names.has(token),
+      };
+    },
+  });
+}

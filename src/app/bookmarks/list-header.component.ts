@@ -15,7 +15,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { AppLogoSvgComponent } from '../ui/app-logo-svg.component';
-import type { BookmarkListBase } from './bookmark-list-base';
+import type { ListState } from './list-state';
 
 /**
  * The two bars at the top of a list screen: the logo and the search field, then the action bar
@@ -31,8 +31,8 @@ import type { BookmarkListBase } from './bookmark-list-base';
   styleUrl: './list-header.component.scss',
 })
 export class ListHeaderComponent {
-  /** The screen whose state the bars show and whose operations they call (checked with it). */
-  readonly list = input.required<BookmarkListBase>();
+  /** The list whose state the bars show and whose operations they call (checked with it). */
+  readonly list = input.required<ListState>();
   readonly deleteRequested = output<void>();
 
   constructor() {

@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -86,13 +94,13 @@ const PAGE_SIZE = 12;
   ],
 })
 export class CategoryEditorComponent implements OnInit {
-  // Set once by the modal presenter (`componentProps`), before the first check: Ionic assigns them
-  // as plain properties, which a signal input would not survive.
-  category: CategoryDoc | null = null;
-  store!: CategoryStore;
+  // Given by the modal presenter (`componentProps`), which Ionic sets as inputs before the first check.
+  /** The category to change, or null for a new one. */
+  readonly category = input<CategoryDoc | null>(null);
+  readonly store = input.required<CategoryStore>();
   /** Unsaved changes a lock kept, which the form starts from. */
-  restoredValue: CategoryEditorValue | null = null;
-  /** Set by the modal presenter to the modal element that holds this editor. */
+  readonly restoredValue = input<CategoryEditorValue | null>(null);
+  /** The modal element that holds this editor, which Ionic hands every modal's component. */
   modal?: HTMLIonModalElement;
 
   private readonly modalController = inject(ModalController);
@@ -119,8 +127,9 @@ export class CategoryEditorComponent implements OnInit {
 
   ngOnInit(): void {
     this.initForm();
-    if (this.restoredValue) {
-      this.form.patchValue(this.restoredValue);
+    const restored = this.restoredValue();
+    if (restored) {
+      this.form.patchValue(restored);
     }
     guardEditorClosing(this.modal, this.closeState(), this.alertController, this.translate);
   }
@@ -144,7 +153,7 @@ export class CategoryEditorComponent implements OnInit {
   }
 
   initForm(): void {
-    const category = this.category;
+    const category = this.category();
     this.form = new FormGroup({
       _id: new FormControl<string | null>(category ? category._id : null),
       color: new FormControl<string | null>(category ? category.color : null),
@@ -166,7 +175,7 @@ export class CategoryEditorComponent implements OnInit {
     this.recordId ??= value._id || newId(CATEGORY_PREFIX);
     this.saving.set(true);
     this.saveFailed.set(false);
-    const stored = await this.store(toCategoryDoc(value, this.recordId));
+    const stored = await this.store()(toCategoryDoc(value, this.recordId));
     this.saving.set(false);
     if (!stored) {
       this.saveFailed.set(true);

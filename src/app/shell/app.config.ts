@@ -3,9 +3,9 @@ import {
   ApplicationConfig,
   isDevMode,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -18,14 +18,14 @@ import { provideModalFirstField } from '../ui/modal-first-field';
 import { provideShadowStyles } from '../ui/shadow-styles';
 import { provideStackedModals } from '../ui/stacked-modals';
 import { routes } from './app.routes';
+import { provideShellNavigation } from './shell-navigation';
 import { SplashPreload } from './splash-preload';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Every screen is OnPush on signals, so a pass right after each event is cheap; coalescing
-    // events put each render, a keystroke's narrowed rows too, off to the next animation frame.
-    provideZoneChangeDetection({ eventCoalescing: false }),
+    // Every screen is OnPush on signals: a change of one schedules the render of what reads it.
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A device set to reduce motion gets no sliding or fading overlays and pages.
     provideIonicAngular({
@@ -33,8 +33,11 @@ export const appConfig: ApplicationConfig = {
       backButtonText: '',
       innerHTMLTemplatesEnabled: true,
       animated: !prefersReducedMotion(),
+      // A modal's componentProps reach its component through setInput, so editors take signal inputs.
+      useSetInputAPI: true,
     }),
-    provideRouter(routes, withPreloading(SplashPreload)),
+    provideRouter(routes, withPreloading(SplashPreload), withComponentInputBinding()),
+    provideShellNavigation(),
     provideHttpClient(),
     provideTranslateService({
       fallbackLang: 'en',
