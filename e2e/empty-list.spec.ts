@@ -10,5 +10,9 @@ test('the empty list shows the ways in: Add, Import a file (in Settings) and sha
     list.getByText('You can also share a link to Harrowfen from your browser or any other app.'),
   ).toBeVisible();
   await list.getByRole('button', { name: 'Import a file' }).click();
-  await expect(page).toHaveURL(/\/home\/tabs\/settings\?segment=backup$/);
+  // The settings open on the import itself, not on their first segment.
+  const settings = visiblePage(page);
+  await expect(settings.getByRole('button', { name: 'Import', exact: true })).toBeVisible();
+  await expect(settings.getByText('Choose a bookmark file from a browser')).toBeVisible();
+  await expect(settings.locator('ion-segment-button.segment-button-checked')).toHaveText('Backup');
 });

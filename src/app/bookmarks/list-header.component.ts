@@ -15,6 +15,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { AppLogoSvgComponent } from '../ui/app-logo-svg.component';
+import { SearchFieldTextsDirective } from '../ui/search-field-texts.directive';
 import type { ListState } from './list-state';
 
 /**
@@ -26,7 +27,16 @@ import type { ListState } from './list-state';
 @Component({
   selector: 'app-list-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, TranslatePipe, AppLogoSvgComponent],
+  imports: [
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    TranslatePipe,
+    AppLogoSvgComponent,
+    SearchFieldTextsDirective,
+  ],
   templateUrl: './list-header.component.html',
   styleUrl: './list-header.component.scss',
 })

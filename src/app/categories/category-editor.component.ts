@@ -2,11 +2,15 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
+  effect,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +37,8 @@ import { newId } from '../data/new-id';
 import { keepUnsavedOnLock } from '../lock/unsaved-edits';
 import { EditorCloseState, guardEditorClosing } from '../ui/discard-confirmation';
 import { EditorFooterComponent } from '../ui/editor-footer.component';
-import { registerSwiperElements } from './swiper-elements';
+import { namePagerPages, registerSwiperElements } from './swiper-elements';
+import { map } from 'rxjs';
 import { RovingFocusDirective } from '../ui/roving-focus';
 
 /** The editor's form value: the four fields of a category, `_id` null while it is new. */
@@ -61,6 +66,7 @@ type CategoryForm = FormGroup<{ [K in keyof CategoryEditorValue]: FormControl<Ca
 
 /** Swatches per swipeable page: two rows of six. */
 const PAGE_SIZE = 12;
+const PAGE_LABEL_KEY = 'CategoriesEditor.ColorPageLabel';
 
 /**
  * Modal that edits a category's name and colour. Save writes it through the `store` its opener
@@ -117,12 +123,24 @@ export class CategoryEditorComponent implements OnInit {
   private initialValue = '';
   private recordId?: string;
 
+  private readonly pager = viewChild<ElementRef<HTMLElement>>('pager');
+  /** The pager's name for each page button, the page's number in place of `{{index}}`. */
+  private readonly pageLabel = toSignal(
+    this.translate.stream(PAGE_LABEL_KEY).pipe(map((label: string) => `${label} {{index}}`)),
+  );
+
   constructor() {
+    effect(() => this.namePages());
     keepUnsavedOnLock(this);
     addIcons({ checkmark, funnelOutline });
     registerSwiperElements();
     this.colors = [...this.environment.colors].sort();
     this.colorsPages = chunk(this.colors, PAGE_SIZE);
+  }
+
+  /** Names the pager's page buttons in the app's language, once it has started and whenever it builds them again. */
+  namePages(): void {
+    namePagerPages(this.pager()?.nativeElement, this.pageLabel());
   }
 
   ngOnInit(): void {

@@ -13,9 +13,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideIndexedDbStore } from '../data/indexeddb-adapter';
 import { provideSyncResume } from '../sync/provide-sync';
-import { provideControlTexts } from '../ui/ionic-texts';
 import { provideModalFirstField } from '../ui/modal-first-field';
-import { provideShadowStyles } from '../ui/shadow-styles';
 import { provideStackedModals } from '../ui/stacked-modals';
 import { routes } from './app.routes';
 import { provideShellNavigation } from './shell-navigation';
@@ -33,6 +31,8 @@ export const appConfig: ApplicationConfig = {
       backButtonText: '',
       innerHTMLTemplatesEnabled: true,
       animated: !prefersReducedMotion(),
+      // The press ripple is a movement too.
+      rippleEffect: !prefersReducedMotion(),
       // A modal's componentProps reach its component through setInput, so editors take signal inputs.
       useSetInputAPI: true,
     }),
@@ -47,10 +47,8 @@ export const appConfig: ApplicationConfig = {
     // Production builds only: the worker keeps the app shell, catalogs, icons and chunks for offline starts.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     provideSyncResume(),
-    provideControlTexts(),
     provideStackedModals(),
     provideModalFirstField(),
-    provideShadowStyles(),
   ],
 };
 
