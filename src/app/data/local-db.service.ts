@@ -1,4 +1,4 @@
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
 import { errorText, isStaleEngine } from './store-errors';
@@ -33,15 +33,15 @@ export const LOCAL_DB_NAME = 'HarrowfenQev';
 @Injectable({ providedIn: 'root' })
 export class LocalDbService implements OnDestroy {
   private readonly adapter = inject(LOCAL_DB_ADAPTER);
-  private readonly zone = inject(NgZone);
   private db?: PouchDB.Database;
   private opened!: Promise<PouchDB.Database>;
   private openFailed = false;
   private generation = 0;
   /** Stops the changes feed of the current handle. */
   private feed?: () => void;
-  private readonly otherTabs = this.zone.runOutsideAngular(
-    () => new TabChannel((this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME, (ids) => void this.hearOtherTab(ids)),
+  private readonly otherTabs = new TabChannel(
+    (this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME,
+    (ids) => void this.hearOtherTab(ids),
   );
 
   readonly observed = new Subject<StoreRow>();
@@ -214,9 +214,9 @@ export class LocalDbService implements OnDestroy {
     return whenAnswered(db, this.adapter.openDeadline);
   }
 
-  /** Hears of every change to the store, from this tab and from others, without waking change detection. */
+  /** Hears of every change to the store, from this tab and from others. */
   private startFeed(db: PouchDB.Database): void {
-    this.feed = this.zone.runOutsideAngular(() => followChanges(db, (row) => this.announce(db, row)));
+    this.feed = followChanges(db, (row) => this.announce(db, row));
   }
 
   private stopFeed(): void {

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, NgZone, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { LOCAL_DB_ADAPTER } from '../data/local-db-adapter';
 import { LocalDbService } from '../data/local-db.service';
@@ -35,7 +35,6 @@ export class SyncService {
   private readonly localDb = inject(LocalDbService);
   private readonly adapter = inject(LOCAL_DB_ADAPTER);
   private readonly log = inject(LogService);
-  private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
 
   private readonly current = signal<SyncStatus>(SYNC_OFF);
@@ -209,7 +208,6 @@ export class SyncService {
     const run = new SyncRun(
       await this.localDb.ready(),
       this.pending,
-      this.zone,
       {
         working: (change) => this.update({ state: 'syncing', errorKey: undefined, ...change }),
         upToDate: () => void this.upToDate(record),
@@ -245,11 +243,9 @@ export class SyncService {
       if (row.external || !this.record || !this.pending.note(row)) {
         return;
       }
-      this.zone.run(() => {
-        if (this.current().state === 'upToDate') {
-          this.update({ state: 'syncing' });
-        }
-      });
+      if (this.current().state === 'upToDate') {
+        this.update({ state: 'syncing' });
+      }
       this.run?.noteLocalWrite();
     });
   }
@@ -283,7 +279,7 @@ export class SyncService {
   /** Back in front after a long wait between attempts: try at once instead of sleeping on. */
   private retryWhenInFront(): void {
     if (this.document.visibilityState === 'visible' && this.current().state === 'retrying') {
-      this.zone.run(() => void this.retry());
+      void this.retry();
     }
   }
 
