@@ -1,19 +1,9 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injectable,
-  OnInit,
-  computed,
-  effect,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, viewChild } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed, searchOutline, timeOutline } from 'ionicons/icons';
-import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { ClearedVisit } from '../data/deleted-bookmark';
@@ -21,42 +11,14 @@ import { LogService } from '../platform/log.service';
 import { UndoToast, deletedMessage } from '../ui/undo-toast';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { HistoryGroup, groupByDay } from './history-group';
-import { VisitCalendar } from './history-visits';
-import { SortedList } from './list-sort';
-import { ListSource, ListState, provideListState } from './list-state';
+import { ListState, provideListState } from './list-state';
+import { HISTORY_SOURCE, VisitedBookmarks } from './visited-bookmarks';
 
 /** One entry of the history's scrolled list: a day's divider or a visited bookmark. */
 export type HistoryItem =
   { kind: 'divider'; id: string; label: string } | { kind: 'row'; id: string; bookmark: BookmarkDoc };
 
-const SOURCE = 'HistoryPage';
 const HISTORY_NOT_CLEARED_KEY = 'Common.HistoryNotClearedMessage';
-
-/** The history's collection: the visited bookmarks of the published one, ordered by their last visit. */
-@Injectable()
-export class VisitedBookmarks implements ListSource {
-  private readonly database = inject(DatabaseService);
-  readonly name = SOURCE;
-  readonly visits = new VisitCalendar();
-  private readonly sortedVisits = new SortedList<BookmarkDoc, number>();
-  private readonly visitTime = (bookmark: BookmarkDoc): number => this.visits.of(bookmark).time;
-
-  settings(): AppSettings | undefined {
-    return this.database.settingsSignal() ?? undefined;
-  }
-
-  /** The visited bookmarks of the published collection, an empty one included, in its order. */
-  bookmarks(): BookmarkDoc[] {
-    const published = this.database.bookmarksSignal() ?? [];
-    this.visits.followTimeZone();
-    return published.filter((bookmark) => !!bookmark.lastVisitDate);
-  }
-
-  /** By last visit in the lists' direction ("desc" newest first, else oldest first), from the last order: a visit moves one row. */
-  sorted(bookmarks: BookmarkDoc[], descending: boolean): BookmarkDoc[] {
-    return this.sortedVisits.of(bookmarks, this.visitTime, descending);
-  }
-}
 
 /**
  * The history tab: the visited bookmarks, ordered by their last visit in the lists' direction
@@ -164,9 +126,9 @@ export class HistoryPage implements OnInit, ViewDidEnter {
       if (await this.database.saveBookmark({ ...bookmark, lastVisitDate: null })) {
         return true;
       }
-      this.logService.error(['Removing from the history was refused', bookmark._id], SOURCE);
+      this.logService.error(['Removing from the history was refused', bookmark._id], HISTORY_SOURCE);
     } catch (error) {
-      this.logService.error(['Removing from the history failed', bookmark._id, error], SOURCE);
+      this.logService.error(['Removing from the history failed', bookmark._id, error], HISTORY_SOURCE);
     }
     return false;
   }
