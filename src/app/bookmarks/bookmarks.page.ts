@@ -13,6 +13,7 @@ import { LogService } from '../platform/log.service';
 import { ShareInbox } from '../share/share-inbox';
 import { SharedLink, bookmarkWithAddress } from '../share/shared-link';
 import { AppNavigation } from '../ui/app-navigation';
+import { SteadySelectDirective } from '../ui/steady-select.directive';
 import { BookmarkEditorResult } from './bookmark-editor.component';
 import { privateBookmarkPin, privateBookmarkPinKind } from './link-opener';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
@@ -30,7 +31,7 @@ const SHARE_UNUSABLE_KEY = 'Share.NoAddressMessage';
 @Component({
   selector: 'app-bookmarks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption],
+  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption, SteadySelectDirective],
   providers: provideListState(publishedBookmarks(SOURCE)),
   host: { '[style.--list-row-height.px]': 'list.rowHeight()' },
   templateUrl: './bookmarks.page.html',
