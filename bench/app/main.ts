@@ -1,7 +1,7 @@
 // The benchmark's own page: the production app with a few probes, never shipped. With
 // "?bench=seed&n=N" it fills the store through the app's data layer; with "?bench=run" it starts
 // the app as a user would and measures it (see bench/entries/02-app-at-scale.mjs).
-import { NgZone, enableProdMode } from '@angular/core';
+import { enableProdMode } from '@angular/core';
 import { bootstrapApplication, createApplication } from '@angular/platform-browser';
 import { DatabaseService } from '../../src/app/data/database.service';
 import { APP_ENVIRONMENT } from '../../src/app/platform/environment';
@@ -42,9 +42,7 @@ if (params.get('bench') === 'seed') {
   const probe = new RunProbe();
   window.harrowfenBench.probe = probe;
   bootstrapApplication(AppComponent, appConfig)
-    .then(({ injector }) =>
-      probe.attach(injector.get(DatabaseService), injector.get(LocalDbService), injector.get(NgZone)),
-    )
+    .then(({ injector }) => probe.attach(injector.get(DatabaseService), injector.get(LocalDbService)))
     .catch((error) => console.error(error));
 }
 

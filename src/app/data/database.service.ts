@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, NgZone, Signal, inject } from '@angular/core';
+import { DestroyRef, Injectable, Signal, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
@@ -42,7 +42,7 @@ export { BOOKMARK_PREFIX, CATEGORY_PREFIX, SETTINGS_PREFIX } from './published-c
 export class DatabaseService {
   private readonly localDb = inject(LocalDbService);
   private readonly repository = new DocumentRepository(this.localDb);
-  private readonly published = new PublishedCollections(this.localDb, inject(NgZone));
+  private readonly published = new PublishedCollections(this.localDb);
   private readonly privateReset = new PrivateFlagReset(this.localDb, this.published);
   private readonly categoryDeletion = new CategoryDeletion(this.localDb, this.repository, this.published);
   private readonly recentlyDeleted = new RecentlyDeleted(this.localDb, this.published, (bookmarks) =>

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, OnDestroy, Signal, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, Signal, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
 import { errorText } from './store-errors';
@@ -41,15 +41,15 @@ export type StoreHealth = 'ok' | 'changes-feed-down' | 'unavailable';
 @Injectable({ providedIn: 'root' })
 export class LocalDbService implements OnDestroy {
   private readonly adapter = inject(LOCAL_DB_ADAPTER);
-  private readonly zone = inject(NgZone);
   private db?: PouchDB.Database;
   private opened!: Promise<PouchDB.Database>;
   private openFailed = false;
   private generation = 0;
   /** Stops the changes feed of the current handle. */
   private feed?: () => void;
-  private readonly otherTabs = this.zone.runOutsideAngular(
-    () => new TabChannel((this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME, (ids) => void this.hearOtherTab(ids)),
+  private readonly otherTabs = new TabChannel(
+    (this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME,
+    (ids) => void this.hearOtherTab(ids),
   );
 
   private readonly rows = new Subject<StoreRow>();
@@ -242,15 +242,13 @@ export class LocalDbService implements OnDestroy {
     return whenAnswered(db, this.adapter.openDeadline);
   }
 
-  /** Hears of every change to the store, from this tab and from others, without waking change detection. */
+  /** Hears of every change to the store, from this tab and from others. */
   private startFeed(db: PouchDB.Database): void {
-    this.feed = this.zone.runOutsideAngular(() =>
-      followChanges(
-        db,
-        (row) => this.announce(db, row),
-        (live) => db === this.db && this.zone.run(() => this.health.set(live ? 'ok' : 'changes-feed-down')),
-        this.adapter.feedBackoff ?? FEED_BACKOFF,
-      ),
+    this.feed = followChanges(
+      db,
+      (row) => this.announce(db, row),
+      (live) => db === this.db && this.health.set(live ? 'ok' : 'changes-feed-down'),
+      this.adapter.feedBackoff ?? FEED_BACKOFF,
     );
   }
 

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
@@ -34,10 +33,7 @@ export class PublishedCollections {
   /** Republications waiting to carry writes made elsewhere, one per collection. */
   private readonly pendingRepublish = new Map<StoreMirror<StoredDoc>, ReturnType<typeof setTimeout>>();
 
-  constructor(
-    private readonly localDb: LocalDbService,
-    private readonly zone: NgZone,
-  ) {}
+  constructor(private readonly localDb: LocalDbService) {}
 
   dispose(): void {
     this.disposed = true;
@@ -111,13 +107,11 @@ export class PublishedCollections {
       return;
     }
     this.preparingCopies = true;
-    this.zone.runOutsideAngular(() =>
-      runInIdleSteps((timeUp) => {
-        const done = this.disposed || this.bookmarkMirror.prepareCopies(timeUp);
-        this.preparingCopies = !done;
-        return done;
-      }),
-    );
+    runInIdleSteps((timeUp) => {
+      const done = this.disposed || this.bookmarkMirror.prepareCopies(timeUp);
+      this.preparingCopies = !done;
+      return done;
+    });
   }
 
   /**
@@ -154,7 +148,7 @@ export class PublishedCollections {
     }
     const timer = setTimeout(() => {
       this.pendingRepublish.delete(mirror);
-      this.zone.run(() => this.publishFromMirror(mirror));
+      this.publishFromMirror(mirror);
     }, OTHER_TAB_REPUBLISH_DELAY);
     this.pendingRepublish.set(mirror, timer);
   }

@@ -1,3 +1,6 @@
+import { Provider } from '@angular/core';
+import { FilePickAdapter } from '../platform/file-pick.adapter';
+import { FileSaveAdapter } from '../platform/file-save.adapter';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalOptions } from '@ionic/angular';
 import { AppSettings } from '../data/app-settings';
@@ -73,11 +76,11 @@ describe('SettingsPage', () => {
   let page: SettingsPage;
 
   /** Stores the records, loads them as start-up does, then opens the settings tab. */
-  async function open(stored: Stored = {}): Promise<SettingsPage> {
+  async function open(stored: Stored = {}, devices: Provider[] = []): Promise<SettingsPage> {
     overlays = new SettingsOverlays();
     TestBed.configureTestingModule({
       imports: [SettingsPage],
-      providers: [provideMemoryDb(), provideTestTranslations('en'), ...overlays.providers()],
+      providers: [provideMemoryDb(), provideTestTranslations('en'), ...overlays.providers(), ...devices],
     });
     database = TestBed.inject(DatabaseService);
     security = TestBed.inject(SecurityService);
@@ -203,7 +206,7 @@ describe('SettingsPage', () => {
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
       expect(pinInput('private-contents-pin').helperText).toBe(PIN_SET);
       expect(page.settingsChanged).toBe(false);
-      expect(page.segment()).toBe('general');
+      expect(page.shownSegment()).toBe('general');
       expect([
         page.pinFields.pinInputType('appAccessPin'),
         page.pinFields.pinInputType('privateContentsAccessPin'),
@@ -294,6 +297,38 @@ describe('SettingsPage', () => {
       const stored = defined(await storedSettings());
       expect(stored).toMatchObject({ panicButtonEnabled: true, listSortOrder: 'asc' });
       expect(await security.verifyPin('7777', stored.pins.appAccessPin)).toBe(true);
+    });
+  });
+
+  describe('the segment an address asks for', () => {
+    const shownSegment = () => fixture.nativeElement.querySelector('ion-segment').value;
+    // The Backup segment's file picker and file saver, which cannot run here.
+    const files: Provider[] = [
+      { provide: FilePickAdapter, useValue: { pick: async () => null } },
+      { provide: FileSaveAdapter, useValue: { save: async () => undefined } },
+    ];
+
+    it.each([
+      ['backup', 'backup'],
+      ['sync', 'sync'],
+      ['no such segment', 'general'],
+      [undefined, 'general'],
+    ])('opens on %j: shows %s', async (asked, shown) => {
+      await open({}, files);
+      fixture.componentRef.setInput('segment', asked);
+      fixture.detectChanges();
+      expect(page.shownSegment()).toBe(shown);
+      expect(shownSegment()).toBe(shown);
+    });
+
+    it('moves an open screen to the segment asked for, and keeps the one chosen by hand once the address drops it', async () => {
+      await open({}, files);
+      fixture.componentRef.setInput('segment', 'backup');
+      fixture.detectChanges();
+      page.segmentChanged({ detail: { value: 'categories' } });
+      fixture.componentRef.setInput('segment', undefined);
+      fixture.detectChanges();
+      expect(shownSegment()).toBe('categories');
     });
   });
 

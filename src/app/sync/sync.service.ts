@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, NgZone, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { LocalDbEngine } from '../data/local-db-adapter';
 import { STORE_PORT } from '../data/store-port';
@@ -34,7 +34,6 @@ const KEYS = {
 export class SyncService {
   private readonly store = inject(STORE_PORT);
   private readonly log = inject(LogService);
-  private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
 
   private readonly current = signal<SyncStatus>(SYNC_OFF);
@@ -216,7 +215,6 @@ export class SyncService {
     const run = new SyncRun(
       store,
       this.pending,
-      this.zone,
       {
         working: (change) => this.update({ state: 'syncing', errorKey: undefined, ...change }),
         upToDate: () => void this.upToDate(record),
@@ -266,11 +264,9 @@ export class SyncService {
       if (row.external || !this.record || !this.pending.note(row)) {
         return;
       }
-      this.zone.run(() => {
-        if (this.current().state === 'upToDate') {
-          this.update({ state: 'syncing' });
-        }
-      });
+      if (this.current().state === 'upToDate') {
+        this.update({ state: 'syncing' });
+      }
       this.run?.noteLocalWrite();
     });
   }
@@ -304,7 +300,7 @@ export class SyncService {
   /** Back in front after a long wait between attempts: try at once instead of sleeping on. */
   private retryWhenInFront(): void {
     if (this.document.visibilityState === 'visible' && this.current().state === 'retrying') {
-      this.zone.run(() => void this.retry());
+      void this.retry();
     }
   }
 
