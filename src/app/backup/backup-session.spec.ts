@@ -188,7 +188,10 @@ describe('BackupSession', () => {
       expect(session.plan()).toMatchObject({ bookmarks: [], skipped: 1 });
       await session.confirmImport(false);
       expect(defined(await db.getAppSettings()).panicButtonEnabled).toBe(true);
-      expect(session.message().map((entry) => entry.key)).toEqual(['SettingsEditor.Backup.Messages.BookmarksAdded']);
+      expect(session.message().map((entry) => entry.key)).toEqual([
+        'SettingsEditor.Backup.Messages.BookmarksAdded',
+        'SettingsEditor.Backup.Preview.Skipped',
+      ]);
     },
   );
 
