@@ -1,6 +1,6 @@
 /**
- * The JSON text of a file cut short, closed where its last complete value ends: what follows
- * that value (a half-written entry) is dropped and the arrays and objects still open are closed.
+ * The JSON text of a file cut short, closed where its last complete entry of a list ends: what
+ * follows (a half-written entry) is dropped and the arrays and objects still open are closed.
  * Null when the text is not cut JSON (it never opened an array or object, or it is damaged
  * before its end). One pass over the text, no recursion, so a file of any depth is fine.
  */
@@ -30,10 +30,12 @@ export function closeCutJson(text: string): string | null {
       if (open.length === 0) {
         return null; // whole, so not cut: damaged somewhere else
       }
-      end = at + 1;
-      closersAtEnd = [...open].reverse().join('');
-    } else if (char === ',' && open.length > 0) {
-      // Before a comma the value (or member) is complete.
+      if (open[open.length - 1] === ']') {
+        end = at + 1;
+        closersAtEnd = [...open].reverse().join('');
+      }
+    } else if (char === ',' && open[open.length - 1] === ']') {
+      // Before a comma in a list the entry is complete.
       end = at;
       closersAtEnd = [...open].reverse().join('');
     }

@@ -45,12 +45,13 @@ const ENDS_CLOSE = new Set(['dl', 'dt', 'dd', 'li', 'ul', 'ol', 'p', 'div', 'td'
 export function readHtmlLinks(html: string, keepPath = false): ReadLinks {
   const reader = new HtmlLinkReader(keepPath);
   scanHtml(html, reader);
+  const cutShort = reader.openLists > 0 && !CLOSED_END.test(html.slice(-200));
+  if (cutShort) {
+    reader.abandon(); // the entry the cut runs through is half written
+  }
   reader.finish();
   const read: ReadLinks = { links: reader.links, categories: reader.categories };
-  if (reader.openLists > 0 && !CLOSED_END.test(html.slice(-200))) {
-    read.cutShort = true;
-  }
-  return read;
+  return cutShort ? { ...read, cutShort } : read;
 }
 
 class HtmlLinkReader {
@@ -112,6 +113,11 @@ class HtmlLinkReader {
 
   text(raw: string): void {
     this.capture?.parts.push(raw.includes('&') ? decodeHTML(raw) : raw);
+  }
+
+  /** Drops what is being read. */
+  abandon(): void {
+    this.capture = null;
   }
 
   /** Ends what is being read: a link becomes an entry, a heading the folder of the next list. */
