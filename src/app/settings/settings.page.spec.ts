@@ -348,6 +348,7 @@ describe('SettingsPage', () => {
           '_rev',
           'fingerprintEnabled',
           'hidePrivateContents',
+          'keepFolderPath',
           'listSortOrder',
           'lockAfterLeaving',
           'panicButtonEnabled',

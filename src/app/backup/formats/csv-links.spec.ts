@@ -1,4 +1,4 @@
-import { readCsvLinks } from './csv-links';
+import { parseCsv, readCsvLinks } from './csv-links';
 import { readDates } from './day-month-dates';
 import { ReadLink } from './read-link';
 
@@ -80,5 +80,40 @@ describe('readCsvLinks', () => {
     expect(read.links[1].created).toBeUndefined();
     expect(read.unreadDates).toBe(1);
     expect(read.dateOrder).toBe('dayFirst');
+  });
+});
+
+describe('parseCsv', () => {
+  it.each<[string, string, string[][]]>([
+    [
+      'plain cells, LF rows',
+      'a,b\n1,2\n',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'CRLF rows and no line break at the end',
+      'a,b\r\n1,2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'a quoted comma, a doubled quote and a line break',
+      '"x, y","say ""hi""","two\nlines"',
+      [['x, y', 'say "hi"', 'two\nlines']],
+    ],
+    ['empty cells, quoted and not', ',"",x\n', [['', '', 'x']]],
+    ['a byte-order mark before the header', '\ufeffurl,title\n', [['url', 'title']]],
+    ['a quote inside an unquoted cell stays', 'it"s,fine', [['it"s', 'fine']]],
+  ])('reads %s', (_, text, rows) => {
+    expect(parseCsv(text)).toEqual({ rows, cut: false });
+  });
+
+  it('runs a quote left open to the end, and says the text was cut there', () => {
+    expect(parseCsv('a;"open\nstill', ';')).toEqual({ rows: [['a', 'open\nstill']], cut: true });
   });
 });
