@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from 'fflate';
 import { PALETTE } from '../../../environments/palette';
 import { defined } from '../../data/testing';
 import { ImportPlan } from '../import-plan';
@@ -25,6 +26,18 @@ const chrome = (micros: number) => new Date(micros / 1000 - 11_644_473_600_000).
 function request(source: string | Uint8Array, keepFolderPath = false) {
   const { now, ...rest } = context();
   return { source, context: { ...rest, palette: [...PALETTE], now: now.getTime(), keepFolderPath } };
+}
+
+/** A small zip whose directory says its stored part unpacks to 4 GB: refused before any of it is unpacked. */
+function zipClaimingHugeSize(): Uint8Array {
+  const zip = zipSync({ 'links.csv': strToU8('url\nhttps://a.example.com/\n') }, { level: 0 });
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  for (let at = 0; at + 4 <= zip.length; at++) {
+    if (view.getUint32(at, true) === 0x02014b50) {
+      view.setUint32(at + 24, 0xfffffff0, true);
+    }
+  }
+  return zip;
 }
 
 function planOf(reply: ReadReply): ImportPlan {
@@ -271,6 +284,7 @@ describe('readAndPlan', () => {
     ['a CSV without an address column', 'title,tags\nA,b\n', { refused: 'UnknownFormat' }],
     ['an HTML page without links', '<html><body><p>Nothing</p></body></html>', { refused: 'UnknownFormat' }],
     ['a damaged zip', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), { refused: 'Unreadable' }],
+    ['a zip that unpacks to more than 200 MB', zipClaimingHugeSize(), { refused: 'ZipTooLarge' }],
     ['a Chrome JSON damaged inside', '{"roots": {"bookmark_bar": {"children": [}}}', { refused: 'DamagedChromeJson' }],
     [
       'a Firefox JSON damaged',
