@@ -303,11 +303,12 @@ describe('BackupSession', () => {
     expect(contents.bookmarks.map((bookmark) => bookmark._id)).toEqual(['bookmark-open']);
     expect(contents.categories.map((category) => category.name)).toEqual(['Shared topic']);
 
-    // While locked, a file holding the hidden bookmark's address and name reads as new.
-    stand.choose('url,title\nhttps://secret.example.com/,Secret\nhttps://open.example.com/,Open\n');
+    // While locked, a file holding the hidden bookmark's address, name and category reads as new.
+    stand.choose('url,title,tags\nhttps://secret.example.com/,Secret,Hidden topic\nhttps://open.example.com/,Open,\n');
     await session.chooseFile();
     expect(session.plan()).toMatchObject({ skipped: 1 });
     expect(session.plan()?.bookmarks.map((bookmark) => bookmark.name)).toEqual(['Secret']);
+    expect(session.plan()?.categories.map((category) => category.name)).toEqual(['Hidden topic']);
   });
 
   it('keeps private contents off when a readable backup brings no private PIN', async () => {

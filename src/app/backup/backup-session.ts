@@ -30,7 +30,7 @@ import {
 } from './panel-messages';
 import { RestoredSettings } from './restored-settings';
 import { ExportFormat, TakeOut } from './take-out';
-import { visibleBookmarks } from './visible-bookmarks';
+import { visibleBookmarks, visibleCategories } from './visible-records';
 
 const SOURCE = 'BackupSession';
 /** What the chooser offers; the format itself is told from the content, not from these. */
@@ -278,13 +278,18 @@ export class BackupSession {
 
   /**
    * Every record through the door; then, for settings that bring a PIN, the proof of that PIN.
-   * Bookmarks hidden behind the private PIN are matched with nothing, so the preview tells nothing of them.
+   * A bookmark file is matched with nothing hidden behind the private PIN, so its preview tells
+   * nothing of it; a backup is matched by id (only one that holds a record knows its id).
    */
   private async showPlan(plan: ImportPlan): Promise<void> {
-    const stored = {
-      bookmarks: visibleBookmarks(await this.bookmarks(), this.db.settings.value, this.gate),
-      categories: await this.categories(),
-    };
+    const [all, categories, settings] = [await this.bookmarks(), await this.categories(), this.db.settings.value];
+    const stored =
+      plan.kind === 'bookmarks'
+        ? {
+            bookmarks: visibleBookmarks(all, settings, this.gate),
+            categories: visibleCategories(categories, all, settings, this.gate),
+          }
+        : { bookmarks: all, categories };
     let admitted = await admitPlanInSteps(plan, stored);
     if (admitted.settings) {
       this.stageState.set('pins');

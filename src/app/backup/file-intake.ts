@@ -7,7 +7,7 @@ import { PickedFile } from '../platform/file-pick.adapter';
 import { PrivateContentsGate } from '../security/private-contents-gate';
 import { FileRefusedError, MAX_FILE_BYTES } from './backup-error';
 import { ReadBackup, planRestore, readBackup } from './backup-file';
-import { visibleBookmarks } from './visible-bookmarks';
+import { visibleBookmarks, visibleCategories } from './visible-records';
 import { readOffPage } from './formats/read-off-page';
 import { ImportPlan } from './import-plan';
 
@@ -32,8 +32,9 @@ export class FileIntake {
       throw new FileRefusedError('TooLarge');
     }
     const settings = this.db.settings.value;
-    const bookmarks = visibleBookmarks(await this.bookmarks(), settings, this.gate);
-    const categories = await this.categories();
+    const all = await this.bookmarks();
+    const bookmarks = visibleBookmarks(all, settings, this.gate);
+    const categories = visibleCategories(await this.categories(), all, settings, this.gate);
     const reply = await readOffPage({
       source: file.blob ?? (await file.text()),
       context: {

@@ -10,6 +10,7 @@ import { PrivateContentsGate } from '../security/private-contents-gate';
 import { writeBackup } from './backup-file';
 import { exportCsv, exportJson } from './link-table-export';
 import { exportNetscape } from './netscape-export';
+import { publicCategories } from './visible-records';
 
 /** A file to hand to the user, with how many bookmarks it holds and whether private ones, if any, were left out. */
 export interface TakenOut {
@@ -100,23 +101,6 @@ export class TakeOut {
     const bookmarks = all.filter((bookmark) => !bookmark.isPrivate);
     return { bookmarks, categories: publicCategories(categories, all), privateLeftOut: true };
   }
-}
-
-/**
- * The categories that go along without the private bookmarks: neither marked private nor held by
- * private bookmarks alone (one no bookmark holds goes along, so it survives a round trip).
- */
-export function publicCategories(categories: readonly CategoryDoc[], bookmarks: readonly BookmarkDoc[]): CategoryDoc[] {
-  const publicly = new Set<string>();
-  const privately = new Set<string>();
-  for (const bookmark of bookmarks) {
-    for (const category of bookmark.categories ?? []) {
-      (bookmark.isPrivate ? privately : publicly).add(category._id);
-    }
-  }
-  return categories.filter(
-    (category) => !category.isPrivate && (publicly.has(category._id) || !privately.has(category._id)),
-  );
 }
 
 /** The day as the person's own calendar shows it (year-month-day), not the UTC date. */
