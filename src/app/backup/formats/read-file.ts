@@ -34,7 +34,7 @@ const NETSCAPE = /<!DOCTYPE\s+NETSCAPE-Bookmark-file-1\s*>/i;
 const OWN_BACKUP = /^\s*\{\s*"format"\s*:/;
 const HTML_LINK = /<a\s[^>]*href\s*=/i;
 /** Most a zip may unpack to (200 MB, as its message says): its parts are read whole, like a file. */
-export const MAX_UNZIPPED_BYTES = 4 * MAX_FILE_BYTES;
+const MAX_UNZIPPED_BYTES = 4 * MAX_FILE_BYTES;
 
 /**
  * Reads a chosen file and plans its import. Runs in the file-reading worker (and, where no worker
