@@ -81,6 +81,7 @@ describe('DatabaseService', () => {
       panicButtonEnabled: expect.any(Boolean),
       listSortOrder: expect.toBeOneOf([SortOrder.ASCENDING, SortOrder.DESCENDING]),
       lockAfterLeaving: '30s',
+      keepFolderPath: false,
     });
     expect(db.settings.value).toEqual(stored);
   });

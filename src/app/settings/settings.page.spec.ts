@@ -380,6 +380,7 @@ describe('SettingsPage', () => {
           '_rev',
           'fingerprintEnabled',
           'hidePrivateContents',
+          'keepFolderPath',
           'listSortOrder',
           'lockAfterLeaving',
           'panicButtonEnabled',
