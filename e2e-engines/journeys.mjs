@@ -105,8 +105,14 @@ export const journeys = [
       const allow = app.switch(app.t('SettingsEditor.EnablePrivateContentsLabel'));
       await app.tap(allow);
       await app.until('private contents to be switched on', async () => (await app.see(allow)).checked);
-      // The private PIN field is guarded by the app PIN: a tap on it asks for that first.
-      await app.tap(app.textbox(app.t('SettingsEditor.PrivateContentsPinLabel')));
+      // The private PIN field is guarded by the app PIN: a tap on it asks for that first, and
+      // asks again after Back, though the field has kept its focus.
+      const privateField = app.textbox(app.t('SettingsEditor.PrivateContentsPinLabel'));
+      await app.tap(privateField);
+      await app.see(app.text(app.t('SecurityPrompt.Title')));
+      await app.tap(app.button(app.t('Common.DismissButtonLabel'), { within: 'modal' }));
+      await app.gone(app.text(app.t('SecurityPrompt.Title')));
+      await app.tap(privateField);
       await enterPin(app, APP_PIN);
       await typeNewPin(
         app,

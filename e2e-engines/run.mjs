@@ -11,6 +11,8 @@ const ENGINES = {
   firefox: { needs: [process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'], debian: 'firefox-esr' },
   webkit: { needs: ['/usr/bin/WebKitWebDriver', '/usr/bin/Xvfb'], debian: 'webkit2gtk-driver xvfb' },
 };
+/** WebKit takes its language from the C library's locale, which must be there for the Spanish journey. */
+const SPANISH_LOCALE = /^es_ES\.utf-?8$/im;
 
 const chosen = process.argv.slice(2);
 const engines = chosen.length ? chosen : Object.keys(ENGINES);
@@ -19,6 +21,12 @@ for (const engine of engines) {
   const missing = ENGINES[engine].needs.filter((path) => !existsSync(path));
   if (missing.length) fail(`${engine} needs ${missing.join(', ')}: apt-get install ${ENGINES[engine].debian}`);
   installClient(join(HERE, engine));
+}
+if (
+  engines.includes('webkit') &&
+  !SPANISH_LOCALE.test(spawnSync('locale', ['-a'], { encoding: 'utf8' }).stdout ?? '')
+) {
+  fail('WebKit needs the es_ES.UTF-8 locale: localedef -i es_ES -f UTF-8 es_ES.UTF-8');
 }
 if (!existsSync(join(ROOT, 'dist', 'harrowfen', 'browser', 'index.html'))) run('npm', ['run', 'build'], ROOT);
 run(

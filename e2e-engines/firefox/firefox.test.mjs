@@ -47,9 +47,13 @@ runJourneys({
     });
     const page = await context.newPage();
     await page.setViewport(VIEWPORT);
-    page.on('pageerror', (error) => console.error(`[firefox page] ${error}`));
+    // What the page reports as failing fails the journey, as in the Chromium tests.
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     return {
       downloads,
+      errors,
       evaluate: (fn, arg) => page.evaluate(fn, arg),
       tapAt: (x, y) => page.mouse.click(x, y),
       type: (text) => page.keyboard.type(text),

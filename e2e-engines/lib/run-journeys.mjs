@@ -39,6 +39,8 @@ export function runJourneys(engine) {
       };
       try {
         await journey.run(await freshApp(), { server, freshApp });
+        const errors = profiles.flatMap((driver) => driver.errors ?? []);
+        if (errors.length) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
       } catch (error) {
         mkdirSync(FAILURES, { recursive: true });
         const stem = `${engine.name}-${journey.name.replace(/\W+/g, '-')}`;
