@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { locate } from './locate.mjs';
@@ -155,14 +156,18 @@ export class App {
     const before = new Set(await listFiles(this.driver.downloads));
     await this.tap(q);
     const name = await this.until('a download', async () =>
-      (await listFiles(this.driver.downloads)).find((file) => !before.has(file) && !/\.(part|download)$/.test(file)),
+      (await listFiles(this.driver.downloads)).find((file) => !before.has(file)),
     );
-    const { readFile } = await import('node:fs/promises');
-    const text = await this.until(
-      'the download to be written',
-      async () => (await readFile(join(this.driver.downloads, name), 'utf8')) || false,
-    );
-    return { name, text };
+    const path = join(this.driver.downloads, name);
+    // Written once its size holds still between two looks.
+    let size = -1;
+    await this.until('the download to be written', async () => {
+      const now = (await stat(path)).size;
+      const still = now > 0 && now === size;
+      size = now;
+      return still;
+    });
+    return { name, text: await readFile(path, 'utf8') };
   }
 
   /** Waits until the page's path matches. */
@@ -175,9 +180,10 @@ export class App {
   }
 }
 
+/** The files in `folder`, less the engine's own dot files and the downloads still under way. */
 async function listFiles(folder) {
-  const { readdir } = await import('node:fs/promises');
-  return readdir(folder).catch(() => []);
+  const files = await readdir(folder).catch(() => []);
+  return files.filter((file) => !file.startsWith('.') && !/\.(part|download|wkdownload)$/.test(file));
 }
 
 function describe(q) {
