@@ -116,8 +116,8 @@ export class App {
   async tap(q) {
     let previous = null;
     const target = await this.until(`${describe(q)} to be tappable`, async () => {
-      const now = await this.driver.evaluate(locate, q);
-      const still = now && !now.covered && !now.disabled && previous?.box === now.box;
+      const now = await this.driver.evaluate(locate, { ...q, still: true });
+      const still = now && !now.covered && !now.moving && !now.disabled && previous?.box === now.box;
       previous = now;
       return still && now;
     });
@@ -127,6 +127,8 @@ export class App {
   /** Taps a field and types into it, then waits until it holds what was typed. */
   async fill(q, text) {
     await this.tap(q);
+    // Keys go where the cursor is: never type before the field has it.
+    await this.until(`${describe(q)} to have the cursor`, async () => (await this.see(q)).focused);
     await this.driver.type(text);
     await this.until(`${describe(q)} to hold "${text}"`, async () => (await this.see(q)).value?.endsWith(text));
   }

@@ -6,9 +6,10 @@
  * after folding white space; `pattern` and `flags` for a regular expression instead), `within`
  * (modal, alert, or omitted for the whole screen) and `nth`. Resolves to null while nothing
  * visible matches, else to the element's state and, where something covers its centre or it is
- * off screen, `covered` (a person could not tap it yet).
+ * off screen, `covered` (a person could not tap it yet). With `still`, it also says whether the
+ * element is `moving`.
  */
-export function locate(query) {
+export async function locate(query) {
   const fold = (text) => (text ?? '').replace(/\s+/g, ' ').trim();
   const named = (text) => {
     const folded = fold(text);
@@ -82,7 +83,16 @@ export function locate(query) {
   const element = found[query.nth ?? 0];
   if (!element) return null;
 
-  const box = element.getBoundingClientRect();
+  let box = element.getBoundingClientRect();
+  let moving = false;
+  if (query.still) {
+    // Still across two frames, as a sheet sliding in would not be: a tap aimed at it would land
+    // where something else arrives.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const later = element.getBoundingClientRect();
+    moving = ['left', 'top', 'width', 'height'].some((side) => Math.abs(later[side] - box[side]) > 0.5);
+    box = later;
+  }
   const x = box.left + box.width / 2;
   const y = box.top + box.height / 2;
   let covered = x < 0 || y < 0 || x >= innerWidth || y >= innerHeight;
@@ -104,8 +114,14 @@ export function locate(query) {
     y: Math.round(y),
     box: [box.left, box.top, box.width, box.height].map(Math.round).join(','),
     covered,
+    moving,
     count: found.length,
     text: fold(element.textContent),
+    focused: (() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active === element;
+    })(),
     value: 'value' in element ? String(element.value ?? '') : null,
     checked: 'checked' in element ? !!element.checked : null,
     disabled: !!(element.disabled || element.closest('[disabled]:not([disabled="false"])')),
