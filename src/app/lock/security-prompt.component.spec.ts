@@ -91,7 +91,7 @@ describe('SecurityPromptComponent', () => {
   async function guardDone(): Promise<void> {
     let read = false;
     void TestBed.inject(PinGuardService)
-      .remainingWait(fixture.componentInstance.pinKind)
+      .remainingWait(fixture.componentInstance.pinKind())
       .finally(() => (read = true));
     await runUntil(() => read);
   }
