@@ -7,6 +7,8 @@ import { journeys } from '../journeys.mjs';
 
 /** Where a failed journey leaves each profile's last screen. */
 const FAILURES = join(import.meta.dirname, '..', '..', 'test-results', 'engines');
+/** Past this a journey has hung rather than run slow (each takes well under a minute). */
+const JOURNEY_TIME = 240_000;
 const BUILD = join(import.meta.dirname, '..', '..', 'dist', 'harrowfen', 'browser', 'index.html');
 
 /**
@@ -30,7 +32,7 @@ export function runJourneys(engine) {
 
     for (const journey of journeys) {
       const only = process.env.JOURNEY;
-      test(journey.name, { skip: !!only && !journey.name.includes(only) }, async () => {
+      test(journey.name, { skip: !!only && !journey.name.includes(only), timeout: JOURNEY_TIME }, async () => {
         const profiles = [];
         const freshApp = async () => {
           const driver = await engine.profile({ language: journey.language ?? 'en', dark: !!journey.dark });

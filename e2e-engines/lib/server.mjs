@@ -51,9 +51,14 @@ export class AppServer {
   async stop() {
     const child = this.child;
     this.child = null;
-    if (child && child.exitCode === null) {
-      child.kill();
-      await once(child, 'exit');
-    }
+    if (child) await end(child);
   }
+}
+
+/** Ends a process this run started, and resolves once it has gone (at once if it already had). */
+export async function end(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = once(child, 'exit');
+  child.kill();
+  await gone;
 }

@@ -2,12 +2,12 @@
 // in classic mode, under an Xvfb display of its own.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { remote } from 'webdriverio';
 import { runJourneys } from '../lib/run-journeys.mjs';
-import { freePort } from '../lib/server.mjs';
+import { end, freePort } from '../lib/server.mjs';
 
 const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 /** A phone's screen; the MiniBrowser's window is at least 447 px wide, so the page gets that. */
@@ -37,15 +37,11 @@ runJourneys({
   claimsPort: false,
   launch: startXvfb,
   async close() {
-    if (xvfb && xvfb.exitCode === null) {
-      xvfb.kill();
-      await once(xvfb, 'exit');
-    }
+    if (xvfb) await end(xvfb);
   },
   async profile({ language, dark }) {
     // A home of its own: WebKit keeps the profile's storage under it and saves downloads into it.
     const home = await mkdtemp(join(tmpdir(), 'harrowfen-webkit-'));
-    await mkdir(join(home, 'Downloads'));
     const port = await freePort();
     const locale = language === 'es' ? 'es_ES.UTF-8' : 'C.UTF-8';
     const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
@@ -83,8 +79,7 @@ runJourneys({
       saveScreenshot: (file) => browser.saveScreenshot(file),
       async close() {
         await browser.deleteSession().catch(() => {});
-        driverProcess.kill();
-        await once(driverProcess, 'exit');
+        await end(driverProcess);
         await rm(home, { recursive: true, force: true });
       },
     };
