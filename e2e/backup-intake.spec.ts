@@ -65,10 +65,16 @@ function openedBackup(text: string, passphrase: string) {
 }
 
 /** Taps the button, enters the app PIN on the pad it brings up, and reads the file then downloaded. */
-async function downloadedAfterPin(page: Page, button: string, pin: string): Promise<string> {
+/** Taps the button, enters the app PIN, declines the private PIN asked next, and reads the file made. */
+async function downloadedAfterPins(page: Page, button: string, pin: string): Promise<string> {
   const download = page.waitForEvent('download');
   await visiblePage(page).getByRole('button', { name: button, exact: true }).click();
-  await unlock(page, pin);
+  const appPad = await pinPrompt(page);
+  const id = await appPad.getAttribute('id');
+  await enterPin(appPad, pin);
+  await expect(page.locator(`ion-modal[id="${id}"]`)).toHaveCount(0);
+  // Private contents are on: their PIN is asked though no private bookmark exists, so nothing tells.
+  await (await pinPrompt(page)).getByRole('button', { name: 'Back' }).click();
   return readFile(await (await download).path(), 'utf8');
 }
 
@@ -142,7 +148,10 @@ test('a restore stores every sound record of a tampered backup and refuses the r
   await expect(preview.getByText('With an address too long to be real (over 20,000 characters): 1')).toBeVisible();
   await expect(preview.getByText('Marked as deleted: 1')).toBeVisible();
   await preview.getByRole('button', { name: 'Add to my bookmarks' }).click();
-  await expect(settings.getByRole('status')).toHaveText('Done. Bookmarks added: 4, categories added: 1, refused: 5');
+  const result = settings.getByRole('status');
+  await expect(result).toContainText('Done. Bookmarks added: 4, categories added: 1, refused: 5');
+  // The result says again what the preview said was left out.
+  await expect(result).toContainText('Marked as deleted: 1');
   await expectListed(page, ['Attached', 'Foo field', 'One', 'Two'], ['Script', 'Data', 'File', 'Huge', 'Gone']);
 });
 
@@ -260,14 +269,17 @@ test('backup and export ask the app PIN, and a backup carries no verifier of wha
 
   await settings.getByRole('button', { name: 'Back up everything' }).click();
   await settings.getByRole('switch', { name: 'Save without a passphrase' }).click();
-  const readable = await downloadedAfterPin(page, 'Save readable backup', '2468');
+  const readable = await downloadedAfterPins(page, 'Save readable backup', '2468');
+  await expect(settings.getByRole('status')).toContainText(
+    'Private bookmarks, if any, were left out, as the private contents PIN was not entered',
+  );
   expect(readable).not.toContain('v2:');
   expect(JSON.parse(readable).contents.settings.pins).toEqual({ appAccessPin: null, privateContentsAccessPin: null });
 
   await settings.getByRole('button', { name: 'Back up everything' }).click();
   await settings.getByLabel('Passphrase', { exact: true }).fill('a long passphrase');
   await settings.getByLabel('Passphrase again').fill('a long passphrase');
-  const sealed = await downloadedAfterPin(page, 'Save backup', '2468');
+  const sealed = await downloadedAfterPins(page, 'Save backup', '2468');
   const { pins } = openedBackup(sealed, 'a long passphrase').settings;
   expect(pins.appAccessPin).toMatch(/^v2:/);
   // The private PIN was never entered for this backup: its verifier stays on the device.

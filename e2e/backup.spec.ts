@@ -1,8 +1,10 @@
 import { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, test, visiblePage } from './fixtures';
-import { startApp, waitForBookmarksTab } from './settings.helpers';
-import { downloaded, importFile, openBackupSegment } from './backup.helpers';
+import { enablePrivateContents, startApp, waitForBookmarksTab } from './settings.helpers';
+import { downloaded, importFile, openBackupSegment, readableBackup, switchSegment } from './backup.helpers';
+import { addPrivateBookmark, openTab } from './lists.helpers';
+import { pinPrompt } from './security.helpers';
 
 const FIREFOX_FILE = join(__dirname, 'fixtures', 'firefox-bookmarks.html');
 
@@ -31,7 +33,10 @@ test("imports a browser's bookmark file, exports it and restores an enciphered b
   ).toBeVisible();
   await expect(preview.getByText('Private bookmarks in the file: 1')).toBeVisible();
   await preview.getByRole('button', { name: 'Add to my bookmarks' }).click();
-  await expect(settings.getByRole('status')).toHaveText('Done. Bookmarks added: 2, categories added: 3, refused: 3');
+  const result = settings.getByRole('status');
+  await expect(result).toContainText('Done. Bookmarks added: 2, categories added: 3, refused: 3');
+  await expect(result).toContainText('Without an address: 1');
+  await expect(result).toContainText('Private bookmarks of the file left out: 1');
 
   const exported = await downloaded(page, 'Export bookmarks');
   expect(exported.name).toMatch(/^harrowfen-bookmarks-\d{4}-\d{2}-\d{2}\.html$/);
@@ -77,4 +82,62 @@ test("imports a browser's bookmark file, exports it and restores an enciphered b
   } finally {
     await fresh.close();
   }
+});
+
+test('while private bookmarks are hidden, files out ask their PIN whatever the count and files in match none of them', async ({
+  page,
+}) => {
+  await startApp(page);
+  await enablePrivateContents(page, '1357');
+  const exportDeclined = async () => {
+    const settings = await openTab(page, 'settings');
+    await switchSegment(page, 'Backup');
+    await settings.getByRole('button', { name: 'Export bookmarks', exact: true }).click();
+    await (await pinPrompt(page)).getByRole('button', { name: 'Back' }).click();
+    await expect(settings.getByRole('status')).toHaveText(
+      'Bookmarks exported: 0Private bookmarks, if any, were left out, as the private contents PIN was not entered',
+    );
+    return settings;
+  };
+  // With no private bookmark at all the pad comes up all the same, and the note names no number.
+  await exportDeclined();
+
+  await openTab(page, 'bookmarks');
+  await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
+  const settings = await exportDeclined();
+
+  // A file holding the hidden bookmark's very address and name reads as if it were not here.
+  await importFile(page, {
+    name: 'links.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('url,title\nhttps://diary.example.com/,Diary\n'),
+  });
+  const preview = settings.getByRole('region', { name: 'What this file will add' });
+  await expect(preview.getByText('Bookmarks to add: 1')).toBeVisible();
+  await expect(preview.getByText('Already here, skipped: 0')).toBeVisible();
+});
+
+test('a readable backup restored on a fresh profile keeps private contents off, as it brings no private PIN', async ({
+  page,
+}) => {
+  await startApp(page);
+  await openBackupSegment(page);
+  const settings = {
+    _id: 'appSettings',
+    pins: { appAccessPin: null, privateContentsAccessPin: null },
+    hidePrivateContents: true,
+    fingerprintEnabled: false,
+    panicButtonEnabled: false,
+    listSortOrder: 'desc',
+    lockAfterLeaving: '30s',
+  };
+  await importFile(page, readableBackup({ bookmarks: [], categories: [], settings }));
+  const panel = visiblePage(page);
+  await panel
+    .getByRole('region', { name: 'What this file will add' })
+    .getByRole('button', { name: 'Add to my bookmarks' })
+    .click();
+  await expect(panel.getByRole('status')).toContainText('Done.');
+  await panel.locator('ion-segment-button').filter({ hasText: 'General' }).click();
+  await expect(panel.getByRole('switch', { name: 'Allow private contents' })).not.toBeChecked();
 });

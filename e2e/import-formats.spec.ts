@@ -122,6 +122,167 @@ for (const { format, file, bookmarks, categories, refused } of fixtures) {
   });
 }
 
+/** Files as the programs people leave write them: what the preview says, and what the result says again. */
+const asWritten: { file: string; preview: string[]; result?: string[]; listed: string[] }[] = [
+  {
+    file: 'semicolon-es.csv',
+    preview: [
+      'Read as: a table of links (CSV)',
+      'Dates read as day/month/year.',
+      'Bookmarks to add: 2',
+      'New categories: 3',
+    ],
+    listed: ['Uno', 'Dos; tres'],
+  },
+  {
+    file: 'unicode-text.tsv',
+    preview: ['Read as: a table of links (CSV)', 'Bookmarks to add: 2', 'New categories: 2'],
+    listed: ['Tide tables, 2024', 'Ñandú facts'],
+  },
+  {
+    file: 'pinboard.json',
+    preview: ['Read as: a list of links in JSON (Pinboard and read-later services)', 'Bookmarks to add: 2'],
+    listed: ['Knot tying', 'Tea guide'],
+  },
+  {
+    file: 'ambiguous-dates.csv',
+    preview: [
+      'The dates of this file could be day/month or month/day: nothing in it tells. They were read as day/month/year; check a few after the import.',
+    ],
+    listed: ['March or April'],
+  },
+  {
+    file: 'nested-folders.html',
+    // Spanish Edge's own folders are no topic of the person's; the innermost folder is.
+    preview: ["Read as: a browser's bookmark file (HTML)", 'Bookmarks to add: 2', 'New categories: 1'],
+    listed: ['Rome walks', 'Otro sitio'],
+  },
+  {
+    file: 'chrome-bookmarks-cut.txt',
+    preview: [
+      'This Chrome bookmarks file ends early, as if cut short: only what comes before the cut can be added.',
+      'Bookmarks to add: 1',
+    ],
+    result: ['This Chrome bookmarks file ends early, as if cut short: only what comes before the cut can be added.'],
+    listed: ['Harbour tides'],
+  },
+  {
+    file: 'cut-bookmarks.html',
+    preview: [
+      'This bookmark file ends early, as if cut short: only what comes before the cut can be added.',
+      'Bookmarks to add: 2',
+    ],
+    result: ['This bookmark file ends early, as if cut short: only what comes before the cut can be added.'],
+    listed: ['Bread', 'Soup'],
+  },
+  {
+    file: 'cut-quoted.csv',
+    preview: ['This CSV file ends early, inside a quoted cell, as if cut short: its last row is left out.'],
+    result: ['This CSV file ends early, inside a quoted cell, as if cut short: its last row is left out.'],
+    listed: ['Whole row'],
+  },
+];
+
+for (const { file, preview: said, result, listed } of asWritten) {
+  test(`reads ${file} as its program wrote it and says what it found`, async ({ page }) => {
+    await startApp(page);
+    const settings = await openBackupSegment(page);
+    await importBytes(page, await readFile(join(__dirname, 'fixtures', file)));
+    const preview = settings.getByRole('region', { name: 'What this file will add' });
+    for (const text of said) {
+      await expect(preview.getByText(text, { exact: true })).toBeVisible();
+    }
+    await confirmImport(page);
+    for (const text of result ?? []) {
+      await expect(settings.getByRole('status').filter({ hasText: text })).toBeVisible();
+    }
+    await expectListed(page, listed);
+  });
+}
+
+test('refuses control characters in addresses, and names the kind of a damaged file', async ({ page }) => {
+  await startApp(page);
+  const settings = await openBackupSegment(page);
+  await importBytes(
+    page,
+    Buffer.from('url,title\nhttps://nul.example.com/a\u0000b,Nul\nhttps://ok.example.com/,Fine\n'),
+  );
+  const preview = settings.getByRole('region', { name: 'What this file will add' });
+  await expect(preview.getByText('With control characters in the address (such as NUL): 1')).toBeVisible();
+  await confirmImport(page);
+  await expect(settings.getByRole('status').filter({ hasText: 'With control characters' })).toBeVisible();
+
+  await importBytes(page, Buffer.from('{"roots": {"bookmark_bar": {"children": [}}}'));
+  await expect(settings.getByRole('status')).toHaveText(
+    'This Chrome bookmarks file is damaged and cannot be read. Nothing was changed.',
+  );
+});
+
+test('keeps a folder path as the category when asked, and exports it as nested folders', async ({ page }) => {
+  await startApp(page);
+  const settings = await openBackupSegment(page);
+  await settings.getByRole('switch', { name: 'Keep the whole folder path as the category' }).click();
+  await importBytes(page, await readFile(join(__dirname, 'fixtures', 'nested-folders.html')));
+  await confirmImport(page);
+  await settings.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
+  await expect(settings.locator('.category-row')).toHaveText([/Travel \/ Italy/]);
+
+  // The setting is kept, and an export puts the bookmark back inside Travel, inside Italy.
+  await page.reload();
+  await waitForBookmarksTab(page);
+  await openBackupSegment(page);
+  await expect(
+    visiblePage(page).getByRole('switch', { name: 'Keep the whole folder path as the category' }),
+  ).toBeChecked();
+  const exported = await downloaded(page, 'Export bookmarks');
+  expect(exported).toMatch(
+    /<H3>Travel<\/H3>\s*<DL><p>\s*<DT><H3 [^>]*DATA-NAME="Travel \/ Italy"[^>]*>Italy<\/H3>\s*<DL><p>\s*<DT><A [^>]*>Rome walks/,
+  );
+});
+
+test('exports for browsers, spreadsheets and read-later services, each address as the app opens it', async ({
+  page,
+}) => {
+  await startApp(page);
+  const settings = await openBackupSegment(page);
+  const record = {
+    _id: 'bookmark-bare',
+    name: 'Bare\npath',
+    url: 'example.org/bare/path',
+    categories: null,
+    creationDate: '2025-01-01T00:00:00.000Z',
+    lastModifiedDate: null,
+    lastVisitDate: '2025-02-01T00:00:00.000Z',
+    isPrivate: false,
+    comments: 'First\nsecond',
+  };
+  const seed = { format: 'harrowfen-backup', version: 1, createdAt: '2026-01-01T00:00:00.000Z' };
+  await importBytes(
+    page,
+    Buffer.from(JSON.stringify({ ...seed, contents: { settings: null, categories: [], bookmarks: [record] } })),
+  );
+  await confirmImport(page);
+
+  const html = await downloaded(page, 'Export bookmarks');
+  expect(html).toContain('HREF="https://example.org/bare/path"');
+  expect(html.split('\n').find((line) => line.includes('HREF='))).toMatch(/>Bare path<\/A>$/);
+
+  await settings.getByRole('radio', { name: 'Spreadsheet (CSV)' }).click();
+  const csv = await downloaded(page, 'Export bookmarks');
+  expect(csv.split('\r\n')[0]).toBe('url,title,tags,comments,created,modified,visited');
+  expect(csv).toContain(
+    'https://example.org/bare/path,"Bare\npath",,"First\nsecond",2025-01-01T00:00:00.000Z,,2025-02-01',
+  );
+
+  await settings.getByRole('radio', { name: 'Read-later services (JSON)' }).click();
+  const [entry] = JSON.parse(await downloaded(page, 'Export bookmarks')) as Record<string, unknown>[];
+  expect(entry).toMatchObject({
+    href: 'https://example.org/bare/path',
+    description: 'Bare\npath',
+    extended: 'First\nsecond',
+  });
+});
+
 test('reads a browser file as the browser wrote it: its own folders, a link in two folders, a missing </A>, an address too long', async ({
   page,
 }) => {

@@ -109,3 +109,28 @@ test('a settings screen left open in another tab keeps what that tab stored', as
   await expect(settings.getByRole('switch', { name: 'Exit when closing the browser' })).toBeChecked();
   await expect(settings.locator('ion-select', { hasText: 'Default sorting' })).toHaveText(/Ascending/);
 });
+
+test('a locked PIN field asks for its PIN at every tap and key, also after the PIN pad was closed with Back', async ({
+  page,
+}) => {
+  await startApp(page);
+  await storeAppPin(page, APP_PIN);
+  await page.reload();
+  await unlock(page, APP_PIN);
+  await openSettings(page);
+  const settings = visiblePage(page);
+  await settings.getByRole('switch', { name: 'Allow private contents' }).click();
+  const privateField = settings.getByRole('textbox', { name: 'PIN for private content' });
+
+  await privateField.click();
+  await giveUp(page);
+  // Back hands the focus back to the field, so the next tap and key raise no new focus: they ask all the same.
+  await expect(privateField).toBeFocused();
+  await privateField.click();
+  await giveUp(page);
+  await expect(privateField).toBeFocused();
+  await page.keyboard.press('5');
+  await unlock(page, APP_PIN);
+  await privateField.pressSequentially(PRIVATE_PIN);
+  await expect(privateField).toHaveValue(PRIVATE_PIN);
+});

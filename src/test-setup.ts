@@ -43,3 +43,20 @@ const frameHost = window as unknown as {
 if (frameHost.__zone_symbol__requestAnimationFrame) {
   frameHost.__zone_symbol__requestAnimationFrame = (callback) => window.requestAnimationFrame(callback);
 }
+
+// jsdom has no `part` (the names a shadow tree gives its elements for `::part()` rules); the
+// colour pager's element names its parts as it starts.
+if (!('part' in Element.prototype)) {
+  const parts = new WeakMap<Element, Set<string>>();
+  Object.defineProperty(Element.prototype, 'part', {
+    get(this: Element) {
+      const names = parts.get(this) ?? new Set<string>();
+      parts.set(this, names);
+      return {
+        add: (...tokens: string[]) => tokens.forEach((token) => names.add(token)),
+        remove: (...tokens: string[]) => tokens.forEach((token) => names.delete(token)),
+        contains: (token: string) => names.has(token),
+      };
+    },
+  });
+}

@@ -1,7 +1,7 @@
 // The benchmark's own page: the production app with a few probes, never shipped. With
 // "?bench=seed&n=N" it fills the store through the app's data layer; with "?bench=run" it starts
 // the app as a user would and measures it (see bench/entries/02-app-at-scale.mjs).
-import { NgZone, enableProdMode } from '@angular/core';
+import { enableProdMode } from '@angular/core';
 import { bootstrapApplication, createApplication } from '@angular/platform-browser';
 import { DatabaseService } from '../../src/app/data/database.service';
 import { APP_ENVIRONMENT } from '../../src/app/platform/environment';
@@ -12,6 +12,7 @@ import { appConfig } from '../../src/app/shell/app.config';
 import { writeBaseline } from './baseline';
 import { ImportFigures, measureImport } from './import-probe';
 import { RunProbe } from './run-probe';
+import { StoreProbe, storeProbe } from './store-probe';
 import { benchBookmarks, benchCategories, benchSettings } from './seed-data';
 
 declare global {
@@ -20,6 +21,7 @@ declare global {
       seeded?: Promise<number>;
       probe?: RunProbe;
       importRun?: (count: number, live?: boolean) => Promise<ImportFigures>;
+      store?: StoreProbe;
     };
   }
 }
@@ -32,13 +34,15 @@ if (params.get('bench') === 'seed') {
 } else if (params.get('bench') === 'import') {
   const app = createApplication(appConfig);
   window.harrowfenBench.importRun = async (count, live) => measureImport(await app, count, live);
+} else if (params.get('bench') === 'store') {
+  void createApplication(appConfig).then(
+    (app) => (window.harrowfenBench.store = storeProbe(app.injector.get(LocalDbService))),
+  );
 } else {
   const probe = new RunProbe();
   window.harrowfenBench.probe = probe;
   bootstrapApplication(AppComponent, appConfig)
-    .then(({ injector }) =>
-      probe.attach(injector.get(DatabaseService), injector.get(LocalDbService), injector.get(NgZone)),
-    )
+    .then(({ injector }) => probe.attach(injector.get(DatabaseService), injector.get(LocalDbService)))
     .catch((error) => console.error(error));
 }
 

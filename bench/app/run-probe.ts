@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { BookmarkDoc } from '../../src/app/data/bookmark-doc';
 import { DatabaseService } from '../../src/app/data/database.service';
 import { LocalDbService } from '../../src/app/data/local-db.service';
@@ -87,7 +86,6 @@ export class RunProbe {
   handedOver?: number;
   private database?: DatabaseService;
   private localDb?: LocalDbService;
-  private zone?: NgZone;
   private rowsPainted?: Promise<number>;
   private keystroke?: Promise<number>;
 
@@ -95,10 +93,9 @@ export class RunProbe {
     this.timeStartupLoads();
   }
 
-  attach(database: DatabaseService, localDb: LocalDbService, zone: NgZone): void {
+  attach(database: DatabaseService, localDb: LocalDbService): void {
     this.database = database;
     this.localDb = localDb;
-    this.zone = zone;
     // The list screens read the published bookmarks through the data service's signal: the first
     // read that finds them is the bookmarks screen being handed the list.
     const published = database.bookmarksSignal;
@@ -139,8 +136,8 @@ export class RunProbe {
     const visited = { ...bookmark, lastVisitDate: new Date() };
     this.profile('visit');
     const start = performance.now();
-    // Inside the app's zone, as a tap on a row would be, so that change detection follows.
-    present(this.zone, 'attached zone').run(() => void database.saveBookmark(visited));
+    // As a tap on a row does: the save is started and not waited for; the signals it sets bring the render.
+    void database.saveBookmark(visited);
     await until(() => firstHistoryRow() === bookmark._id);
     const time = (await afterPaint()) - start;
     this.profileEnd('visit');

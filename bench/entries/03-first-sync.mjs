@@ -17,9 +17,10 @@ export async function run() {
   const { useEngine, seededStore, deriveKey, firstSync } = await importTs('bench/sync/first-sync.ts');
   // The app's engine is the browser build; in Node it needs the browser's name for the global scope.
   globalThis.self ??= globalThis;
-  const { default: PouchDB } = await import('pouchdb-browser');
-  const { default: MemoryAdapter } = await import('pouchdb-adapter-memory');
-  PouchDB.plugin(MemoryAdapter);
+  const { default: PouchDB } = await import('pouchdb-core');
+  for (const part of ['pouchdb-adapter-memory', 'pouchdb-adapter-http', 'pouchdb-replication']) {
+    PouchDB.plugin((await import(part)).default);
+  }
   useEngine(PouchDB);
   const server = await CouchServer.start('http://127.0.0.1');
   try {

@@ -1,7 +1,7 @@
-import { Component, EnvironmentInjector, Injector, signal } from '@angular/core';
+import { Component, EnvironmentInjector, Injectable, Injector, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { BookmarkListBase } from '../app/bookmarks/bookmark-list-base';
+import { ListSource, ListState, provideListState } from '../app/bookmarks/list-state';
 import { ListStandIns, setPrivateContentsOpen, changeEvent } from '../app/bookmarks/list.testing';
 import { AppSettings } from '../app/data/app-settings';
 import { BookmarkDoc } from '../app/data/bookmark-doc';
@@ -23,40 +23,54 @@ import { DatabaseService } from '../app/data/database.service';
 const { SaveBookmark, SaveCategory, SaveSettings, RefuseWrites, DeleteCategories } = modelCommandsOf;
 import { MemoryPouchDB } from '../app/data/testing';
 
+/** Values handed straight to the list logic, in place of the published ones. */
+@Injectable()
+class GivenList implements ListSource {
+  readonly name = 'ModelList';
+  readonly given = signal<{ bookmarks: BookmarkDoc[]; settings?: AppSettings }>({ bookmarks: [] });
+
+  settings(): AppSettings | undefined {
+    return this.given().settings;
+  }
+
+  bookmarks(): BookmarkDoc[] {
+    return this.given().bookmarks;
+  }
+}
+
 /** The list logic of the screens over given values: what a locked screen shows and lets the user do. */
-@Component({ selector: 'app-model-list', template: '' })
-class LockedListComponent extends BookmarkListBase {
-  protected readonly source = 'ModelList';
-  private readonly given = signal<{ bookmarks: BookmarkDoc[]; settings?: AppSettings }>({ bookmarks: [] });
+@Component({
+  selector: 'app-model-list',
+  template: '',
+  providers: [GivenList, provideListState(() => inject(GivenList))],
+})
+class LockedListComponent {
+  private readonly list = inject(ListState);
+  private readonly given = inject(GivenList).given;
 
   view(bookmarks: BookmarkDoc[], settings: AppSettings, query: string): string {
     this.given.set({ bookmarks: [...bookmarks], settings });
     setPrivateContentsOpen(false);
-    if (!this.selectionEnabled) {
-      this.toggleDeleteSelection();
+    if (!this.list.selectionEnabled()) {
+      this.list.toggleDeleteSelection();
     }
-    this.search(changeEvent({ value: query }));
-    this.selection.tickAll(this.shownBookmarks.slice(0, 1));
+    this.list.search(changeEvent({ value: query }));
+    const first = this.list.shownBookmarks()[0];
+    if (first) {
+      this.list.deleteSelectionItemChecked(changeEvent({ checked: true }), first);
+    }
     return JSON.stringify({
-      rows: this.shownBookmarks.map((bookmark) => bookmark._id),
-      hasRows: this.hasRows,
-      noMatches: this.noMatches,
-      deleteDisabled: this.deleteDisabled,
+      rows: this.list.shownBookmarks().map((bookmark) => bookmark._id),
+      hasRows: this.list.hasRows(),
+      noMatches: this.list.noMatches(),
+      deleteDisabled: this.list.deleteDisabled(),
     });
   }
 
   /** The stored bookmark a share of `url` would be told about, as the bookmarks screen finds it. */
   storedForShare(bookmarks: BookmarkDoc[], settings: AppSettings, url: string): string | null {
     this.given.set({ bookmarks: [...bookmarks], settings });
-    return bookmarkWithAddress(bookmarks.filter(this.mayShow), url)?._id ?? null;
-  }
-
-  protected override publishedSettings(): AppSettings | undefined {
-    return this.given().settings;
-  }
-
-  protected override publishedBookmarks(): BookmarkDoc[] {
-    return this.given().bookmarks;
+    return bookmarkWithAddress(bookmarks.filter(this.list.mayShow), url)?._id ?? null;
   }
 }
 
@@ -72,7 +86,8 @@ async function withoutPrivatePin<T>(settings: AppSettings, make: () => Promise<T
   let done = false;
   let answered = standIns.modals.length;
   const result = make().finally(() => (done = true));
-  for (let turn = 0; turn < 200 && !done; turn++) {
+  // Until the work is done (bounded by time, not by a count of turns, for a busy machine).
+  for (const deadline = Date.now() + 30_000; !done && Date.now() < deadline;) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (standIns.modals.length > answered) {
       answered = standIns.modals.length;

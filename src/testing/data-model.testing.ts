@@ -1,4 +1,5 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { handleMethods, storedBody } from '../app/data/pouch-types';
 import fc from 'fast-check';
 import { buildSettingsForm, toAppSettings } from '../app/settings/settings-form';
 import { makeAllBookmarksPublic } from '../app/settings/private-reset';
@@ -198,8 +199,8 @@ export class ModelWorld {
   /** What the store holds now, read through a handle of its own. */
   async stored(): Promise<{ settings?: AppSettings; bookmarks: BookmarkDoc[]; categories: CategoryDoc[] }> {
     const list = async <T>(prefix: string) =>
-      (await this.raw.allDocs({ startkey: prefix, endkey: prefix + '\ufff0', include_docs: true })).rows.map(
-        (row) => row.doc as unknown as T,
+      (await this.raw.allDocs({ startkey: prefix, endkey: prefix + '\ufff0', include_docs: true })).rows.map((row) =>
+        storedBody<T>(row.doc ?? {}),
       );
     const [settings] = await list<AppSettings>(SETTINGS_PREFIX);
     return { settings, bookmarks: await list(BOOKMARK_PREFIX), categories: await list(CATEGORY_PREFIX) };
@@ -298,7 +299,7 @@ export class ModelWorld {
 
 /** Lists every call of the handle's followed methods in `modelProgress` until it settles. */
 function followCalls(handle: PouchDB.Database): void {
-  const methods = handle as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const methods = handleMethods(handle);
   for (const name of FOLLOWED_CALLS) {
     const call = methods[name].bind(handle);
     methods[name] = (...args: unknown[]) => {
@@ -341,7 +342,8 @@ async function startUp(database: DatabaseService): Promise<boolean> {
 
 /** Passes `condition` within a generous bound, else fails with `message`: for publications that follow other tabs' writes. */
 async function eventually(condition: () => Promise<boolean>, message: () => string): Promise<void> {
-  for (let attempt = 0; attempt < 500; attempt++) {
+  // Bounded by time, not by a count of attempts, so a busy machine gets as long as a quiet one.
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
     if (await condition()) {
       return;
     }
@@ -716,15 +718,15 @@ class SaveSettings extends ModelCommand {
     };
     if (resets) {
       const refusedBefore = world.refused;
-      void makeAllBookmarksPublic(database, () => undefined);
+      const reset = makeAllBookmarksPublic(database, () => undefined);
       if (this.reloads) {
         modelTally.interrupted++;
         await world.restart();
         afterStartUp(model, world);
         return;
       }
-      // The reset's saves are started in the background; any refused one leaves its flag unknown.
-      await new Promise((resolve) => setTimeout(resolve));
+      // Any refused save of the reset leaves its flag unknown.
+      await reset;
       await world.settle();
       const certain = world.refused === refusedBefore && world.database === database;
       model.bookmarks.forEach((bookmark) => (bookmark.isPrivate = certain ? false : null));

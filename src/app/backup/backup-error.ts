@@ -7,7 +7,11 @@ export type FileRefusal =
   | 'UnknownVersion'
   | 'WrongPassphrase'
   | 'Unreadable'
-  | 'KeyCostTooHigh';
+  | 'KeyCostTooHigh'
+  | 'ZipTooLarge'
+  | 'DamagedChromeJson'
+  | 'DamagedFirefoxJson'
+  | 'DamagedJson';
 
 /** A file the app will not read; nothing of it is written. */
 export class FileRefusedError extends Error {

@@ -228,6 +228,11 @@ function* restoreSteps(contents: BackupContents, context: RestoreContext): Steps
         leavePinOut(plan, pin, 'Damaged');
       }
     }
+    // A readable backup carries no private PIN: switched on without one, private contents would
+    // hide bookmarks behind a PIN that does not exist.
+    if (!plan.settings.pins.privateContentsAccessPin) {
+      plan.settings.hidePrivateContents = false;
+    }
   }
   return plan;
 }
@@ -278,6 +283,7 @@ function pickSettings(settings: AppSettings): Partial<AppSettings> {
     panicButtonEnabled: settings.panicButtonEnabled,
     listSortOrder: settings.listSortOrder,
     lockAfterLeaving: lockDelayOf(settings),
+    keepFolderPath: settings.keepFolderPath === true,
   };
 }
 

@@ -111,7 +111,7 @@ describe('BackupPanelComponent', () => {
     ).toEqual(['Getting started', 'help', 'reading']);
   });
 
-  it('exports private bookmarks only once the private-contents PIN was entered, and says how many were left out', async () => {
+  it('exports private bookmarks only once the private-contents PIN was entered, and never says how many were left out', async () => {
     const security = TestBed.inject(SecurityService);
     const settings: AppSettings = {
       ...new AppSettings(),
@@ -126,7 +126,9 @@ describe('BackupPanelComponent', () => {
     await stand.prompts[0].close({ valid: null });
     await declined;
     expect(stand.saved[0].content).toBe(exportNetscape([bookmark('bookmark-open', false)]));
-    expect(shownText()).toContain('Private bookmarks left out, as the private contents PIN was not entered: 1');
+    expect(shownText()).toContain(
+      'Bookmarks exported: 1Private bookmarks, if any, were left out, as the private contents PIN was not entered',
+    );
 
     const granted = panel.exportBookmarks();
     await eventually(() => expect(stand.prompts.length).toBe(2));

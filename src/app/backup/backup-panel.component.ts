@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,6 +16,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatabaseService } from '../data/database.service';
@@ -20,6 +31,7 @@ import {
   privateCount,
   refusedCount,
 } from './import-plan';
+import { ExportFormat } from './take-out';
 
 export type { PanelMessage } from './panel-messages';
 
@@ -45,6 +57,8 @@ export type { PanelMessage } from './panel-messages';
     IonListHeader,
     IonNote,
     IonProgressBar,
+    IonRadio,
+    IonRadioGroup,
     IonToggle,
   ],
 })
@@ -59,6 +73,9 @@ export class BackupPanelComponent {
   readonly progress = this.session.progress;
   readonly total = this.session.total;
   readonly canUndo = this.session.canUndo;
+  readonly exportFormats: readonly ExportFormat[] = ['html', 'csv', 'json'];
+  readonly exportFormat = signal<ExportFormat>('html');
+  readonly keepFolderPath = computed(() => this.db.settingsSignal()?.keepFolderPath === true);
   privateAsPublic = false;
   passphrase = '';
   passphraseAgain = '';
@@ -140,7 +157,11 @@ export class BackupPanelComponent {
   }
 
   async exportBookmarks(): Promise<void> {
-    await this.session.exportBookmarks();
+    await this.session.exportBookmarks(this.exportFormat());
+  }
+
+  async setKeepFolderPath(keep: boolean): Promise<void> {
+    await this.session.keepFolderPath(keep);
   }
 
   startBackup(): void {

@@ -3,7 +3,7 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { LocalDbService } from '../data/local-db.service';
-import { bookmarkRecord } from '../data/records.testing';
+import { bookmarkRecord, categoryRecord } from '../data/records.testing';
 import { defined, provideMemoryDb } from '../data/testing';
 import { PrivateContentsGate } from '../security/private-contents-gate';
 import { SecurityService } from '../security/security.service';
@@ -141,10 +141,7 @@ describe('BackupSession', () => {
     ).toEqual(['bookmark-public', 'bookmark-secret']);
   });
 
-  it.each([
-    { what: 'the store refuses the record', fails: 'write', stuck: false },
-    { what: 'the record cannot be read back', fails: 'read back', stuck: true },
-  ])(
+  it.each([{ what: 'the store refuses the record', fails: 'write', stuck: false }])(
     "says when a backup's settings are not stored ($what) and leaves the panel ready for the next file",
     async ({ fails, stuck }) => {
       await db.saveAppSettings(new AppSettings());
@@ -189,7 +186,10 @@ describe('BackupSession', () => {
       expect(session.plan()).toMatchObject({ bookmarks: [], skipped: 1 });
       await session.confirmImport(false);
       expect(defined(await db.getAppSettings()).panicButtonEnabled).toBe(true);
-      expect(session.message().map((entry) => entry.key)).toEqual(['SettingsEditor.Backup.Messages.BookmarksAdded']);
+      expect(session.message().map((entry) => entry.key)).toEqual([
+        'SettingsEditor.Backup.Messages.BookmarksAdded',
+        'SettingsEditor.Backup.Preview.Skipped',
+      ]);
     },
   );
 
@@ -265,5 +265,62 @@ describe('BackupSession', () => {
     const opened = await readBackup(stand.saved[1].content).open(PASSPHRASE);
     expect(opened.bookmarks.length).toBe(1);
     expect(opened.settings?.pins.privateContentsAccessPin).toBe(settings.pins.privateContentsAccessPin);
+  });
+
+  it('tells nothing of hidden private bookmarks: the PIN asked whatever the count, none matched, their categories kept out', async () => {
+    await db.saveAppSettings(await protectedSettings(null, '2468'));
+    const declinePad = async (run: Promise<void>, pads: number) => {
+      await vi.waitFor(() => expect(stand.prompts.length).toBe(pads));
+      await stand.prompts[pads - 1].close({ valid: null });
+      await run;
+    };
+    // No private bookmark yet: the pad is asked all the same, and the note gives no number.
+    await declinePad(session.exportBookmarks(), 1);
+    expect(session.message()).toEqual([
+      { key: 'SettingsEditor.Backup.Messages.Exported', figure: 0 },
+      { key: 'SettingsEditor.Backup.Messages.PrivateLeftOut' },
+    ]);
+
+    const hidden = categoryRecord({ _id: 'category-hidden', name: 'Hidden topic' });
+    const shared = categoryRecord({ _id: 'category-shared', name: 'Shared topic' });
+    await db.importRecords([
+      hidden,
+      shared,
+      bookmarkRecord({
+        _id: 'bookmark-secret',
+        name: 'Secret',
+        url: 'https://secret.example.com/',
+        isPrivate: true,
+        categories: [hidden, shared],
+      }),
+      bookmarkRecord({ _id: 'bookmark-open', name: 'Open', url: 'https://open.example.com/', categories: [shared] }),
+    ]);
+    session.startBackup();
+    await declinePad(session.saveBackup(null, null), 2);
+    const contents = await readBackup(stand.saved[1].content).open();
+    expect(contents.bookmarks.map((bookmark) => bookmark._id)).toEqual(['bookmark-open']);
+    expect(contents.categories.map((category) => category.name)).toEqual(['Shared topic']);
+
+    // While locked, a file holding the hidden bookmark's address, name and category reads as new.
+    stand.choose('url,title,tags\nhttps://secret.example.com/,Secret,Hidden topic\nhttps://open.example.com/,Open,\n');
+    await session.chooseFile();
+    expect(session.plan()).toMatchObject({ skipped: 1 });
+    expect(session.plan()?.bookmarks.map((bookmark) => bookmark.name)).toEqual(['Secret']);
+    expect(session.plan()?.categories.map((category) => category.name)).toEqual(['Hidden topic']);
+  });
+
+  it('keeps private contents off when a readable backup brings no private PIN', async () => {
+    const settings = { ...(await protectedSettings(null, '1357')), panicButtonEnabled: true };
+    const text = await writeBackup({ bookmarks: [], categories: [], settings }, null);
+    await db.saveAppSettings(new AppSettings());
+    stand.choose(text);
+    await session.chooseFile();
+    await session.confirmImport(false);
+    const stored = defined(await db.getAppSettings());
+    expect([stored.panicButtonEnabled, stored.hidePrivateContents, stored.pins.privateContentsAccessPin]).toEqual([
+      true,
+      false,
+      null,
+    ]);
   });
 });

@@ -1,17 +1,27 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
 import { LogService } from '../platform/log.service';
 import { FilePickAdapter } from '../platform/file-pick.adapter';
 import { FileSaveAdapter } from '../platform/file-save.adapter';
+import { PrivateContentsGate } from '../security/private-contents-gate';
 import { FileRefusedError } from './backup-error';
 import { ReadBackup, planRestoreInSteps } from './backup-file';
 import { FileIntake } from './file-intake';
-import { ImportPlan, admitPlanInSteps, privateContentsProtected, recordsToWrite, refusedCount } from './import-plan';
+import {
+  ImportPlan,
+  admitPlanInSteps,
+  privateContentsProtected,
+  privateCount,
+  recordsToWrite,
+  refusedCount,
+} from './import-plan';
 import { LastImport, removalOf } from './last-import';
 import {
   PanelMessage,
   addedNote,
   countsOf,
+  leftOutNotes,
   passphraseProblem,
   removedNote,
   savedNote,
@@ -19,7 +29,8 @@ import {
   stoppedNote,
 } from './panel-messages';
 import { RestoredSettings } from './restored-settings';
-import { TakeOut } from './take-out';
+import { ExportFormat, TakeOut } from './take-out';
+import { visibleBookmarks, visibleCategories } from './visible-records';
 
 const SOURCE = 'BackupSession';
 /** What the chooser offers; the format itself is told from the content, not from these. */
@@ -30,12 +41,14 @@ const ACCEPTED = [
   '.csv',
   '.txt',
   '.zip',
+  '.tsv',
   'text/html',
   'application/json',
   'text/csv',
   'text/plain',
   'application/zip',
   'application/x-zip-compressed',
+  'text/tab-separated-values',
 ];
 
 export type Stage =
@@ -59,6 +72,7 @@ export class BackupSession {
   private readonly takeOut = inject(TakeOut);
   private readonly log = inject(LogService);
   private readonly restoredSettings = inject(RestoredSettings);
+  private readonly gate = inject(PrivateContentsGate);
 
   private readonly stageState = signal<Stage>('idle');
   private readonly messageState = signal<PanelMessage[]>([]);
@@ -162,12 +176,29 @@ export class BackupSession {
     this.reset();
     this.lastImportState.set(outcome.written.length > 0 ? { written: outcome.written } : null);
     const counts = countsOf(outcome.written.map((entry) => entry.id));
+    const leftOut = leftOutNotes(plan, protectedHere || privateAsPublic ? 0 : privateCount(plan));
     if (outcome.error) {
       this.log.error(['Import stopped', outcome.error], SOURCE);
-      this.messageState.set(stoppedNote(counts, records.length));
+      this.messageState.set([...stoppedNote(counts, records.length), ...leftOut]);
     } else {
       const added = addedNote(counts, refusedCount(plan) + outcome.rejected);
-      this.messageState.set(settingsStored ? added : [...added, settingsNotStoredNote()]);
+      this.messageState.set([...added, ...leftOut, ...(settingsStored ? [] : [settingsNotStoredNote()])]);
+    }
+  }
+
+  /** Whether an import makes a folder's whole path the category; kept in the settings record. */
+  async keepFolderPath(keep: boolean): Promise<void> {
+    const settings = this.db.settings.value ?? new AppSettings();
+    if (settings.keepFolderPath === keep) {
+      return;
+    }
+    try {
+      if (!(await this.db.saveAppSettings({ ...settings, keepFolderPath: keep }))) {
+        throw new Error('Settings not stored');
+      }
+    } catch (error) {
+      this.log.error(['Folder path setting not stored', error], SOURCE);
+      this.messageState.set([{ key: 'SettingsEditor.Backup.Errors.SettingsNotSaved', error: true }]);
     }
   }
 
@@ -196,13 +227,13 @@ export class BackupSession {
     this.reset();
   }
 
-  async exportBookmarks(): Promise<void> {
+  async exportBookmarks(format: ExportFormat = 'html'): Promise<void> {
     if (this.refusedWhileBusy()) {
       return;
     }
     this.reset();
     try {
-      const out = await this.takeOut.bookmarkFile();
+      const out = await this.takeOut.bookmarkFile(format);
       if (out) {
         await this.saver.save(out.file);
       }
@@ -245,9 +276,20 @@ export class BackupSession {
     }
   }
 
-  /** Every record through the door; then, for settings that bring a PIN, the proof of that PIN. */
+  /**
+   * Every record through the door; then, for settings that bring a PIN, the proof of that PIN.
+   * A bookmark file is matched with nothing hidden behind the private PIN, so its preview tells
+   * nothing of it; a backup is matched by id (only one that holds a record knows its id).
+   */
   private async showPlan(plan: ImportPlan): Promise<void> {
-    const stored = { bookmarks: await this.bookmarks(), categories: await this.categories() };
+    const [all, categories, settings] = [await this.bookmarks(), await this.categories(), this.db.settings.value];
+    const stored =
+      plan.kind === 'bookmarks'
+        ? {
+            bookmarks: visibleBookmarks(all, settings, this.gate),
+            categories: visibleCategories(categories, all, settings, this.gate),
+          }
+        : { bookmarks: all, categories };
     let admitted = await admitPlanInSteps(plan, stored);
     if (admitted.settings) {
       this.stageState.set('pins');

@@ -19,3 +19,7 @@ declare module '*.zip' {
   const bytes: Uint8Array<ArrayBuffer>;
   export default bytes;
 }
+declare module '*.tsv' {
+  const bytes: Uint8Array<ArrayBuffer>;
+  export default bytes;
+}

@@ -4,8 +4,10 @@ import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { APP_ENVIRONMENT } from '../platform/environment';
 import { PickedFile } from '../platform/file-pick.adapter';
+import { PrivateContentsGate } from '../security/private-contents-gate';
 import { FileRefusedError, MAX_FILE_BYTES } from './backup-error';
 import { ReadBackup, planRestore, readBackup } from './backup-file';
+import { visibleBookmarks, visibleCategories } from './visible-records';
 import { readOffPage } from './formats/read-off-page';
 import { ImportPlan } from './import-plan';
 
@@ -23,12 +25,16 @@ export type Intake = { plan: ImportPlan } | { sealed: ReadBackup };
 export class FileIntake {
   private readonly db = inject(DatabaseService);
   private readonly palette = inject(APP_ENVIRONMENT).colors;
+  private readonly gate = inject(PrivateContentsGate);
 
   async read(file: PickedFile): Promise<Intake> {
     if (file.size > MAX_FILE_BYTES) {
       throw new FileRefusedError('TooLarge');
     }
-    const [bookmarks, categories] = [await this.bookmarks(), await this.categories()];
+    const settings = this.db.settings.value;
+    const all = await this.bookmarks();
+    const bookmarks = visibleBookmarks(all, settings, this.gate);
+    const categories = visibleCategories(await this.categories(), all, settings, this.gate);
     const reply = await readOffPage({
       source: file.blob ?? (await file.text()),
       context: {
@@ -36,6 +42,7 @@ export class FileIntake {
         categories: categories.map(({ _id, name, color, isPrivate }) => ({ _id, name, color, isPrivate })),
         palette: [...this.palette],
         now: Date.now(),
+        keepFolderPath: settings?.keepFolderPath === true,
       },
     });
     if ('refused' in reply) {

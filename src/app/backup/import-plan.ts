@@ -3,6 +3,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { RecordRefusal, ShortenedField, admitRecord } from '../data/record-intake';
 import { RECORDS_PER_STEP, Steps, atOnce, inSteps } from './in-steps';
+import type { DateOrder, FileKind } from './formats/read-link';
 
 export { MAX_ADDRESS_LENGTH, MAX_COMMENTS_LENGTH, MAX_NAME_LENGTH } from '../data/record-intake';
 
@@ -12,13 +13,25 @@ export type RestoredPin = 'appAccessPin' | 'privateContentsAccessPin';
 export type PinLeftOut = 'Damaged' | 'NotEntered';
 
 /** Why one entry of a file is not stored. Each has its text under "Backup.Refusals.<reason>". */
-export type EntryRefusal = RecordRefusal | 'NoAddress' | 'DuplicateId';
+export type EntryRefusal = RecordRefusal | 'NoAddress' | 'DuplicateId' | 'ControlCharacters';
+
+/** What the file itself was found to be, said in the preview and again in the result. */
+export interface FileNotes {
+  /** The kind of file read. */
+  source?: FileKind;
+  /** The file ends before its own structure does: only what comes before the cut is planned. */
+  cutShort?: boolean;
+  /** How day/month dates were read, when the file writes them so. */
+  dateOrder?: DateOrder;
+  /** Dates given that could not be read (those bookmarks take the import time). */
+  unreadDates?: number;
+}
 
 /**
  * What an import or a restore would write, worked out before anything is written so the user
  * can see it and decide. Only `bookmarks`, `categories` and `settings` are ever written.
  */
-export interface ImportPlan {
+export interface ImportPlan extends FileNotes {
   kind: 'bookmarks' | 'backup';
   bookmarks: BookmarkDoc[];
   categories: CategoryDoc[];
@@ -100,7 +113,13 @@ export function admitPlanInSteps(plan: ImportPlan, stored: StoredRecords): Promi
 }
 
 function* admission(plan: ImportPlan, stored: StoredRecords): Steps<ImportPlan> {
-  const admitted: ImportPlan = { ...emptyPlan(plan.kind), settings: plan.settings, pinsLeftOut: plan.pinsLeftOut };
+  const { source, cutShort, dateOrder, unreadDates } = plan;
+  const admitted: ImportPlan = {
+    ...emptyPlan(plan.kind),
+    ...notesOf({ source, cutShort, dateOrder, unreadDates }),
+    settings: plan.settings,
+    pinsLeftOut: plan.pinsLeftOut,
+  };
   admitted.skipped = plan.skipped;
   admitted.refused = { ...plan.refused };
   admitted.shortened = plan.shortened;
@@ -155,6 +174,24 @@ function* admission(plan: ImportPlan, stored: StoredRecords): Steps<ImportPlan> 
   return admitted;
 }
 
+/** Control characters (NUL, line breaks, escapes): no real address holds one, and they hide what it is. */
+export function holdsControlCharacters(address: string): boolean {
+  for (let at = 0; at < address.length; at++) {
+    const code = address.charCodeAt(at);
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The notes that say something, without empty keys. */
+export function notesOf(notes: FileNotes): FileNotes {
+  return Object.fromEntries(
+    Object.entries(notes).filter(([, value]) => value !== undefined && value !== 0 && value !== false),
+  );
+}
+
 function take<K extends 'bookmark' | 'category'>(
   raw: unknown,
   kind: K,
@@ -167,6 +204,10 @@ function take<K extends 'bookmark' | 'category'>(
   }
   if (admission.kind !== kind) {
     refuse(plan, 'InvalidRecord');
+    return undefined;
+  }
+  if (admission.kind === 'bookmark' && holdsControlCharacters(admission.record.url)) {
+    refuse(plan, 'ControlCharacters');
     return undefined;
   }
   countShortened(plan, admission.shortened);

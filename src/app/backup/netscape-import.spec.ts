@@ -95,8 +95,8 @@ describe('planNetscapeImport', () => {
       bookmarks: [
         {
           name: 'Example – Home',
+          categories: [],
           url: 'https://www.example.com/',
-          categories: ['Favourites'],
           created: NOW.toISOString(),
           visited: null,
           private: false,
@@ -113,8 +113,8 @@ describe('planNetscapeImport', () => {
         },
         {
           name: 'Long read',
+          categories: [],
           url: 'https://read.example.com/article',
-          categories: ['Reading List'],
           created: NOW.toISOString(),
           visited: null,
           private: false,

@@ -1,3 +1,4 @@
+import { EntryRefusal, ImportPlan, RestoredPin } from './import-plan';
 import { TakenOut } from './take-out';
 
 const KEYS = 'SettingsEditor.Backup.';
@@ -51,6 +52,34 @@ export function addedNote(counts: KindCounts, refused: number): PanelMessage[] {
   return [countsLine('Added', counts, { key: 'RefusedCount', figure: refused })];
 }
 
+/**
+ * What the preview said stays out, said again once the import is done: entries already here,
+ * each kind of refusal, cut texts, PINs of a backup kept off, the file's private bookmarks left
+ * out (`privateLeftOut` of them), and a file cut short.
+ */
+export function leftOutNotes(plan: ImportPlan, privateLeftOut: number): PanelMessage[] {
+  const notes: PanelMessage[] = [];
+  if (plan.cutShort && plan.source) {
+    notes.push({ key: `${KEYS}Files.CutShort.${plan.source}`, error: true });
+  }
+  if (plan.skipped > 0) {
+    notes.push({ key: `${KEYS}Preview.Skipped`, figure: plan.skipped });
+  }
+  for (const [reason, count] of Object.entries(plan.refused) as [EntryRefusal, number][]) {
+    notes.push({ key: `${KEYS}Refusals.${reason}`, figure: count });
+  }
+  if (plan.shortened > 0) {
+    notes.push({ key: `${KEYS}Preview.Shortened`, figure: plan.shortened });
+  }
+  for (const [pin, why] of Object.entries(plan.pinsLeftOut ?? {}) as [RestoredPin, string][]) {
+    notes.push({ key: `${KEYS}PinLeftOut.${pin}.${why}` });
+  }
+  if (privateLeftOut > 0) {
+    notes.push({ key: `${KEYS}Files.PrivateNotImported`, figure: privateLeftOut });
+  }
+  return notes;
+}
+
 /** After the store stopped an import: what it took of each kind, of how many. */
 export function stoppedNote(counts: KindCounts, total: number): PanelMessage[] {
   return [
@@ -69,12 +98,12 @@ export function removedNote(counts: KindCounts, kept: number): PanelMessage[] {
   return [countsLine('Removed', counts, { key: 'KeptAsChanged', figure: kept })];
 }
 
-/** What a saved file holds (`key`, the count), and how many private bookmarks it left out, if any. */
+/** What a saved file holds (`key`, the count), and that private bookmarks, if any, were left out (never how many). */
 export function savedNote(key: string, out: TakenOut | null): PanelMessage[] {
   if (!out) {
     return [{ key: KEYS + 'Errors.AppPinNotEntered', error: true }];
   }
-  const note = out.leftOut > 0 ? [{ key: KEYS + 'Messages.PrivateLeftOut', figure: out.leftOut }] : [];
+  const note = out.privateLeftOut ? [{ key: KEYS + 'Messages.PrivateLeftOut' }] : [];
   return [{ key, figure: out.count }, ...note];
 }
 

@@ -1,26 +1,40 @@
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
 import { AppPinCheck } from '../lock/app-pin-check';
 import { PrivateContentsUnlock } from '../lock/private-contents-unlock';
 import { SavedFile } from '../platform/file-save.adapter';
 import { PrivateContentsGate } from '../security/private-contents-gate';
 import { writeBackup } from './backup-file';
+import { exportCsv, exportJson } from './link-table-export';
 import { exportNetscape } from './netscape-export';
+import { publicCategories } from './visible-records';
 
-/** A file to hand to the user, with how many bookmarks it holds and how many private ones it leaves out. */
+/** A file to hand to the user, with how many bookmarks it holds and whether private ones, if any, were left out. */
 export interface TakenOut {
   file: SavedFile;
   count: number;
-  leftOut: number;
+  privateLeftOut: boolean;
 }
+
+/** The formats the bookmarks can be exported in: a browser's bookmark file, or a table for other services. */
+export type ExportFormat = 'html' | 'csv' | 'json';
+
+const EXPORTS: Record<ExportFormat, { write: typeof exportNetscape; mimeType: string }> = {
+  html: { write: exportNetscape, mimeType: 'text/html' },
+  csv: { write: exportCsv, mimeType: 'text/csv' },
+  json: { write: exportJson, mimeType: 'application/json' },
+};
 
 /**
  * Makes the files that take the bookmarks out of the app: a browser's bookmark file and a backup.
  * Both need the app PIN first where one is set (they resolve to null when it was not entered).
- * Private bookmarks go along only while the private-contents gate is open (the PIN pad asks for
- * the private PIN when it is shut); where nothing hides them in the app, they go along. A backup
+ * Private bookmarks go along only while the private-contents gate is open: with private contents
+ * on and the gate shut the PIN pad asks for the private PIN every time, whether any private
+ * bookmark exists or not, so neither the pad nor the result tells. Where nothing hides them in
+ * the app, they go along. Without them, categories that only they hold stay out too. A backup
  * carries the private PIN's verifier only when the gate was open for it, and, readable, no
  * verifier at all.
  */
@@ -36,22 +50,18 @@ export class TakeOut {
     return this.unlock.asking || this.appPin.asking;
   }
 
-  async bookmarkFile(): Promise<TakenOut | null> {
+  async bookmarkFile(format: ExportFormat = 'html'): Promise<TakenOut | null> {
     if (!(await this.appPin.confirm(this.db.settings.value))) {
       return null;
     }
-    const { bookmarks, leftOut } = await this.bookmarks();
-    // Every category goes along as a folder (so one no bookmark holds survives a round trip),
-    // but a private one only with the private bookmarks.
-    const categories = (this.db.categories.value ?? (await this.db.getAllCategories())).filter(
-      (category) => leftOut === 0 || !category.isPrivate,
-    );
+    const { bookmarks, categories, privateLeftOut } = await this.records();
+    const { write, mimeType } = EXPORTS[format];
     const file = {
-      name: `harrowfen-bookmarks-${localDate()}.html`,
-      content: exportNetscape(bookmarks, categories),
-      mimeType: 'text/html',
+      name: `harrowfen-bookmarks-${localDate()}.${format}`,
+      content: write(bookmarks, categories),
+      mimeType,
     };
-    return { file, count: bookmarks.length, leftOut };
+    return { file, count: bookmarks.length, privateLeftOut };
   }
 
   /** A backup of the bookmarks, categories and settings; enciphered with `passphrase` unless it is null. */
@@ -59,30 +69,37 @@ export class TakeOut {
     if (!(await this.appPin.confirm(this.db.settings.value))) {
       return null;
     }
-    const { bookmarks, leftOut } = await this.bookmarks();
-    const categories = this.db.categories.value ?? (await this.db.getAllCategories());
-    const settings = this.db.settings.value ? this.settingsToKeep(this.db.settings.value, leftOut) : null;
+    const { bookmarks, categories, privateLeftOut } = await this.records();
+    const settings = this.db.settings.value ? this.settingsToKeep(this.db.settings.value, privateLeftOut) : null;
     const content = await writeBackup({ bookmarks, categories, settings }, passphrase);
     const file = { name: `harrowfen-backup-${localDate()}.json`, content, mimeType: 'application/json' };
-    return { file, count: bookmarks.length, leftOut };
+    return { file, count: bookmarks.length, privateLeftOut };
   }
 
   /** The settings as a backup holds them: the private PIN's verifier only once that PIN opened the gate. */
-  private settingsToKeep(settings: AppSettings, leftOut: number): AppSettings {
-    if (leftOut === 0 && this.gate.opened()) {
+  private settingsToKeep(settings: AppSettings, privateLeftOut: boolean): AppSettings {
+    if (!privateLeftOut && this.gate.opened()) {
       return settings;
     }
     return { ...settings, pins: { ...settings.pins, privateContentsAccessPin: null } };
   }
 
-  private async bookmarks(): Promise<{ bookmarks: BookmarkDoc[]; leftOut: number }> {
+  /**
+   * The records to take out: all of them where private ones may be read (asking the private PIN
+   * where private contents are on and the gate is shut), else the public ones and the categories
+   * that are not theirs alone.
+   */
+  private async records(): Promise<{ bookmarks: BookmarkDoc[]; categories: CategoryDoc[]; privateLeftOut: boolean }> {
     const all = this.db.bookmarks.value ?? (await this.db.getAllBookmarks());
+    const categories = this.db.categories.value ?? (await this.db.getAllCategories());
     const settings = this.db.settings.value;
-    const privateOnes = all.filter((bookmark) => bookmark.isPrivate).length;
-    if (privateOnes === 0 || (await this.unlock.ensureOpen(settings))) {
-      return { bookmarks: [...all], leftOut: 0 };
+    const hidden =
+      this.gate.hides(settings) && !(this.gate.canOpen(settings) && (await this.unlock.ensureOpen(settings)));
+    if (!hidden) {
+      return { bookmarks: [...all], categories: [...categories], privateLeftOut: false };
     }
-    return { bookmarks: all.filter((bookmark) => !bookmark.isPrivate), leftOut: privateOnes };
+    const bookmarks = all.filter((bookmark) => !bookmark.isPrivate);
+    return { bookmarks, categories: publicCategories(categories, all), privateLeftOut: true };
   }
 }
 

@@ -48,8 +48,9 @@ async function setUp({ bookmark = null, privateContentsEnabled = false, categori
   }
   await database.getAllCategories();
   const fixture = TestBed.createComponent(BookmarkEditorComponent);
-  // As the modal presenter does: the opener's props are assigned before the first check.
-  Object.assign(fixture.componentInstance, { bookmark, privateContentsEnabled });
+  // As the modal presenter does: the opener's props are set as inputs before the first check.
+  fixture.componentRef.setInput('bookmark', bookmark);
+  fixture.componentRef.setInput('privateContentsEnabled', privateContentsEnabled);
   fixture.detectChanges();
   const editor = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;

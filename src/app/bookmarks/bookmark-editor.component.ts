@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -104,18 +104,18 @@ const URL_SETTLE_DELAY = 500;
   ],
 })
 export class BookmarkEditorComponent implements OnInit {
-  // Set once by the modal presenter (`componentProps`), before the first check: Ionic assigns them
-  // as plain properties, which a signal input would not survive.
-  bookmark: BookmarkDoc | null = null;
-  privateContentsEnabled = false;
-  /** Set by the modal presenter to the modal element that holds this editor. */
-  modal?: HTMLIonModalElement;
+  // Given by the modal presenter (`componentProps`), which Ionic sets as inputs before the first check.
+  /** The bookmark to change, or null for a new one. */
+  readonly bookmark = input<BookmarkDoc | null>(null);
+  readonly privateContentsEnabled = input(false);
   /** Address and name a new bookmark starts with (a link shared to the app). */
-  prefill: { url: string; name: string } | null = null;
+  readonly prefill = input<{ url: string; name: string } | null>(null);
   /** Set when the prefilled address is already stored: the editor says so and offers to open that one. */
-  openExisting: (() => void) | null = null;
+  readonly openExisting = input<(() => void) | null>(null);
   /** Unsaved changes a lock kept, which the form starts from. */
-  restoredValue: BookmarkEditorValue | null = null;
+  readonly restoredValue = input<BookmarkEditorValue | null>(null);
+  /** The modal element that holds this editor, which Ionic hands every modal's component. */
+  modal?: HTMLIonModalElement;
 
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
@@ -148,8 +148,9 @@ export class BookmarkEditorComponent implements OnInit {
 
   ngOnInit(): void {
     this.initForm();
-    if (this.restoredValue) {
-      this.form.patchValue(this.restoredValue);
+    const restored = this.restoredValue();
+    if (restored) {
+      this.form.patchValue(restored);
     }
     this.followForm();
     this.logSettledUrls();
@@ -167,15 +168,15 @@ export class BookmarkEditorComponent implements OnInit {
 
   /** An existing bookmark is one that was created before; only it has a history. */
   get hasHistory(): boolean {
-    return !!this.bookmark?.creationDate;
+    return !!this.bookmark()?.creationDate;
   }
 
   get historyRows(): HistoryRow[] {
-    return historyRowsOf(this.bookmark);
+    return historyRowsOf(this.bookmark());
   }
 
   initForm(): void {
-    this.form = buildBookmarkForm(this.bookmark, this.prefill, this.privateContentsEnabled);
+    this.form = buildBookmarkForm(this.bookmark(), this.prefill(), this.privateContentsEnabled());
     this.initialValue = JSON.stringify(this.form.getRawValue());
   }
 
@@ -233,7 +234,7 @@ export class BookmarkEditorComponent implements OnInit {
 
   /** Closes this editor without storing anything and hands over to the stored bookmark's. */
   openStoredBookmark(): void {
-    const open = this.openExisting;
+    const open = this.openExisting();
     void this.modalController.dismiss(undefined, undefined, this.modal?.id).then(() => open?.());
   }
 

@@ -10,7 +10,9 @@ import { BookmarkEditorComponent } from './bookmark-editor.component';
 import { BookmarksPage } from './bookmarks.page';
 import { ListStandIns, setPrivateContentsOpen, changeEvent, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';
-import { settle } from '../data/settle.testing';
+
+/** Generous: the suite runs on a busy machine. */
+const WAIT = { timeout: 10_000 };
 
 describe('BookmarksPage', () => {
   let standIns: ListStandIns;
@@ -41,7 +43,7 @@ describe('BookmarksPage', () => {
 
   async function render(): Promise<void> {
     fixture.detectChanges();
-    await settle();
+    await fixture.whenStable();
     fixture.detectChanges();
   }
 
@@ -68,41 +70,41 @@ describe('BookmarksPage', () => {
   describe('observed values', () => {
     it('lists the published bookmarks sorted, newest first by default', async () => {
       await open([bookmark('old'), bookmark('middle'), bookmark('new')]);
-      expect(names(page.filteredBookmarks)).toEqual(['new', 'middle', 'old']);
-      expect(page.settings).toBe(database.settings.value);
+      expect(names(page.list.filteredBookmarks())).toEqual(['new', 'middle', 'old']);
+      expect(page.list.settings()).toBe(database.settings.value);
     });
 
     it('takes every new list whole: a search in effect is dropped and the selection emptied', async () => {
       await open([bookmark('alpha'), bookmark('beta'), bookmark('gamma')]);
-      page.search(changeEvent({ value: 'alpha' }));
-      page.toggleDeleteSelection();
-      page.deleteSelectionItemChecked(changeEvent({ checked: true }), defined(page.filteredBookmarks)[0]);
+      page.list.search(changeEvent({ value: 'alpha' }));
+      page.list.toggleDeleteSelection();
+      page.list.deleteSelectionItemChecked(changeEvent({ checked: true }), defined(page.list.filteredBookmarks())[0]);
       await database.saveBookmark(bookmark('delta'));
-      expect(names(page.filteredBookmarks)).toEqual(['delta', 'gamma', 'beta', 'alpha']);
-      expect(page.selectedBookmarks).toEqual([]);
-      expect(page.selectionEnabled).toBe(true);
-      expect(page.isSelected(page.bookmarks[0])).toBe(false);
+      expect(names(page.list.filteredBookmarks())).toEqual(['delta', 'gamma', 'beta', 'alpha']);
+      expect(page.list.selectedBookmarks()).toEqual([]);
+      expect(page.list.selectionEnabled()).toBe(true);
+      expect(page.list.isSelected(page.list.bookmarks()[0])).toBe(false);
     });
 
     it('shows the last list published while another tab covered it, as it is shown again', async () => {
       await open([bookmark('alpha'), bookmark('beta')]);
       await database.saveBookmark(bookmark('gamma'));
-      const [beta] = page.bookmarks.filter((row) => row.name === 'beta');
+      const [beta] = page.list.bookmarks().filter((row) => row.name === 'beta');
       await database.saveBookmark({ ...beta, name: 'beta renamed' });
 
       page.ionViewDidEnter();
       await render();
 
-      expect(names(page.filteredBookmarks)).toEqual(['gamma', 'beta renamed', 'alpha']);
-      expect(page.bookmarks).toBe(database.bookmarks.value);
+      expect(names(page.list.filteredBookmarks())).toEqual(['gamma', 'beta renamed', 'alpha']);
+      expect(page.list.bookmarks()).toBe(database.bookmarks.value);
       expect((await renderedRow()).textContent).toContain('gamma');
     });
 
     it('takes an empty list, and shows the empty view with its "Add" button', async () => {
       await open([bookmark('only')]);
-      await database.deleteBookmarks([...page.bookmarks]);
+      await database.deleteBookmarks([...page.list.bookmarks()]);
       await render();
-      expect(page.filteredBookmarks).toEqual([]);
+      expect(page.list.filteredBookmarks()).toEqual([]);
       expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
       expect(element('.empty-view')?.textContent).toContain('Start creating your first bookmark by tapping the button');
     });
@@ -112,14 +114,14 @@ describe('BookmarksPage', () => {
         listSortOrder: SortOrder.DESCENDING,
       });
       expect(element('.sort-direction')?.textContent?.trim()).toBe('Desc');
-      page.search(changeEvent({ value: 'tea' }));
-      expect(names(page.filteredBookmarks)).toEqual(['black tea', 'green tea']);
+      page.list.search(changeEvent({ value: 'tea' }));
+      expect(names(page.list.filteredBookmarks())).toEqual(['black tea', 'green tea']);
       await database.saveAppSettings({ ...defined(database.settings.value), listSortOrder: SortOrder.ASCENDING });
       await render();
       expect(element('.sort-direction')?.textContent?.trim()).toBe('Asc');
-      expect(names(page.filteredBookmarks)).toEqual(['green tea', 'black tea']);
-      page.search(changeEvent({ value: '' }));
-      expect(names(page.filteredBookmarks)).toEqual(['green tea', 'coffee', 'black tea']);
+      expect(names(page.list.filteredBookmarks())).toEqual(['green tea', 'black tea']);
+      page.list.search(changeEvent({ value: '' }));
+      expect(names(page.list.filteredBookmarks())).toEqual(['green tea', 'coffee', 'black tea']);
     });
 
     it('shows both directions while the order is neither', async () => {
@@ -131,12 +133,12 @@ describe('BookmarksPage', () => {
   describe('controls', () => {
     it('with a search matching nothing says so and disables selection, deletion and direction', async () => {
       await open([bookmark('alpha')]);
-      page.search(changeEvent({ value: 'zzz' }));
+      page.list.search(changeEvent({ value: 'zzz' }));
       await render();
       expect(element('.empty-view')?.textContent).toContain('No bookmarks match');
       expect(element('.empty-view')?.textContent).not.toContain('There is nothing here yet!');
       expect([disabled('.selection'), disabled('.delete'), disabled('.sort-direction')]).toEqual([true, true, true]);
-      page.search(changeEvent({ value: '' }));
+      page.list.search(changeEvent({ value: '' }));
       await render();
       expect(element('.empty-view')).toBeNull();
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
@@ -144,18 +146,26 @@ describe('BookmarksPage', () => {
 
     it('keeps the first-run empty view for a search in an empty collection', async () => {
       await open([]);
-      page.search(changeEvent({ value: 'zzz' }));
+      page.list.search(changeEvent({ value: 'zzz' }));
       await render();
       expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
+    });
+
+    it('asks for the import and for Recently deleted by name, never by address', async () => {
+      await open([]);
+      (element('ion-button.import-file') as HTMLElement).click();
+      (element('ion-button.recently-deleted') as HTMLElement).click();
+      expect(standIns.navigation.openSettings.mock.calls).toEqual([['backup']]);
+      expect(standIns.navigation.openRecentlyDeleted).toHaveBeenCalledTimes(1);
     });
 
     it('enables deletion only in selection mode with something ticked', async () => {
       await open([bookmark('alpha')]);
       expect(disabled('.delete')).toBe(true);
-      page.toggleDeleteSelection();
+      page.list.toggleDeleteSelection();
       await render();
       expect(disabled('.delete')).toBe(true);
-      page.deleteSelectionItemChecked(changeEvent({ checked: true }), page.bookmarks[0]);
+      page.list.deleteSelectionItemChecked(changeEvent({ checked: true }), page.list.bookmarks()[0]);
       await render();
       expect(disabled('.delete')).toBe(false);
     });
@@ -165,23 +175,25 @@ describe('BookmarksPage', () => {
         hidePrivateContents: true,
         pins,
       });
-      expect(page.visibleRows).toEqual([]);
+      expect(page.list.shownBookmarks()).toEqual([]);
       expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([true, true]);
       // The padlock shows the state: shut while the private rows are hidden, open once shown.
-      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-closed-outline');
+      // The icon reflects its name once the element has started.
+      const padlock = () => element('.private-contents ion-icon')?.getAttribute('name');
+      await vi.waitFor(() => expect(padlock()).toBe('lock-closed-outline'), WAIT);
       setPrivateContentsOpen(true);
       await render();
-      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-open-outline');
+      await vi.waitFor(() => expect(padlock()).toBe('lock-open-outline'), WAIT);
       expect(element('.empty-view')).toBeNull();
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
     });
 
     /** What the screen tells about a search: the empty view's text (or the rows) and the buttons' state. */
     async function screenAfterSearch(text: string): Promise<unknown> {
-      page.search(changeEvent({ value: text }));
+      page.list.search(changeEvent({ value: text }));
       await render();
-      const view = element('.empty-view')?.textContent ?? names(page.visibleRows).join();
+      const view = element('.empty-view')?.textContent ?? names(page.list.shownBookmarks()).join();
       return { view, buttons: [disabled('.selection'), disabled('.delete'), disabled('.sort-direction')] };
     }
 
@@ -207,7 +219,7 @@ describe('BookmarksPage', () => {
       await open([bookmark('public'), bookmark('secret', { isPrivate: true })], { hidePrivateContents: hide, pins });
       setPrivateContentsOpen(shown);
       await render();
-      expect(names(page.visibleRows)).toEqual(expected);
+      expect(names(page.list.shownBookmarks())).toEqual(expected);
       expect(element('.private-contents') !== null).toBe(hide);
     });
   });
@@ -247,7 +259,7 @@ describe('BookmarksPage', () => {
       expect(row.querySelector('.row-link')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
         'Site, site.example.com, Violet, Plum, Plain, opens the link',
       );
-      page.toggleDeleteSelection();
+      page.list.toggleDeleteSelection();
       await render();
       expect((row.querySelector('.edit') as HTMLIonButtonElement).disabled).toBe(true);
       expect(row.querySelector('ion-checkbox')).not.toBeNull();
@@ -281,7 +293,7 @@ describe('BookmarksPage', () => {
       const { pencil } = await paintedRow('Beta');
       // Another tab adds a bookmark: the list shifts under the finger.
       await database.saveBookmark(bookmark('Delta'));
-      await settle();
+      await vi.waitFor(() => expect(page.list.bookmarks()).toHaveLength(4), WAIT);
       if (painted) {
         fixture.detectChanges();
       }
@@ -291,16 +303,16 @@ describe('BookmarksPage', () => {
       const edited = standIns.lastModal.options.componentProps?.['bookmark'] as BookmarkDoc;
       expect(edited.name).toBe(beta);
       // The current record of that id, not the copy the row was built from.
-      expect(edited).toBe(page.bookmarks.find((entry) => entry._id === edited._id));
+      expect(edited).toBe(page.list.bookmarks().find((entry) => entry._id === edited._id));
     });
 
     it('does nothing when the tapped bookmark is gone by the time of the tap', async () => {
       await open([bookmark('Alpha'), bookmark('Beta')]);
       const { pencil } = await paintedRow('Beta');
-      await database.deleteBookmarks([defined(page.bookmarks.find((entry) => entry.name === 'Beta'))]);
-      await settle();
+      await database.deleteBookmarks([defined(page.list.bookmarks().find((entry) => entry.name === 'Beta'))]);
+      await vi.waitFor(() => expect(page.list.bookmarks()).toHaveLength(1), WAIT);
       pencil.click();
-      await settle();
+      await fixture.whenStable();
       expect(standIns.modals).toEqual([]);
     });
   });
@@ -308,7 +320,7 @@ describe('BookmarksPage', () => {
   describe('editing', () => {
     it('opens the editor for a bookmark that is not private at once', async () => {
       await open([bookmark('open')], { hidePrivateContents: true, pins });
-      await page.editBookmark(page.bookmarks[0]);
+      await page.editBookmark(page.list.bookmarks()[0]);
       expect(standIns.modals.map((modal) => modal.options.component)).toEqual([BookmarkEditorComponent]);
     });
 
@@ -321,7 +333,7 @@ describe('BookmarksPage', () => {
       ],
     ])('asks %s before editing a private bookmark', async (_, given, asked) => {
       await open([bookmark('secret', { isPrivate: true })], { hidePrivateContents: true, pins: given });
-      const [secret] = page.bookmarks;
+      const [secret] = page.list.bookmarks();
       await page.editBookmark(secret);
       expect(standIns.lastModal.options.component).toBe(SecurityPromptComponent);
       expect(standIns.lastModal.options.componentProps).toEqual(
@@ -337,14 +349,14 @@ describe('BookmarksPage', () => {
         hidePrivateContents: true,
         pins: { appAccessPin: null, privateContentsAccessPin: null },
       });
-      await page.editBookmark(page.bookmarks[0]);
+      await page.editBookmark(page.list.bookmarks()[0]);
       expect(standIns.modals.map((modal) => modal.options.component)).toEqual([BookmarkEditorComponent]);
     });
 
     it('opens no editor when the prompt closes without a valid PIN', async () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await open([bookmark('secret', { isPrivate: true })], { hidePrivateContents: true, pins });
-      await page.editBookmark(page.bookmarks[0]);
+      await page.editBookmark(page.list.bookmarks()[0]);
       await standIns.lastModal.close({ valid: null });
       expect(log).toHaveBeenCalledWith('PIN result no valid');
       expect(standIns.modals).toHaveLength(1);
@@ -368,7 +380,7 @@ describe('BookmarksPage', () => {
       const save = vi.spyOn(database, 'saveBookmark');
       await standIns.lastModal.close({ bookmark: stored });
       expect(save).not.toHaveBeenCalled();
-      expect(names(page.filteredBookmarks)).toEqual(['Fresh']);
+      expect(names(page.list.filteredBookmarks())).toEqual(['Fresh']);
     });
 
     it.each([
@@ -376,7 +388,7 @@ describe('BookmarksPage', () => {
       ['"Add"', false],
     ])('opens one editor for two quick taps on %s, and another once it has closed', async (_, existing) => {
       await open([bookmark('Before')]);
-      const target = existing ? page.bookmarks[0] : undefined;
+      const target = existing ? page.list.bookmarks()[0] : undefined;
       await Promise.all([page.presentBookmarkEditorModal(target), page.presentBookmarkEditorModal(target)]);
       expect(standIns.modals).toHaveLength(1);
       await standIns.lastModal.close(undefined);
@@ -387,7 +399,7 @@ describe('BookmarksPage', () => {
     it('changes nothing when the editor closes without a result', async () => {
       await open([bookmark('kept')]);
       const save = vi.spyOn(database, 'saveBookmark');
-      await page.presentBookmarkEditorModal(page.bookmarks[0]);
+      await page.presentBookmarkEditorModal(page.list.bookmarks()[0]);
       await standIns.lastModal.close(undefined);
       expect(save).not.toHaveBeenCalled();
       expect(standIns.toasts).toEqual([]);

@@ -1,23 +1,28 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, effect, inject, viewChild } from '@angular/core';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewDidEnter } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { NavController } from '@ionic/angular/nav-controller';
 import { bookmarks, fileTrayFullOutline, lockClosed, pencil, searchOutline } from 'ionicons/icons';
 import { privateContentsEnabled } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { LogService } from '../platform/log.service';
 import { ShareInbox } from '../share/share-inbox';
 import { SharedLink, bookmarkWithAddress } from '../share/shared-link';
+import { AppNavigation } from '../ui/app-navigation';
+import { SteadySelectDirective } from '../ui/steady-select.directive';
 import { BookmarkEditorResult } from './bookmark-editor.component';
-import { BookmarkListBase } from './bookmark-list-base';
 import { privateBookmarkPin, privateBookmarkPinKind } from './link-opener';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
+import { ListState, provideListState, publishedBookmarks } from './list-state';
 import { presentBookmarkEditor } from './present-bookmark-editor';
 
+const SOURCE = 'BookmarksPage';
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
 const SHARE_UNUSABLE_KEY = 'Share.NoAddressMessage';
-const RECENTLY_DELETED_PATH = '/home/tabs/bookmarks/recently-deleted';
-const SETTINGS_PATH = '/home/tabs/settings';
 
 /**
  * The first tab: every bookmark, searchable and sorted by creation date or name, with selection
@@ -26,48 +31,49 @@ const SETTINGS_PATH = '/home/tabs/settings';
 @Component({
   selector: 'app-bookmarks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption],
+  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption, SteadySelectDirective],
+  providers: provideListState(publishedBookmarks(SOURCE)),
+  host: { '[style.--list-row-height.px]': 'list.rowHeight()' },
   templateUrl: './bookmarks.page.html',
   styleUrls: ['./bookmark-list.scss', './bookmarks.page.scss'],
 })
-export class BookmarksPage extends BookmarkListBase {
-  protected readonly source = 'BookmarksPage';
+export class BookmarksPage implements OnInit, ViewDidEnter {
+  /** The list's state and operations, which the template and the header bind to. */
+  readonly list = inject(ListState);
+  private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly logService = inject(LogService);
   private readonly shareInbox = inject(ShareInbox);
-  private readonly navController = inject(NavController);
+  private readonly navigation = inject(AppNavigation);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    super();
     addIcons({ bookmarks, fileTrayFullOutline, lockClosed, pencil, searchOutline });
-    this.lookUpTranslations([PRIVATE_CREATED_KEY, SHARE_UNUSABLE_KEY]);
+    effect(() => this.list.followViewport(this.viewport()));
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.list.warmUp();
   }
 
   /** The screen opens only past the access guard, so a waiting share is taken here and never before the PIN. */
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
+  ionViewDidEnter(): void {
+    this.list.measureViewport();
     void this.openShare();
   }
 
-  /** The rows on screen: `filteredBookmarks` without the private rows hidden while locked. */
-  get visibleRows(): BookmarkDoc[] {
-    return this.shownBookmarks;
-  }
-
-  get sortKey(): 'byDate' | 'byName' {
-    return this.filters.byName ? 'byName' : 'byDate';
-  }
-
   openRecentlyDeleted(): void {
-    void this.navController.navigateForward(RECENTLY_DELETED_PATH);
+    void this.navigation.openRecentlyDeleted();
   }
 
   /** The way in from a file: the settings' Backup segment, which imports bookmark files. */
   openImport(): void {
-    void this.navController.navigateForward(SETTINGS_PATH, { queryParams: { segment: 'backup' } });
+    void this.navigation.openSettings('backup');
   }
 
   /** A row's pencil was tapped: edits the current record of the painted id (none when it is gone). */
   editRow(id: string): void {
-    const bookmark = this.currentBookmark(id);
+    const bookmark = this.list.currentBookmark(id);
     if (bookmark) {
       void this.editBookmark(bookmark);
     }
@@ -78,11 +84,12 @@ export class BookmarksPage extends BookmarkListBase {
    * set), and none when neither PIN exists.
    */
   async editBookmark(bookmark: BookmarkDoc): Promise<void> {
-    if (!bookmark.isPrivate || !privateBookmarkPin(this.settings)) {
+    const settings = this.list.settings();
+    if (!bookmark.isPrivate || !privateBookmarkPin(settings)) {
       await this.presentBookmarkEditorModal(bookmark);
       return;
     }
-    await this.presentSecurityPromptModal(
+    await this.list.presentSecurityPromptModal(
       (result) => {
         if (result?.valid === true) {
           void this.presentBookmarkEditorModal(bookmark);
@@ -90,8 +97,8 @@ export class BookmarksPage extends BookmarkListBase {
           console.log('PIN result no valid');
         }
       },
-      privateBookmarkPin(this.settings),
-      privateBookmarkPinKind(this.settings),
+      privateBookmarkPin(settings),
+      privateBookmarkPinKind(settings),
     );
   }
 
@@ -101,20 +108,16 @@ export class BookmarksPage extends BookmarkListBase {
    */
   async presentBookmarkEditorModal(bookmark?: BookmarkDoc, shared?: SharedLink): Promise<void> {
     // Only rows the person may see can be named as already stored: a hidden private one stays unconfirmed.
-    const stored = shared ? bookmarkWithAddress(this.bookmarks.filter(this.mayShow), shared.url) : null;
+    const stored = shared ? bookmarkWithAddress(this.list.bookmarks().filter(this.list.mayShow), shared.url) : null;
+    const settings = this.list.settings();
     const props = {
       bookmark: bookmark ?? null,
-      privateContentsEnabled: !!this.settings && privateContentsEnabled(this.settings),
+      privateContentsEnabled: !!settings && privateContentsEnabled(settings),
       ...(shared && { prefill: shared, openExisting: stored ? () => void this.editBookmark(stored) : null }),
     };
     await presentBookmarkEditor(this.modalController, this.translate, props, (result) =>
       this.storeEditorResult(result),
     );
-  }
-
-  /** Text colour of a category label on `color`; a category without a colour keeps the label's own look. */
-  getCategoryLabelTextColor(color: string | null | undefined): string | null {
-    return color ? this.utilities.getContrastColor(color) : null;
   }
 
   trackById(_index: number, bookmark: BookmarkDoc): string {
@@ -125,7 +128,7 @@ export class BookmarksPage extends BookmarkListBase {
   private async openShare(): Promise<void> {
     const share = this.shareInbox.take();
     if (share === 'unusable') {
-      await this.showToast(this.translations[SHARE_UNUSABLE_KEY] ?? SHARE_UNUSABLE_KEY, false);
+      this.list.say(SHARE_UNUSABLE_KEY);
     } else if (share) {
       await this.presentBookmarkEditorModal(undefined, share.link);
     }
@@ -136,9 +139,9 @@ export class BookmarksPage extends BookmarkListBase {
     if (!result?.bookmark) {
       return;
     }
-    this.logService.info([result], this.source);
-    if (result.bookmark.isPrivate && !this.showPrivateContents) {
-      void this.showToast(this.translations[PRIVATE_CREATED_KEY] ?? PRIVATE_CREATED_KEY, false);
+    this.logService.info([result], SOURCE);
+    if (result.bookmark.isPrivate && !this.list.showPrivateContents()) {
+      this.list.say(PRIVATE_CREATED_KEY);
     }
   }
 }

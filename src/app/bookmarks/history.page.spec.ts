@@ -8,7 +8,6 @@ import { DELETE_CONFIRMATION } from '../ui/delete-confirmation';
 import { HistoryPage } from './history.page';
 import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';
-import { settle } from '../data/settle.testing';
 
 /** A visit at a local wall-clock time (months counted from 1). */
 function local(year: number, month: number, day: number, hour: number, minute: number): string {
@@ -40,7 +39,7 @@ describe('HistoryPage', () => {
     fixture = TestBed.createComponent(HistoryPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
-    await settle();
+    await fixture.whenStable();
     fixture.detectChanges();
   }
 
@@ -55,7 +54,7 @@ describe('HistoryPage', () => {
 
   /** What the list shows, top to bottom: divider texts and bookmark names. */
   function shown(): string[] {
-    return page.historyItems.map((item) => (item.kind === 'divider' ? item.label : item.bookmark.name));
+    return page.historyItems().map((item) => (item.kind === 'divider' ? item.label : item.bookmark.name));
   }
 
   /** Visits on either side of local midnight, one more later that day, and a bookmark never opened. */
@@ -74,7 +73,7 @@ describe('HistoryPage', () => {
     ])('lists visited bookmarks by local day in direction %s', async (order, expected) => {
       await open(aroundMidnight(), { listSortOrder: order as SortOrder });
       expect(shown()).toEqual(expected);
-      expect(page.groupedBookmarks.map((group) => group.name)).toEqual(
+      expect(page.groupedBookmarks().map((group) => group.name)).toEqual(
         order === SortOrder.DESCENDING
           ? ['Thu Mar 05 2026', 'Wed Mar 04 2026']
           : ['Wed Mar 04 2026', 'Thu Mar 05 2026'],
@@ -92,15 +91,15 @@ describe('HistoryPage', () => {
         { listSortOrder: SortOrder.DESCENDING },
       );
       expect(shown()).toEqual(['01/06/2026', 'first', 'second', 'earlier']);
-      page.toggleListSortDirection();
+      page.list.toggleListSortDirection();
       expect(shown()).toEqual(['01/06/2026', 'earlier', 'first', 'second']);
     });
 
     it('reverses groups and rows on the direction button, in memory only', async () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
-      page.search(changeEvent({ value: 'midnight' }));
-      page.toggleListSortDirection();
-      expect(page.sortOrder).toBe(SortOrder.ASCENDING);
+      page.list.search(changeEvent({ value: 'midnight' }));
+      page.list.toggleListSortDirection();
+      expect(page.list.sortOrder()).toBe(SortOrder.ASCENDING);
       expect(database.settings.value?.listSortOrder).toBe(SortOrder.DESCENDING);
       expect(shown()).toEqual(['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight', 'Morning']);
       expect((await database.getAppSettings())?.listSortOrder).toBe(SortOrder.DESCENDING);
@@ -132,7 +131,7 @@ describe('HistoryPage', () => {
       expect(shown()).toEqual([]);
       expect(element('.empty-view').textContent).toContain('When you have navigated to a bookmark');
       expect(buttonsDisabled()).toEqual([true, true, true]);
-      page.search(changeEvent({ value: 'secret' }));
+      page.list.search(changeEvent({ value: 'secret' }));
       fixture.detectChanges();
       expect(element('.empty-view').textContent).toContain('When you have navigated to a bookmark');
     });
@@ -140,7 +139,7 @@ describe('HistoryPage', () => {
     it('while locked, a search for a hidden private name looks exactly like one matching nothing', async () => {
       await open(privateDays(), { hidePrivateContents: true, pins });
       const screen = (text: string) => {
-        page.search(changeEvent({ value: text }));
+        page.list.search(changeEvent({ value: text }));
         fixture.detectChanges();
         return [element('.empty-view')?.textContent, buttonsDisabled()];
       };
@@ -165,15 +164,15 @@ describe('HistoryPage', () => {
   describe('search', () => {
     it('groups the matching visited bookmarks like the whole history, and clearing shows it all again', async () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
-      page.search(changeEvent({ value: 'MIDNIGHT' }));
+      page.list.search(changeEvent({ value: 'MIDNIGHT' }));
       expect(shown()).toEqual(['05/03/2026', 'After midnight', '04/03/2026', 'Before midnight']);
-      page.search(changeEvent({ value: '' }));
+      page.list.search(changeEvent({ value: '' }));
       expect(shown()).toEqual(['05/03/2026', 'Morning', 'After midnight', '04/03/2026', 'Before midnight']);
     });
 
     it('with no visited match says so and disables the buttons', async () => {
       await open(aroundMidnight());
-      page.search(changeEvent({ value: 'never' }));
+      page.list.search(changeEvent({ value: 'never' }));
       fixture.detectChanges();
       expect(element('.empty-view').textContent).toContain('No bookmarks match');
       expect(buttonsDisabled()).toEqual([true, true, true]);
@@ -181,14 +180,14 @@ describe('HistoryPage', () => {
 
     it('keeps the first-run empty state for a search in an empty history', async () => {
       await open([bookmark('Never opened')]);
-      page.search(changeEvent({ value: 'zzz' }));
+      page.list.search(changeEvent({ value: 'zzz' }));
       fixture.detectChanges();
       expect(element('.empty-view').textContent).toContain('When you have navigated to a bookmark');
     });
 
     it('applies a newly saved default order at once, keeping a search in effect', async () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
-      page.search(changeEvent({ value: 'midnight' }));
+      page.list.search(changeEvent({ value: 'midnight' }));
       await database.saveAppSettings({ ...defined(database.settings.value), listSortOrder: SortOrder.ASCENDING });
       expect(shown()).toEqual(['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight']);
     });
@@ -198,9 +197,9 @@ describe('HistoryPage', () => {
     it('moves a bookmark opened again from an older day to the current day', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 9, 15, 30) });
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
-      page.search(changeEvent({ value: 'before' }));
+      page.list.search(changeEvent({ value: 'before' }));
       const published = nextBookmarks(database);
-      await page.navigateToUrl(defined(page.filteredBookmarks)[0]);
+      await page.list.navigateToUrl(defined(page.list.filteredBookmarks())[0]);
       await published;
       expect(shown()).toEqual(['09/03/2026', 'Before midnight', '05/03/2026', 'Morning', 'After midnight']);
     });
@@ -208,7 +207,7 @@ describe('HistoryPage', () => {
     it('empties when the last bookmarks are deleted', async () => {
       await open(aroundMidnight());
       await database.deleteBookmarks(await database.getAllBookmarks());
-      expect(page.filteredBookmarks).toEqual([]);
+      expect(page.list.filteredBookmarks()).toEqual([]);
       expect(shown()).toEqual([]);
     });
   });
@@ -216,15 +215,20 @@ describe('HistoryPage', () => {
   describe('removal from the history', () => {
     it('confirms, then clears each visit one save after another in selection order; the bookmarks stay', async () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
-      const byName = (name: string) => defined(page.bookmarks.find((entry) => entry.name === name));
-      page.toggleDeleteSelection();
+      const byName = (name: string) => defined(page.list.bookmarks().find((entry) => entry.name === name));
+      page.list.toggleDeleteSelection();
       for (const name of ['Morning', 'Before midnight', 'After midnight']) {
-        page.deleteSelectionItemChecked(changeEvent({ checked: true }), byName(name));
+        page.list.deleteSelectionItemChecked(changeEvent({ checked: true }), byName(name));
       }
       const steps: string[] = [];
       const save = database.saveBookmark.bind(database);
       vi.spyOn(database, 'saveBookmark').mockImplementation(async (entry) => {
-        steps.push(`start ${entry.name}; listed: ${page.bookmarks.map((listed) => listed.name).join(', ')}`);
+        steps.push(
+          `start ${entry.name}; listed: ${page.list
+            .bookmarks()
+            .map((listed) => listed.name)
+            .join(', ')}`,
+        );
         const stored = await save(entry);
         steps.push(`end ${entry.name}`);
         return stored;
@@ -235,7 +239,7 @@ describe('HistoryPage', () => {
       );
       await standIns.pressAlertButton(DELETE_CONFIRMATION.okay);
       await vi.waitFor(() => expect(steps).toHaveLength(6));
-      expect(page.selectionEnabled).toBe(false);
+      expect(page.list.selectionEnabled()).toBe(false);
       expect(steps).toEqual([
         'start Morning; listed: Before midnight, Morning, After midnight',
         'end Morning',
@@ -257,10 +261,10 @@ describe('HistoryPage', () => {
     it('goes on with the next bookmark when a save fails', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open(aroundMidnight());
-      const [first, second] = page.bookmarks;
-      page.toggleDeleteSelection();
-      page.deleteSelectionItemChecked(changeEvent({ checked: true }), first);
-      page.deleteSelectionItemChecked(changeEvent({ checked: true }), second);
+      const [first, second] = page.list.bookmarks();
+      page.list.toggleDeleteSelection();
+      page.list.deleteSelectionItemChecked(changeEvent({ checked: true }), first);
+      page.list.deleteSelectionItemChecked(changeEvent({ checked: true }), second);
       const save = database.saveBookmark.bind(database);
       vi.spyOn(database, 'saveBookmark')
         .mockRejectedValueOnce(new Error('store gone'))
@@ -273,10 +277,10 @@ describe('HistoryPage', () => {
     it('says so when the store refuses a removal, and that entry keeps its visit', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open(aroundMidnight());
-      const [first, second] = page.bookmarks;
+      const [first, second] = page.list.bookmarks();
       const visit = first.lastVisitDate;
-      page.deleteSelectionItemChecked(changeEvent({ checked: true }), first);
-      page.deleteSelectionItemChecked(changeEvent({ checked: true }), second);
+      page.list.deleteSelectionItemChecked(changeEvent({ checked: true }), first);
+      page.list.deleteSelectionItemChecked(changeEvent({ checked: true }), second);
       const save = database.saveBookmark.bind(database);
       vi.spyOn(database, 'saveBookmark')
         .mockResolvedValueOnce(undefined)

@@ -1,15 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, viewChild } from '@angular/core';
+import type { ViewDidEnter } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed, searchOutline, timeOutline } from 'ionicons/icons';
 import { BookmarkDoc } from '../data/bookmark-doc';
+import { DatabaseService } from '../data/database.service';
 import { ClearedVisit } from '../data/deleted-bookmark';
-import { SortOrder } from '../data/sort-order';
+import { LogService } from '../platform/log.service';
 import { UndoToast, deletedMessage } from '../ui/undo-toast';
-import { BookmarkListBase } from './bookmark-list-base';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { HistoryGroup, groupByDay } from './history-group';
-import { VisitCalendar } from './history-visits';
-import { SortedList } from './list-sort';
+import { ListState, provideListState } from './list-state';
+import { HISTORY_SOURCE, VisitedBookmarks } from './visited-bookmarks';
 
 /** One entry of the history's scrolled list: a day's divider or a visited bookmark. */
 export type HistoryItem =
@@ -26,38 +29,43 @@ const HISTORY_NOT_CLEARED_KEY = 'Common.HistoryNotClearedMessage';
   selector: 'app-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...LIST_SCREEN_IMPORTS],
+  providers: [VisitedBookmarks, provideListState(() => inject(VisitedBookmarks))],
+  host: { '[style.--list-row-height.px]': 'list.rowHeight()' },
   templateUrl: './history.page.html',
   styleUrls: ['./bookmark-list.scss', './history.page.scss'],
 })
-export class HistoryPage extends BookmarkListBase {
-  protected readonly source = 'HistoryPage';
+export class HistoryPage implements OnInit, ViewDidEnter {
+  /** The list's state and operations, which the template and the header bind to. */
+  readonly list = inject(ListState);
+  private readonly visited = inject(VisitedBookmarks);
+  private readonly database = inject(DatabaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly logService = inject(LogService);
   private readonly undoToast = inject(UndoToast);
-  private readonly visits = new VisitCalendar();
-  private readonly sortedVisits = new SortedList<BookmarkDoc, number>();
-  private readonly visitTime = (bookmark: BookmarkDoc): number => this.visits.of(bookmark).time;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
-  private readonly groups = computed(() =>
-    groupByDay(this.filteredBookmarks, (bookmark) => this.visits.of(bookmark).day),
+  /** The day groups of what the list shows, in its order. */
+  readonly groupedBookmarks = computed(() =>
+    groupByDay(this.list.filteredBookmarks(), (bookmark) => this.visited.visits.of(bookmark).day),
   );
   /**
    * The dividers and rows on screen: a day whose visits are all private is left out with its
    * divider while private contents are locked, and so is every private row.
    */
-  private readonly items = computed(() => this.buildItems(this.groups(), this.privateRowsHidden));
+  readonly historyItems = computed(() => this.buildItems(this.groupedBookmarks(), this.list.privateRowsHidden()));
 
   constructor() {
-    super();
     addIcons({ lockClosed, searchOutline, timeOutline });
-    this.lookUpTranslations([HISTORY_NOT_CLEARED_KEY]);
+    effect(() => this.list.followViewport(this.viewport()));
   }
 
-  /** The day groups of what the list shows, in its order. */
-  get groupedBookmarks(): HistoryGroup[] {
-    return this.groups();
+  async ngOnInit(): Promise<void> {
+    await this.list.warmUp();
   }
 
-  get historyItems(): HistoryItem[] {
-    return this.items();
+  /** A tab hidden while its list changed measures its viewport again as it is shown. */
+  ionViewDidEnter(): void {
+    this.list.measureViewport();
   }
 
   allBookmarksInGroupArePrivate(list: BookmarkDoc[]): boolean {
@@ -65,8 +73,8 @@ export class HistoryPage extends BookmarkListBase {
   }
 
   presentDeleteSelectionHistoryItemsAlertConfirm(): Promise<void> {
-    const count = this.selectedBookmarks.length;
-    return this.presentDeleteAlertConfirm(() => this.deleteSelectionHistoryItems(), { kind: 'history', count });
+    const count = this.list.selectedCount();
+    return this.list.presentDeleteAlertConfirm(() => this.deleteSelectionHistoryItems(), { kind: 'history', count });
   }
 
   /**
@@ -76,8 +84,8 @@ export class HistoryPage extends BookmarkListBase {
    * message that follows offers Undo, which puts the cleared visits back in one write.
    */
   async deleteSelectionHistoryItems(): Promise<void> {
-    const selection = [...this.selectedBookmarks];
-    const shown = this.shownBookmarks;
+    const selection = [...this.list.selectedBookmarks()];
+    const shown = this.list.shownBookmarks();
     let failed = 0;
     const cleared: ClearedVisit[] = [];
     for (const bookmark of selection) {
@@ -89,10 +97,10 @@ export class HistoryPage extends BookmarkListBase {
       }
     }
     if (failed > 0) {
-      this.showMessage(HISTORY_NOT_CLEARED_KEY);
+      this.list.say(HISTORY_NOT_CLEARED_KEY);
     }
     if (cleared.length > 0) {
-      this.removal.moveFocus(
+      this.list.moveFocus(
         shown,
         cleared.map((entry) => entry.id),
       );
@@ -102,19 +110,6 @@ export class HistoryPage extends BookmarkListBase {
 
   trackById(_index: number, item: HistoryItem): string {
     return item.id;
-  }
-
-  /** The visited bookmarks of the published collection, an empty one included, in its order. */
-  protected override collect(published: BookmarkDoc[]): BookmarkDoc[] {
-    this.visits.followTimeZone();
-    return published.filter((bookmark) => !!bookmark.lastVisitDate);
-  }
-
-  /** `bookmarks` sorted by last visit in the lists' direction ("desc" newest first, else oldest first). */
-  protected override sortedBookmarks(): BookmarkDoc[] {
-    const descending = this.sortOrder === SortOrder.DESCENDING;
-    // From the last order: a visit moves one row.
-    return this.sortedVisits.of(this.bookmarks, this.visitTime, descending);
   }
 
   private async offerUndo(cleared: ClearedVisit[]): Promise<void> {
@@ -131,9 +126,9 @@ export class HistoryPage extends BookmarkListBase {
       if (await this.database.saveBookmark({ ...bookmark, lastVisitDate: null })) {
         return true;
       }
-      this.logService.error(['Removing from the history was refused', bookmark._id], this.source);
+      this.logService.error(['Removing from the history was refused', bookmark._id], HISTORY_SOURCE);
     } catch (error) {
-      this.logService.error(['Removing from the history failed', bookmark._id, error], this.source);
+      this.logService.error(['Removing from the history failed', bookmark._id, error], HISTORY_SOURCE);
     }
     return false;
   }
@@ -144,7 +139,7 @@ export class HistoryPage extends BookmarkListBase {
       if (hidePrivate && this.allBookmarksInGroupArePrivate(group.bookmarks)) {
         continue;
       }
-      items.push({ kind: 'divider', id: 'day:' + group.name, label: this.visits.of(group.bookmarks[0]).label });
+      items.push({ kind: 'divider', id: 'day:' + group.name, label: this.visited.visits.of(group.bookmarks[0]).label });
       for (const bookmark of group.bookmarks) {
         if (!(hidePrivate && bookmark.isPrivate)) {
           items.push({ kind: 'row', id: bookmark._id, bookmark });

@@ -15,7 +15,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { AppLogoSvgComponent } from '../ui/app-logo-svg.component';
-import type { BookmarkListBase } from './bookmark-list-base';
+import { SearchFieldTextsDirective } from '../ui/search-field-texts.directive';
+import type { ListState } from './list-state';
 
 /**
  * The two bars at the top of a list screen: the logo and the search field, then the action bar
@@ -26,13 +27,22 @@ import type { BookmarkListBase } from './bookmark-list-base';
 @Component({
   selector: 'app-list-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, TranslatePipe, AppLogoSvgComponent],
+  imports: [
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    TranslatePipe,
+    AppLogoSvgComponent,
+    SearchFieldTextsDirective,
+  ],
   templateUrl: './list-header.component.html',
   styleUrl: './list-header.component.scss',
 })
 export class ListHeaderComponent {
-  /** The screen whose state the bars show and whose operations they call (checked with it). */
-  readonly list = input.required<BookmarkListBase>();
+  /** The list whose state the bars show and whose operations they call (checked with it). */
+  readonly list = input.required<ListState>();
   readonly deleteRequested = output<void>();
 
   constructor() {

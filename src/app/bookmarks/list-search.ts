@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { runInIdleSteps } from '../data/idle-steps';
 
@@ -46,9 +45,9 @@ export class SearchIndex {
    * so that the first frames of the list never wait for them. A newer list, or a search of one,
    * stops the preparation; a search that comes first builds the rest itself.
    */
-  prepareSoon(list: BookmarkDoc[], zone: NgZone): void {
+  prepareSoon(list: BookmarkDoc[]): void {
     this.latest = list;
-    zone.runOutsideAngular(() => setTimeout(() => this.prepareWhenIdle(list), PREPARATION_DELAY));
+    setTimeout(() => this.prepareWhenIdle(list), PREPARATION_DELAY);
   }
 
   private prepareWhenIdle(list: BookmarkDoc[]): void {

@@ -1,4 +1,4 @@
-import { NgZone, computed, effect, signal } from '@angular/core';
+import { computed, effect, signal } from '@angular/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { SearchIndex } from './list-search';
@@ -65,11 +65,8 @@ export class ListView {
   readonly byId = computed(() => new Map(this.source.bookmarks().map((bookmark) => [bookmark._id, bookmark])));
 
   /** Created in the screen's injection context: the search texts of each new collection are built in idle time. */
-  constructor(
-    private readonly source: ListViewSource,
-    zone: NgZone,
-  ) {
-    effect(() => this.index.prepareSoon(this.source.bookmarks(), zone));
+  constructor(private readonly source: ListViewSource) {
+    effect(() => this.index.prepareSoon(this.source.bookmarks()));
   }
 
   toggleCategory(categoryId: string): void {

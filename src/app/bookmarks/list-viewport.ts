@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { DestroyRef, NgZone } from '@angular/core';
+import { DestroyRef } from '@angular/core';
 
 /**
  * Keeps a list's virtual-scroll viewport measured. The viewport measures itself once when it is
@@ -16,10 +16,7 @@ export class ListViewport {
   private offset = 0;
   private stopWatchingScroll?: () => void;
 
-  constructor(
-    destroyRef: DestroyRef,
-    private readonly zone: NgZone,
-  ) {
+  constructor(destroyRef: DestroyRef) {
     destroyRef.onDestroy(() => this.follow(undefined));
   }
 
@@ -43,8 +40,7 @@ export class ListViewport {
     if (viewport) {
       const element = viewport.elementRef.nativeElement;
       const scrolled = () => (this.offset = element.scrollTop);
-      // Outside Angular: a scroll changes nothing the screens show, so it needs no change detection.
-      this.zone.runOutsideAngular(() => element.addEventListener('scroll', scrolled, { passive: true }));
+      element.addEventListener('scroll', scrolled, { passive: true });
       this.stopWatchingScroll = () => element.removeEventListener('scroll', scrolled);
     }
     if (viewport && typeof ResizeObserver !== 'undefined') {

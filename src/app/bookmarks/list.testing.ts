@@ -10,6 +10,7 @@ import { settingsRecord } from '../data/records.testing';
 import { provideMemoryDb, storeForTest } from '../data/testing';
 import { AppExitAdapter } from '../platform/app-exit.adapter';
 import { InAppBrowserAdapter, InAppBrowserEvent } from '../platform/in-app-browser.adapter';
+import { AppNavigation, SettingsSegment } from '../ui/app-navigation';
 import { OverlayStandIns } from '../ui/overlays.testing';
 import { provideTestTranslations } from '../ui/translation.testing';
 
@@ -25,6 +26,13 @@ export class ListStandIns extends OverlayStandIns {
     openInSystemBrowser: vi.fn(),
   };
   readonly appExit = { exit: vi.fn() };
+  /** The shell's navigation, whose addresses are not the lists' to know: what was asked is recorded. */
+  readonly navigation = {
+    enterMainArea: vi.fn(async () => true),
+    openRecentlyDeleted: vi.fn(async () => true),
+    openSettings: vi.fn(async (_segment: SettingsSegment) => true),
+    bookmarksAddress: '/bookmarks',
+  };
 
   override providers(): Provider[] {
     return [
@@ -33,6 +41,7 @@ export class ListStandIns extends OverlayStandIns {
       ...super.providers(),
       { provide: InAppBrowserAdapter, useValue: this.inAppBrowser },
       { provide: AppExitAdapter, useValue: this.appExit },
+      { provide: AppNavigation, useValue: this.navigation },
     ];
   }
 }

@@ -16,6 +16,7 @@ import { lockClosed, refreshOutline, trashOutline } from 'ionicons/icons';
 import { DatabaseService } from '../data/database.service';
 import { DeletedBookmarkDoc, isExpired } from '../data/deleted-bookmark';
 import { PrivateContentsGate } from '../security/private-contents-gate';
+import { AppNavigation } from '../ui/app-navigation';
 import { presentDeleteConfirmation } from '../ui/delete-confirmation';
 import { visitDayLabel } from './history-group';
 import { displayHost } from '../ui/link-address';
@@ -49,6 +50,8 @@ export class RecentlyDeletedPage implements ViewWillEnter {
   private readonly toastController = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly settings = this.database.settingsSignal;
+  /** Where Back goes when the screen was opened straight from its address. */
+  protected readonly backAddress = inject(AppNavigation).bookmarksAddress;
 
   private readonly stored = signal<DeletedBookmarkDoc[]>([]);
   /** While a restore or a deletion runs; the buttons wait for it. */

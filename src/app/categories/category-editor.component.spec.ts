@@ -30,7 +30,8 @@ function setUp(category: CategoryDoc | null, { colors, refuse = false, modal, la
     ],
   });
   const fixture: ComponentFixture<CategoryEditorComponent> = TestBed.createComponent(CategoryEditorComponent);
-  Object.assign(fixture.componentInstance, { category, store });
+  fixture.componentRef.setInput('category', category);
+  fixture.componentRef.setInput('store', store);
   if (modal) {
     fixture.componentInstance.modal = modal;
   }

@@ -1,4 +1,16 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,7 +37,8 @@ import { newId } from '../data/new-id';
 import { keepUnsavedOnLock } from '../lock/unsaved-edits';
 import { EditorCloseState, guardEditorClosing } from '../ui/discard-confirmation';
 import { EditorFooterComponent } from '../ui/editor-footer.component';
-import { registerSwiperElements } from './swiper-elements';
+import { namePagerPages, registerSwiperElements } from './swiper-elements';
+import { map } from 'rxjs';
 import { RovingFocusDirective } from '../ui/roving-focus';
 
 /** The editor's form value: the four fields of a category, `_id` null while it is new. */
@@ -53,6 +66,7 @@ type CategoryForm = FormGroup<{ [K in keyof CategoryEditorValue]: FormControl<Ca
 
 /** Swatches per swipeable page: two rows of six. */
 const PAGE_SIZE = 12;
+const PAGE_LABEL_KEY = 'CategoriesEditor.ColorPageLabel';
 
 /**
  * Modal that edits a category's name and colour. Save writes it through the `store` its opener
@@ -86,13 +100,13 @@ const PAGE_SIZE = 12;
   ],
 })
 export class CategoryEditorComponent implements OnInit {
-  // Set once by the modal presenter (`componentProps`), before the first check: Ionic assigns them
-  // as plain properties, which a signal input would not survive.
-  category: CategoryDoc | null = null;
-  store!: CategoryStore;
+  // Given by the modal presenter (`componentProps`), which Ionic sets as inputs before the first check.
+  /** The category to change, or null for a new one. */
+  readonly category = input<CategoryDoc | null>(null);
+  readonly store = input.required<CategoryStore>();
   /** Unsaved changes a lock kept, which the form starts from. */
-  restoredValue: CategoryEditorValue | null = null;
-  /** Set by the modal presenter to the modal element that holds this editor. */
+  readonly restoredValue = input<CategoryEditorValue | null>(null);
+  /** The modal element that holds this editor, which Ionic hands every modal's component. */
   modal?: HTMLIonModalElement;
 
   private readonly modalController = inject(ModalController);
@@ -109,7 +123,14 @@ export class CategoryEditorComponent implements OnInit {
   private initialValue = '';
   private recordId?: string;
 
+  private readonly pager = viewChild<ElementRef<HTMLElement>>('pager');
+  /** The pager's name for each page button, the page's number in place of `{{index}}`. */
+  private readonly pageLabel = toSignal(
+    this.translate.stream(PAGE_LABEL_KEY).pipe(map((label: string) => `${label} {{index}}`)),
+  );
+
   constructor() {
+    effect(() => this.namePages());
     keepUnsavedOnLock(this);
     addIcons({ checkmark, funnelOutline });
     registerSwiperElements();
@@ -117,10 +138,16 @@ export class CategoryEditorComponent implements OnInit {
     this.colorsPages = chunk(this.colors, PAGE_SIZE);
   }
 
+  /** Names the pager's page buttons in the app's language, once it has started and whenever it builds them again. */
+  namePages(): void {
+    namePagerPages(this.pager()?.nativeElement, this.pageLabel());
+  }
+
   ngOnInit(): void {
     this.initForm();
-    if (this.restoredValue) {
-      this.form.patchValue(this.restoredValue);
+    const restored = this.restoredValue();
+    if (restored) {
+      this.form.patchValue(restored);
     }
     guardEditorClosing(this.modal, this.closeState(), this.alertController, this.translate);
   }
@@ -144,7 +171,7 @@ export class CategoryEditorComponent implements OnInit {
   }
 
   initForm(): void {
-    const category = this.category;
+    const category = this.category();
     this.form = new FormGroup({
       _id: new FormControl<string | null>(category ? category._id : null),
       color: new FormControl<string | null>(category ? category.color : null),
@@ -166,7 +193,7 @@ export class CategoryEditorComponent implements OnInit {
     this.recordId ??= value._id || newId(CATEGORY_PREFIX);
     this.saving.set(true);
     this.saveFailed.set(false);
-    const stored = await this.store(toCategoryDoc(value, this.recordId));
+    const stored = await this.store()(toCategoryDoc(value, this.recordId));
     this.saving.set(false);
     if (!stored) {
       this.saveFailed.set(true);

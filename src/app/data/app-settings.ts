@@ -24,6 +24,8 @@ export class AppSettings {
   // The default delay, written out: a value imported from the lock's module was not always
   // initialised yet where a bundle builds a record while its modules are still loading.
   lockAfterLeaving: LockDelay = '30s';
+  /** An import makes a folder's whole path ("Travel / Italy") the category. Older records lack it: false. */
+  keepFolderPath = false;
 }
 
 /**

@@ -81,6 +81,7 @@ describe('DatabaseService', () => {
       panicButtonEnabled: expect.any(Boolean),
       listSortOrder: expect.toBeOneOf([SortOrder.ASCENDING, SortOrder.DESCENDING]),
       lockAfterLeaving: '30s',
+      keepFolderPath: false,
     });
     expect(db.settings.value).toEqual(stored);
   });
@@ -186,8 +187,8 @@ describe('DatabaseService', () => {
       },
     );
 
+    // A save reads nothing back: it publishes the state it stored, so only these list.
     it.each([
-      ['saveBookmark', () => db.saveBookmark(bookmark('bookmark-1'))],
       ['getAllBookmarks', () => db.getAllBookmarks()],
       ['deleteBookmarks', () => db.deleteBookmarks([bookmark('bookmark-1')])],
       ['deleteCategories', () => db.deleteCategories([category('category-1')])],

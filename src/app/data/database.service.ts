@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, NgZone, Signal, inject } from '@angular/core';
+import { DestroyRef, Injectable, Signal, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
@@ -8,7 +8,7 @@ import { CategoryDoc } from './category-doc';
 import { CategoryRemoval, ClearedVisit, DeletedBookmarkDoc } from './deleted-bookmark';
 import { DocumentRepository } from './document-repository';
 import { stampFieldTimes } from './field-times';
-import { LocalDbService, StoredDoc } from './local-db.service';
+import { LocalDbService, StoreHealth, StoredDoc } from './local-db.service';
 import { changePinGuardRecord, readPinGuardRecord } from './pin-guard-store';
 import { PinGuardRecord } from './pin-guard-record';
 import { PrivateFlagReset } from './private-flag-reset';
@@ -23,13 +23,14 @@ export { BOOKMARK_PREFIX, CATEGORY_PREFIX, SETTINGS_PREFIX } from './published-c
  * The one data service of the screens. It publishes the settings record, the bookmarks and the
  * categories (null until first loaded; the settings become undefined when the store holds none) as
  * read-only values, and offers the operations that load, save and delete them. Every save or
- * delete reloads the affected collection and publishes it before it completes; published lists
+ * delete publishes the affected collection before it completes; published lists
  * are in ascending id order. A published list and its records are shared with every observer, not
  * copied per observer.
  *
- * A load lists the whole collection from the store. After that, the reload that follows a write
- * reads back only the records it wrote and takes the rest from a mirror of the store, which every
- * write and change of the store (also those of another tab) keeps up to date. So what is published
+ * A load lists the whole collection from the store. After that, a save puts the state it stored
+ * straight into a mirror of the store, with no read back, and a bulk write reads back only the
+ * records it wrote; the rest comes from the mirror, which every write and change of the store
+ * (also those of another tab) keeps up to date. So what is published
  * is what the store holds, without reading thousands of documents back after each visit of a
  * link. Each publication is made of new objects: changes made in place to an earlier one never
  * reach the mirror or the next publication.
@@ -41,7 +42,7 @@ export { BOOKMARK_PREFIX, CATEGORY_PREFIX, SETTINGS_PREFIX } from './published-c
 export class DatabaseService {
   private readonly localDb = inject(LocalDbService);
   private readonly repository = new DocumentRepository(this.localDb);
-  private readonly published = new PublishedCollections(this.localDb, inject(NgZone));
+  private readonly published = new PublishedCollections(this.localDb);
   private readonly privateReset = new PrivateFlagReset(this.localDb, this.published);
   private readonly categoryDeletion = new CategoryDeletion(this.localDb, this.repository, this.published);
   private readonly recentlyDeleted = new RecentlyDeleted(this.localDb, this.published, (bookmarks) =>
@@ -61,6 +62,8 @@ export class DatabaseService {
   readonly bookmarksSignal: Signal<BookmarkDoc[] | null> = this.bookmarks.current;
   /** `categories` as a read-only signal. */
   readonly categoriesSignal: Signal<CategoryDoc[] | null> = this.categories.current;
+  /** How the store is doing: whether changes made elsewhere are arriving (see `StoreHealth`). */
+  readonly storeHealth: Signal<StoreHealth> = this.localDb.storeHealth;
 
   constructor() {
     this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.published.takeIn(row));
@@ -75,9 +78,8 @@ export class DatabaseService {
 
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveAppSettings(settings: AppSettings): Promise<AppSettings | undefined> {
-    const stored = await this.repository.persistDocumentPromise(settings);
-    const [first] = await this.published.reload(this.published.settingsMirror, [settings._id]);
-    this.published.settings.publish(first);
+    const { stored, list } = await this.published.write(this.published.settingsMirror, settings);
+    this.published.settings.publish(list[0]);
     return stored;
   }
 
@@ -109,14 +111,10 @@ export class DatabaseService {
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveBookmark(bookmark: BookmarkDoc): Promise<BookmarkDoc | undefined> {
     const previous = await this.published.storedBookmark(bookmark._id);
-    const written = await this.localDb.upsertDocument(stampFieldTimes(bookmark, previous, new Date().toISOString()));
-    // The record read back and the republication's read are independent: made side by side, a
-    // visit shows one store round trip sooner.
-    const [stored] = await Promise.all([
-      this.localDb.getDocument<BookmarkDoc>(bookmark._id),
-      this.published.republishBookmarks([bookmark._id]),
-    ]);
-    return written ? stored : undefined;
+    const stamped = stampFieldTimes(bookmark, previous, new Date().toISOString());
+    const { stored, list } = await this.published.write(this.published.bookmarkMirror, stamped);
+    this.published.publishBookmarks(list);
+    return stored;
   }
 
   /**
@@ -188,8 +186,9 @@ export class DatabaseService {
 
   /** Resolves to the record as stored, or undefined when the write failed. */
   async saveCategory(category: CategoryDoc): Promise<CategoryDoc | undefined> {
-    const stored = await this.repository.persistDocumentPromise({ ...category, editedDate: new Date().toISOString() });
-    await this.published.republishCategories([category._id]);
+    const edited = { ...category, editedDate: new Date().toISOString() };
+    const { stored, list } = await this.published.write(this.published.categoryMirror, edited);
+    this.published.categories.publish(list);
     return stored;
   }
 

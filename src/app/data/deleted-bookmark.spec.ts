@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { storedBody } from './pouch-types';
 import { DatabaseService } from './database.service';
 import { DeletedBookmarkStore, deletedIdOf, isExpired, withEntryAt } from './deleted-bookmark';
 import { LocalDbService } from './local-db.service';
@@ -48,7 +49,7 @@ describe('Recently deleted in the data layer', () => {
     ]);
     expect(database.bookmarks.value?.map(({ _id }) => _id)).toEqual([plain._id]);
     const mark = await raw.get(full._id, { revs: true, open_revs: 'all' });
-    const body = (mark[0] as unknown as { ok: Record<string, unknown> }).ok;
+    const body = storedBody<{ ok: Record<string, unknown> }>(mark[0]).ok;
     expect(
       Object.keys(body).filter((key) => !['_id', '_rev', '_revisions', '_deleted', 'deletedDate'].includes(key)),
     ).toEqual([]);

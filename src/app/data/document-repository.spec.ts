@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, toArray } from 'rxjs';
 import { DocumentRepository } from './document-repository';
 import { LocalDbService, StoredDoc } from './local-db.service';
 import { provideMemoryDb } from './testing';
@@ -18,10 +17,19 @@ describe('DocumentRepository', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  describe('write with read-back', () => {
-    it('resolves to the document as stored, with its new revision', async () => {
-      const stored = await repository.persistDocumentPromise<Doc>({ _id: 'bookmark-1', name: 'a' });
-      expect(stored).toEqual({ _id: 'bookmark-1', _rev: expect.stringMatching(/^1-/), name: 'a' });
+  describe('a write returns what it stored', () => {
+    it.each([
+      ['without a known revision', undefined],
+      ['with the revision the caller knows', 'current'],
+      ['with an outdated revision (another write came in between)', 'outdated'],
+    ] as const)('resolves to the body as stored, with its new revision, %s', async (_case, known) => {
+      const first = await localDb.writeDocument<Doc>({ _id: 'bookmark-1', name: 'a' }, null);
+      const second = await localDb.writeDocument<Doc>({ _id: 'bookmark-1', name: 'b' });
+      const rev = known === 'current' ? second?.rev : known === 'outdated' ? first?.rev : undefined;
+
+      const stored = await localDb.writeDocument<Doc>({ _id: 'bookmark-1', name: 'c' }, rev);
+      expect(stored).toEqual({ id: 'bookmark-1', rev: expect.stringMatching(/^3-/), doc: expect.anything() });
+      expect(stored?.doc).toEqual(await localDb.handle.get('bookmark-1'));
     });
 
     it.each([
@@ -37,9 +45,9 @@ describe('DocumentRepository', () => {
         vi.spyOn(console, 'log').mockImplementation(() => undefined);
         vi.spyOn(localDb.handle, 'put').mockRejectedValue(new Error('disk full'));
 
-        expect(await repository.persistDocumentPromise<Doc>({ _id: 'bookmark-1', name: 'after' })).toBeUndefined();
+        expect(await localDb.writeDocument<Doc>({ _id: 'bookmark-1', name: 'after' })).toBeUndefined();
         vi.restoreAllMocks();
-        expect((await repository.getAllCommonDocumentsPromise<Doc>('bookmark')).map((doc) => doc.name)).toEqual(
+        expect((await localDb.getDocumentsByBaseDocId<Doc>('bookmark')).map((doc) => doc.name)).toEqual(
           before ? [before] : [],
         );
       },
@@ -61,7 +69,7 @@ describe('DocumentRepository', () => {
         { _id: 'bookmark-3', _rev: expect.stringMatching(/^1-/), _deleted: true },
         { _id: 'bookmark-1', _rev: expect.stringMatching(/^1-/), _deleted: true },
       ]);
-      expect((await repository.getAllCommonDocumentsPromise('bookmark')).map((doc) => doc._id)).toEqual(['bookmark-2']);
+      expect((await localDb.getDocumentsByBaseDocId('bookmark')).map((doc) => doc._id)).toEqual(['bookmark-2']);
     });
 
     it('writes nothing when none of the ids is stored', async () => {
@@ -80,7 +88,7 @@ describe('DocumentRepository', () => {
       });
 
       expect(await repository.bulkDeleteDocumentsPromise(['bookmark-1'])).toEqual(['bookmark-1']);
-      expect(await repository.getAllCommonDocumentsPromise('bookmark')).toEqual([]);
+      expect(await localDb.getDocumentsByBaseDocId('bookmark')).toEqual([]);
     });
 
     it.each([
@@ -105,7 +113,7 @@ describe('DocumentRepository', () => {
       const deleted = await repository.bulkDeleteDocumentsPromise(['bookmark-1', 'bookmark-2', 'bookmark-x']);
       const logged = error.mock.calls.map(([text]) => text);
       vi.restoreAllMocks();
-      const left = (await repository.getAllCommonDocumentsPromise('bookmark')).map((doc) => doc._id);
+      const left = (await localDb.getDocumentsByBaseDocId('bookmark')).map((doc) => doc._id);
 
       const refused = whole === 'as a whole' ? ['bookmark-1', 'bookmark-2'] : ['bookmark-1'];
       expect(deleted).toEqual(['bookmark-1', 'bookmark-2', 'bookmark-x'].filter((id) => !refused.includes(id)));
@@ -118,81 +126,6 @@ describe('DocumentRepository', () => {
       const failure = new Error('store closed');
       vi.spyOn(localDb.handle, 'allDocs').mockRejectedValue(failure);
       await expect(repository.bulkDeleteDocumentsPromise(['bookmark-1'])).rejects.toBe(failure);
-    });
-  });
-
-  describe('bulkPersistDocuments', () => {
-    it.each([
-      ['every document is written', [{ _id: 'bookmark-2' }, { _id: 'bookmark-3' }], true],
-      ['the list is empty', [], true],
-      ['one document conflicts', [{ _id: 'bookmark-2' }, { _id: 'bookmark-1' }], false],
-    ])('answers whether every document was written: %s', async (_case, docs: Doc[], expected) => {
-      await localDb.upsertDocument({ _id: 'bookmark-1' });
-      expect(await repository.bulkPersistDocuments(docs)).toBe(expected);
-    });
-  });
-
-  it('gives each stream form one result and then ends', async () => {
-    await localDb.upsertDocument({ _id: 'bookmark-1', name: 'a' });
-    expect(await firstValueFrom(repository.getAllCommonDocuments<Doc>('bookmark').pipe(toArray()))).toEqual([
-      [expect.objectContaining({ _id: 'bookmark-1' })],
-    ]);
-    expect(await firstValueFrom(repository.getDocument<Doc>('bookmark-1').pipe(toArray()))).toEqual([
-      expect.objectContaining({ name: 'a' }),
-    ]);
-    expect(await firstValueFrom(repository.persistDocumentAndGetId({ _id: 'bookmark-2' }).pipe(toArray()))).toEqual([
-      'bookmark-2',
-    ]);
-    expect(await firstValueFrom(repository.persistDocument({ _id: 'bookmark-3' }).pipe(toArray()))).toEqual([
-      undefined,
-    ]);
-    expect(await firstValueFrom(repository.bulkDeleteDocuments(['bookmark-1']).pipe(toArray()))).toEqual([
-      ['bookmark-1'],
-    ]);
-    expect((await repository.getAllCommonDocumentsPromise('bookmark')).map((doc) => doc._id)).toEqual([
-      'bookmark-2',
-      'bookmark-3',
-    ]);
-  });
-
-  it('runs nothing until a stream form is subscribed', async () => {
-    const upsert = vi.spyOn(localDb, 'upsertDocument');
-    const stream = repository.persistDocument({ _id: 'bookmark-1' });
-    expect(upsert).not.toHaveBeenCalled();
-    await firstValueFrom(stream);
-    expect(upsert).toHaveBeenCalledOnce();
-  });
-
-  describe('list helpers', () => {
-    const a = { _id: 'a', name: 'a' };
-    const b = { _id: 'b', name: 'b' };
-    const b2 = { _id: 'b', name: 'b2' };
-    const c = { _id: 'c', name: 'c' };
-
-    it.each([
-      ['replaces the first element with the same id', [a, b, b], b2, [a, b2, b]],
-      ['appends a record whose id is not in the list', [a, b], c, [a, b, c]],
-    ])('updateItemsArray %s, in a new list', (_case, items, item, expected) => {
-      const before = [...items];
-      expect(repository.updateItemsArray(items, item)).toEqual(expected);
-      expect(items).toEqual(before);
-    });
-
-    it('mapItemIdToItem finds the first element with the id, or nothing', () => {
-      expect(repository.mapItemIdToItem([a, b, b2], 'b')).toBe(b);
-      expect(repository.mapItemIdToItem([a], 'x')).toBeUndefined();
-    });
-
-    it('removeItemFromArray keeps the elements with another id', () => {
-      expect(repository.removeItemFromArray([a, b, c, b2], b2)).toEqual([a, c]);
-    });
-
-    it('removeItemsFromArray returns a deep copy without the removed ids', () => {
-      const nested = { _id: 'n', tags: [{ _id: 't' }] };
-      const result = repository.removeItemsFromArray<{ _id: string }>([a, nested, b, c], [{ _id: 'b' }, c]);
-      expect(result).toEqual([a, nested]);
-      expect(result[0]).not.toBe(a);
-      expect((result[1] as typeof nested).tags).not.toBe(nested.tags);
     });
   });
 });

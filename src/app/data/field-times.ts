@@ -14,7 +14,8 @@ type TimedRecord = Record<string, unknown> & { fieldTimes?: unknown };
  * fields were stamped the time of the record's last save (a visit counts from its own date).
  * Minus infinity when the record holds no usable date.
  */
-export function fieldTime(record: TimedRecord, field: BookmarkField): number {
+export function fieldTime(stored: object, field: BookmarkField): number {
+  const record = stored as TimedRecord;
   const stamped = timeOf((record.fieldTimes as Record<string, unknown> | undefined)?.[field]);
   if (stamped !== undefined) {
     return stamped;
@@ -37,7 +38,7 @@ export function stampFieldTimes(next: BookmarkDoc, previous: BookmarkDoc | undef
   const times: BookmarkFieldTimes = {};
   const clock = timeOf(now) ?? Date.now();
   for (const field of BOOKMARK_FIELDS) {
-    const replaced = previous ? fieldTime(previous as unknown as TimedRecord, field) : Number.NEGATIVE_INFINITY;
+    const replaced = previous ? fieldTime(previous, field) : Number.NEGATIVE_INFINITY;
     const unchanged = previous && jsonOf(previous[field]) === jsonOf(next[field]);
     times[field] = unchanged ? isoOf(replaced) : isoOf(Math.max(clock, replaced + FIELD_TIME_STEP_MS));
   }

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { FeedBackoff } from './changes-feed';
 
 /** The PouchDB constructor, with the adapter of the store registered. */
 export type LocalDbEngine = PouchDB.Static;
@@ -20,6 +21,10 @@ export interface LocalDbAdapter {
    * would wait for ever instead of failing. None: wait as long as it takes.
    */
   openDeadline?: number;
+  /** How the changes feed waits before starting again after a failure; the default unless a test needs it quicker. */
+  feedBackoff?: FeedBackoff;
+  /** Options of each new handle on the store named `name` (its prefix included), made afresh at every open. */
+  handleOptions?: (name: string) => object;
 }
 
 export const LOCAL_DB_ADAPTER = new InjectionToken<LocalDbAdapter>('LOCAL_DB_ADAPTER');

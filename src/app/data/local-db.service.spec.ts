@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalDbEngine } from './local-db-adapter';
-import { LocalDbService } from './local-db.service';
+import { LOCAL_DB_NAME, LocalDbService } from './local-db.service';
 import { defined, MemoryPouchDB, provideMemoryDb } from './testing';
 
 describe('LocalDbService', () => {
@@ -348,5 +348,37 @@ describe('LocalDbService opening the store', () => {
     await vi.advanceTimersByTimeAsync(10_000);
 
     await failure;
+  });
+});
+
+describe('LocalDbService changes feed', () => {
+  it('says when its changes feed fails, starts it again after a wait, and misses nothing made meanwhile', async () => {
+    TestBed.configureTestingModule({ providers: [provideMemoryDb({ feedBackoff: { first: 30, cap: 60 } })] });
+    const localDb = TestBed.inject(LocalDbService);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The feed of a fresh handle, so the test can break it as a failing engine would.
+    const changes = vi.spyOn(MemoryPouchDB.prototype, 'changes');
+    localDb.configureLocalDB();
+    await localDb.ready();
+    const { prefix } = (localDb.handle as PouchDB.Database & { __opts: { prefix: string } }).__opts;
+    const otherTab = new MemoryPouchDB(LOCAL_DB_NAME, { adapter: 'memory', prefix });
+    /** The live feed the service follows now (the engine's own calls of `changes` are not live). */
+    const liveFeed = () => {
+      const live = changes.mock.calls.flatMap(([options], index) =>
+        (options as { live?: boolean })?.live ? [index] : [],
+      );
+      return changes.mock.results[live[live.length - 1]].value as PouchDB.Core.Changes<object>;
+    };
+    const heard: string[] = [];
+    localDb.observed.subscribe((row) => heard.push(row.id));
+
+    for (const round of [1, 2]) {
+      liveFeed().emit('error', new Error('the feed broke'));
+      expect(localDb.storeHealth()).toBe('changes-feed-down');
+      await otherTab.put({ _id: `bookmark-while-down-${round}` });
+      await vi.waitFor(() => expect(localDb.storeHealth()).toBe('ok'), { timeout: 10_000 });
+      expect(heard).toContain(`bookmark-while-down-${round}`);
+    }
+    vi.restoreAllMocks();
   });
 });

@@ -1,18 +1,26 @@
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Injectable, OnDestroy, Signal, inject, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { LOCAL_DB_ADAPTER, LocalDbEngine } from './local-db-adapter';
-import { errorText, isStaleEngine } from './store-errors';
-import { followChanges } from './changes-feed';
+import { errorText } from './store-errors';
+import { FEED_BACKOFF, followChanges } from './changes-feed';
+import { storedBody } from './pouch-types';
+import { TabChannel, retryStale } from './indexeddb-workarounds';
 import { ListingOptions, listBodies, listPrefixInSlices, listRows, prefixEnd } from './store-listing';
 import { createHandle, whenAnswered } from './store-opening';
 import { StoreRow, StoredDoc } from './store-row';
 import { rowOf, stampDeletion, toJson } from './stored-body';
-import { TabChannel } from './tab-channel';
 import { writeById } from './write-by-id';
 
 export type { StoreRow, StoredDoc };
 
 export const LOCAL_DB_NAME = 'HarrowfenQev';
+
+/**
+ * How the store is doing, for the screens to say so: `ok`; `changes-feed-down` while its changes
+ * feed is failing (changes made in other tabs or by sync do not show until it starts again, which
+ * it does by itself); `unavailable` when the store could not be opened (the next use tries again).
+ */
+export type StoreHealth = 'ok' | 'changes-feed-down' | 'unavailable';
 
 /**
  * Owns the handle of the local document database and offers the few store operations the app
@@ -28,23 +36,29 @@ export const LOCAL_DB_NAME = 'HarrowfenQev';
  * tab sends the others after every write. The feed alone is not enough: the IndexedDB engine
  * numbers changes from a count each tab keeps in memory, so a tab that has not written for a
  * while can store a change under a number the other tabs' feeds have already passed, and they
- * never report it.
+ * never report it (see indexeddb-workarounds.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class LocalDbService implements OnDestroy {
   private readonly adapter = inject(LOCAL_DB_ADAPTER);
-  private readonly zone = inject(NgZone);
   private db?: PouchDB.Database;
   private opened!: Promise<PouchDB.Database>;
   private openFailed = false;
   private generation = 0;
   /** Stops the changes feed of the current handle. */
   private feed?: () => void;
-  private readonly otherTabs = this.zone.runOutsideAngular(
-    () => new TabChannel((this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME, (ids) => void this.hearOtherTab(ids)),
+  private readonly otherTabs = new TabChannel(
+    (this.adapter.options?.prefix ?? '') + LOCAL_DB_NAME,
+    (ids) => void this.hearOtherTab(ids),
   );
 
-  readonly observed = new Subject<StoreRow>();
+  private readonly rows = new Subject<StoreRow>();
+  private readonly health = signal<StoreHealth>('ok');
+
+  /** Every write made here and every change heard of from elsewhere, as it happens. */
+  readonly observed: Observable<StoreRow> = this.rows.asObservable();
+  /** How the store is doing (see `StoreHealth`). */
+  readonly storeHealth: Signal<StoreHealth> = this.health.asReadonly();
 
   constructor() {
     this.configureLocalDB();
@@ -53,28 +67,37 @@ export class LocalDbService implements OnDestroy {
   ngOnDestroy(): void {
     this.stopFeed();
     this.otherTabs.close();
+    // The handle stays open: writes made while the app is torn down still land, and the page's end
+    // closes its connection. Other handles on the same store in this page (a test's second page)
+    // share the engine's connection, which closing this one would take from them.
   }
 
   /** Opens the database (creating it when missing) and makes it the current handle. Never throws. */
   configureLocalDB(): void {
     this.stopFeed();
-    this.db = undefined;
+    const closed = this.closeHandle();
     const generation = ++this.generation;
-    const opened = this.open(generation);
+    // Handles on one name share the engine's connection: the new one opens once the old one is closed.
+    const opened = closed ? closed.then(() => this.open(generation)) : this.open(generation);
     this.opened = opened;
     this.openFailed = false;
-    opened.catch(() => {
-      if (this.generation === generation) {
-        this.openFailed = true;
-      }
-    });
+    opened.then(
+      () =>
+        this.generation === generation && this.health.update((health) => (health === 'unavailable' ? 'ok' : health)),
+      () => {
+        if (this.generation === generation) {
+          this.openFailed = true;
+          this.health.set('unavailable');
+        }
+      },
+    );
   }
 
   /** The document under `id`, or undefined when it cannot be read (missing, deleted or failing store). */
   async getDocument<T extends StoredDoc>(id: string): Promise<T | undefined> {
     try {
       const db = await this.database();
-      return (await db.get(id)) as unknown as T;
+      return storedBody<T>(await db.get(id));
     } catch (error) {
       console.log(typeof id, id);
       console.error('Error getting document with id' + id + ': ' + errorText(error));
@@ -89,31 +112,35 @@ export class LocalDbService implements OnDestroy {
    * PINs and private bookmarks) and resolves to false.
    */
   async upsertDocument<T extends StoredDoc>(doc: T): Promise<boolean> {
+    return (await this.writeDocument(doc)) !== undefined;
+  }
+
+  /**
+   * Writes `doc` as `upsertDocument` does and resolves to the state it stored (the body as the
+   * store keeps it, with its new revision), or undefined when the write failed. `known` is the
+   * stored revision as the caller last saw it (null: none), which saves reading it first.
+   */
+  async writeDocument<T extends StoredDoc>(doc: T, known?: string | null): Promise<StoreRow | undefined> {
     try {
       // Taken at the call: changes made to the record while the store opens are not written.
       const content = toJson(doc);
       const db = await this.database();
-      const { body, rev } = await writeById(db, doc._id, content);
-      this.announce(db, rowOf(body, rev));
+      const { body, rev } = await writeById(db, doc._id, content, known);
+      const row = rowOf(body, rev);
+      this.announce(db, row);
       this.otherTabs.tell([{ id: doc._id, rev }]);
-      return true;
+      return row;
     } catch (error) {
       // Only the id: a record's body (enciphered PINs, private bookmarks) never reaches a log line.
       console.error('ERROR ON UPSERTING DOCUMENT: ' + errorText(error) + '. Doc: ' + JSON.stringify({ _id: doc._id }));
-      return false;
+      return undefined;
     }
   }
 
   async bulkPersist<T extends StoredDoc>(docs: T[]): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
     const db = await this.database();
     const bodies = docs.map((doc) => stampDeletion(toJson(doc)) as StoredDoc);
-    const write = () => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]);
-    const results = await write().catch((error: unknown) => {
-      if (isStaleEngine(error)) {
-        return write();
-      }
-      throw error;
-    });
+    const results = await retryStale(() => db.bulkDocs(bodies as PouchDB.Core.PutDocument<object>[]));
     const written = results.flatMap((result, index) => {
       const response = result as PouchDB.Core.Response;
       return response.ok === true ? [rowOf(bodies[index], response.rev)] : [];
@@ -126,7 +153,7 @@ export class LocalDbService implements OnDestroy {
   /** One entry per id, in the order given; undefined for an id that is missing or deleted. */
   async getDocumentsByIds<T extends StoredDoc>(ids: string[]): Promise<(T | undefined)[]> {
     const rows = await listRows(await this.database(), { keys: ids });
-    return rows.map((row) => ('value' in row && row.value && row.doc ? (row.doc as unknown as T) : undefined));
+    return rows.map((row) => ('value' in row && row.value && row.doc ? storedBody<T>(row.doc) : undefined));
   }
 
   /**
@@ -164,6 +191,7 @@ export class LocalDbService implements OnDestroy {
     const db = await this.database();
     this.stopFeed();
     await db.destroy();
+    this.db = undefined;
     this.configureLocalDB();
     await this.opened;
   }
@@ -214,14 +242,26 @@ export class LocalDbService implements OnDestroy {
     return whenAnswered(db, this.adapter.openDeadline);
   }
 
-  /** Hears of every change to the store, from this tab and from others, without waking change detection. */
+  /** Hears of every change to the store, from this tab and from others. */
   private startFeed(db: PouchDB.Database): void {
-    this.feed = this.zone.runOutsideAngular(() => followChanges(db, (row) => this.announce(db, row)));
+    this.feed = followChanges(
+      db,
+      (row) => this.announce(db, row),
+      (live) => db === this.db && this.health.set(live ? 'ok' : 'changes-feed-down'),
+      this.adapter.feedBackoff ?? FEED_BACKOFF,
+    );
   }
 
   private stopFeed(): void {
     this.feed?.();
     this.feed = undefined;
+  }
+
+  /** Lets the current handle go; resolves once it is closed (undefined: there was none). */
+  private closeHandle(): Promise<void> | undefined {
+    const db = this.db;
+    this.db = undefined;
+    return db?.close().catch(() => undefined);
   }
 
   /** Reads what another tab wrote: its message names the ids, the store tells the content. */
@@ -239,7 +279,7 @@ export class LocalDbService implements OnDestroy {
   /** Only the current handle speaks for the store: a destroyed or replaced one is not heard. */
   private announce(db: PouchDB.Database, row: StoreRow): void {
     if (db === this.db) {
-      this.observed.next(row);
+      this.rows.next(row);
     }
   }
 }

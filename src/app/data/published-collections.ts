@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
@@ -34,10 +33,7 @@ export class PublishedCollections {
   /** Republications waiting to carry writes made elsewhere, one per collection. */
   private readonly pendingRepublish = new Map<StoreMirror<StoredDoc>, ReturnType<typeof setTimeout>>();
 
-  constructor(
-    private readonly localDb: LocalDbService,
-    private readonly zone: NgZone,
-  ) {}
+  constructor(private readonly localDb: LocalDbService) {}
 
   dispose(): void {
     this.disposed = true;
@@ -71,6 +67,21 @@ export class PublishedCollections {
     return mirror.list();
   }
 
+  /**
+   * Writes one record of the `mirror`'s collection, telling the store the revision the mirror
+   * knows, and resolves to the record as stored (undefined when the write failed) and the
+   * collection after it: the written state goes straight into the mirror, with no read back.
+   */
+  async write<T extends StoredDoc>(mirror: StoreMirror<T>, doc: T): Promise<{ stored?: T; list: T[] }> {
+    const known = mirror.complete ? (mirror.peek(doc._id)?._rev ?? null) : undefined;
+    const row = await this.localDb.writeDocument(doc, known);
+    if (!row || !mirror.complete) {
+      return { stored: row?.doc as T | undefined, list: await this.reload(mirror, [doc._id]) };
+    }
+    mirror.observe(row);
+    return { stored: row.doc as T | undefined, list: mirror.list() };
+  }
+
   async republishBookmarks(changed: string[]): Promise<void> {
     this.publishBookmarks(await this.reload(this.bookmarkMirror, changed));
   }
@@ -96,13 +107,11 @@ export class PublishedCollections {
       return;
     }
     this.preparingCopies = true;
-    this.zone.runOutsideAngular(() =>
-      runInIdleSteps((timeUp) => {
-        const done = this.disposed || this.bookmarkMirror.prepareCopies(timeUp);
-        this.preparingCopies = !done;
-        return done;
-      }),
-    );
+    runInIdleSteps((timeUp) => {
+      const done = this.disposed || this.bookmarkMirror.prepareCopies(timeUp);
+      this.preparingCopies = !done;
+      return done;
+    });
   }
 
   /**
@@ -139,7 +148,7 @@ export class PublishedCollections {
     }
     const timer = setTimeout(() => {
       this.pendingRepublish.delete(mirror);
-      this.zone.run(() => this.publishFromMirror(mirror));
+      this.publishFromMirror(mirror);
     }, OTHER_TAB_REPUBLISH_DELAY);
     this.pendingRepublish.set(mirror, timer);
   }

@@ -11,13 +11,3 @@ export function errorText(error: unknown): string {
 export function isConflict(error: unknown): boolean {
   return (error as { status?: number } | null | undefined)?.status === 409;
 }
-
-/**
- * The IndexedDB engine keeps the store's change count in memory, per tab. Once another tab of the
- * app has written, a write here fails as a whole (an unknown error, status 500); the engine then
- * drops its connection and reads the store afresh on the next call, so one more attempt succeeds.
- * A store that fails the second attempt as well fails the write.
- */
-export function isStaleEngine(error: unknown): boolean {
-  return (error as { status?: number } | null)?.status === 500;
-}

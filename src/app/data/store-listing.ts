@@ -1,4 +1,5 @@
 import { StoredDoc } from './store-row';
+import { rowBodies } from './pouch-types';
 
 export type ListingOptions = PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsWithKeysOptions;
 export type ListedRows = PouchDB.Core.AllDocsResponse<object>['rows'];
@@ -29,7 +30,7 @@ export async function listRows(db: PouchDB.Database, options: ListingOptions): P
 /** The bodies of the listed rows in row order; rows without a body (missing, deleted) are left out. */
 export async function listBodies<T extends StoredDoc>(db: PouchDB.Database, options: ListingOptions): Promise<T[]> {
   const rows = await listRows(db, options);
-  return rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as unknown as T] : []));
+  return rowBodies<T>(rows.map((row) => ('doc' in row ? row : {})));
 }
 
 /** The end of the listing range of an id prefix: every id that begins with the prefix lies below it. */

@@ -4,6 +4,7 @@ import { LocalDbAdapter, LocalDbEngine } from './local-db-adapter';
 export function createHandle(engine: LocalDbEngine, adapter: LocalDbAdapter, name: string): PouchDB.Database {
   return new engine(name, {
     ...adapter.options,
+    ...adapter.handleOptions?.((adapter.options?.prefix ?? '') + name),
     adapter: adapter.name,
     auto_compaction: true,
     revs_limit: 10,

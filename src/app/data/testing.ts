@@ -1,7 +1,9 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import HttpAdapter from 'pouchdb-adapter-http';
 import MemoryAdapter from 'pouchdb-adapter-memory';
-import PouchDB from 'pouchdb-browser';
+import PouchDB from 'pouchdb-core';
+import Replication from 'pouchdb-replication';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
 import { CategoryDoc } from './category-doc';
@@ -10,7 +12,7 @@ import { LOCAL_DB_ADAPTER, LocalDbAdapter } from './local-db-adapter';
 import { LocalDbService, StoredDoc } from './local-db.service';
 import { Publisher } from './published-value';
 
-PouchDB.plugin(MemoryAdapter);
+PouchDB.plugin(MemoryAdapter).plugin(HttpAdapter).plugin(Replication);
 
 let databaseCount = 0;
 

@@ -6,6 +6,18 @@ import { provideTestTranslations } from '../ui/translation.testing';
 import { SecurityPromptComponent } from './security-prompt.component';
 import { SecurityService } from '../security/security.service';
 import { PinGuardService } from './pin-guard.service';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { PinKind } from '../data/pin-guard-record';
+
+/** What an opener hands the prompt. */
+interface PromptProps {
+  encryptedPin?: string | null;
+  pinKind?: PinKind;
+  fingerprintEnabled?: boolean;
+  dismissable?: boolean;
+  bookmark?: BookmarkDoc | null;
+  modal?: HTMLIonModalElement;
+}
 
 const realSetTimeout = globalThis.setTimeout;
 
@@ -39,10 +51,13 @@ describe('SecurityPromptComponent', () => {
     vi.useRealTimers();
   });
 
-  /** Opens the prompt the way the modal presenter does: properties set before the first check. */
-  async function open(props: Partial<SecurityPromptComponent>): Promise<SecurityPromptComponent> {
+  /** Opens the prompt the way the modal presenter does: inputs set before the first check, the modal assigned. */
+  async function open({ modal, ...props }: PromptProps): Promise<SecurityPromptComponent> {
     fixture = TestBed.createComponent(SecurityPromptComponent);
-    Object.assign(fixture.componentInstance, props);
+    for (const [name, value] of Object.entries(props)) {
+      fixture.componentRef.setInput(name, value);
+    }
+    fixture.componentInstance.modal = modal;
     fixture.detectChanges();
     await guardDone();
     return fixture.componentInstance;
@@ -50,7 +65,7 @@ describe('SecurityPromptComponent', () => {
 
   const verifiers = new Map<string, string>();
 
-  async function openFor(pin: string, props: Partial<SecurityPromptComponent> = {}): Promise<SecurityPromptComponent> {
+  async function openFor(pin: string, props: PromptProps = {}): Promise<SecurityPromptComponent> {
     if (!verifiers.has(pin)) {
       verifiers.set(pin, await security.storedPin(pin));
     }
@@ -76,7 +91,7 @@ describe('SecurityPromptComponent', () => {
   async function guardDone(): Promise<void> {
     let read = false;
     void TestBed.inject(PinGuardService)
-      .remainingWait(fixture.componentInstance.pinKind)
+      .remainingWait(fixture.componentInstance.pinKind())
       .finally(() => (read = true));
     await runUntil(() => read);
   }

@@ -7,6 +7,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -55,16 +56,18 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   private readonly guard = inject(PinGuardService);
   private readonly now = inject(MONOTONIC_CLOCK);
 
-  // Set once by the modal presenter (`componentProps`), before the first check: Ionic assigns them
-  // as plain properties, which a signal input would not survive.
-  encryptedPin: string | null | undefined;
+  // Given by the modal presenter (`componentProps`), which Ionic sets as inputs before the first check.
+  readonly encryptedPin = input<string | null | undefined>();
   /** Which stored PIN `encryptedPin` is: wrong entries count against that PIN alone. */
-  pinKind: PinKind = 'app';
-  fingerprintEnabled = false;
-  dismissable: boolean | undefined;
-  bookmark: BookmarkDoc | null = null;
-  /** Set by the modal presenter to the modal element that holds this prompt. */
+  readonly pinKind = input<PinKind>('app');
+  readonly fingerprintEnabled = input(false);
+  readonly dismissable = input<boolean | undefined>();
+  /** The bookmark being opened or edited, when the PIN is asked for one. */
+  readonly bookmark = input<BookmarkDoc | null>(null);
+  /** The modal element that holds this prompt, which Ionic hands every modal's component. */
   modal?: HTMLIonModalElement;
+  /** Whether the prompt may close without a valid entry (it may unless the opener says not). */
+  readonly closable = computed(() => this.dismissable() ?? true);
 
   readonly keypadRows: readonly (readonly number[])[] = [
     [1, 2, 3],
@@ -102,7 +105,6 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.dismissable ??= true;
     this.guardClosing();
     void this.checkWait();
   }
@@ -113,7 +115,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   get fingerprintDisabled(): boolean {
-    return !this.fingerprintEnabled || this.pinValid();
+    return !this.fingerprintEnabled() || this.pinValid();
   }
 
   numberClick(digit: number): void {
@@ -180,20 +182,20 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     let valid: boolean;
     let claim: EntryClaim;
     try {
-      claim = await this.guard.claimEntry(this.pinKind).catch(() => ({ refusedFor: 0, waitIfWrong: 0 }));
+      claim = await this.guard.claimEntry(this.pinKind()).catch(() => ({ refusedFor: 0, waitIfWrong: 0 }));
       if (claim.refusedFor > 0) {
         this.pinNotValid.set(true);
         this.startWait(claim.refusedFor);
         return;
       }
-      valid = await this.security.verifyPin(this.pin().join(''), this.encryptedPin);
+      valid = await this.security.verifyPin(this.pin().join(''), this.encryptedPin());
     } finally {
       this.checking.set(false);
     }
     if (valid) {
       this.pinValid.set(true);
       this.after(CLOSE_DELAY, () => this.grantAndClose());
-      await this.guard.recordRightEntry(this.pinKind).catch(() => undefined);
+      await this.guard.recordRightEntry(this.pinKind()).catch(() => undefined);
     } else {
       this.pinNotValid.set(true);
       this.wrongPin.set(true);
@@ -203,7 +205,7 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
 
   /** Shows a wait already running when the prompt opens (a reload does not end it). */
   private async checkWait(): Promise<void> {
-    this.startWait(await this.guard.remainingWait(this.pinKind).catch(() => 0));
+    this.startWait(await this.guard.remainingWait(this.pinKind()).catch(() => 0));
   }
 
   private startWait(wait: number): void {
@@ -253,11 +255,11 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     if (!this.modal) {
       return;
     }
-    if (!this.dismissable) {
+    if (!this.closable()) {
       this.modal.backdropDismiss = false;
     }
     this.modal.canDismiss = async (data?: { valid?: boolean | null }) =>
-      data?.valid === true || (!!this.dismissable && !this.pinValid() && !this.checking());
+      data?.valid === true || (this.closable() && !this.pinValid() && !this.checking());
   }
 
   private after(delay: number, action: () => void): void {

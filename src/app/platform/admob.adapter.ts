@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { AdMob, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import { Capacitor } from '@capacitor/core';
 import { NEVER, Observable } from 'rxjs';
@@ -9,7 +9,6 @@ import { NEVER, Observable } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class AdMobAdapter {
-  private readonly zone = inject(NgZone);
   private readonly onDevice = Capacitor.isNativePlatform();
   private initialized?: Promise<void>;
 
@@ -48,14 +47,14 @@ export class AdMobAdapter {
     return this.initialized;
   }
 
-  /** Plugin events come from the native bridge, outside Angular's zone: bring them back in. */
+  /** The plugin's events from the native bridge, as long as someone listens. */
   private events(eventName: InterstitialAdPluginEvents): Observable<unknown> {
     if (!this.onDevice) {
       return NEVER;
     }
     return new Observable<unknown>((subscriber) => {
       const handle = AdMob.addListener(eventName as InterstitialAdPluginEvents.Loaded, (event: unknown) =>
-        this.zone.run(() => subscriber.next(event)),
+        subscriber.next(event),
       );
       return () => void handle.then((registration) => registration.remove());
     });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { App, AppPlugin } from '@capacitor/app';
 import { DevicePlatformAdapter } from './device-platform.adapter';
 
@@ -22,11 +22,10 @@ export class AppStateAdapter {
   private readonly plugin = inject(APP_STATE_PLUGIN);
   private readonly device = inject(DevicePlatformAdapter);
   private readonly document = inject(DOCUMENT);
-  private readonly zone = inject(NgZone);
 
   /** Calls `changed(false)` when the app is left and `changed(true)` when it is shown again. */
   async watch(changed: (active: boolean) => void): Promise<void> {
-    const report = (active: boolean) => this.zone.run(() => changed(active));
+    const report = (active: boolean) => changed(active);
     if (this.device.isDevice()) {
       await this.plugin.addListener('pause', () => report(false));
       await this.plugin.addListener('resume', () => report(true));

@@ -130,9 +130,21 @@ export class PinFieldComponent implements OnDestroy {
     this.repeat().type(event.detail.value ?? '');
   }
 
-  focused(): void {
+  /**
+   * A tap, a key or focus on a locked field asks for its PIN. Engines differ in which of these they
+   * raise for a read-only input (Firefox raises no ionFocus for a tap on one), so each of them asks;
+   * the PIN pad opens once however many arrive.
+   */
+  askToType(): void {
     if (this.locked()) {
       this.host.unlockForTyping(this.name(), this);
+    }
+  }
+
+  /** The clear and show buttons sit inside the input and ask for the PIN themselves. */
+  inputTouched(event: Event): void {
+    if (event.target instanceof HTMLInputElement) {
+      this.askToType();
     }
   }
 

@@ -83,6 +83,7 @@ describe('settings form', () => {
           '_id',
           'fingerprintEnabled',
           'hidePrivateContents',
+          'keepFolderPath',
           'listSortOrder',
           'lockAfterLeaving',
           'panicButtonEnabled',

@@ -147,6 +147,7 @@ export function toAppSettings(
   record.panicButtonEnabled = value.panicButtonEnabled;
   record.listSortOrder = value.listSortOrder;
   record.lockAfterLeaving = value.lockAfterLeaving;
+  record.keepFolderPath = stored?.keepFolderPath === true;
   record.pins = {
     appAccessPin: pin('appAccessPin'),
     privateContentsAccessPin: value.hidePrivateContents ? pin('privateContentsAccessPin') : null,

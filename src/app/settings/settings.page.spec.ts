@@ -1,3 +1,6 @@
+import { Provider } from '@angular/core';
+import { FilePickAdapter } from '../platform/file-pick.adapter';
+import { FileSaveAdapter } from '../platform/file-save.adapter';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalOptions } from '@ionic/angular';
 import { AppSettings } from '../data/app-settings';
@@ -73,11 +76,11 @@ describe('SettingsPage', () => {
   let page: SettingsPage;
 
   /** Stores the records, loads them as start-up does, then opens the settings tab. */
-  async function open(stored: Stored = {}): Promise<SettingsPage> {
+  async function open(stored: Stored = {}, devices: Provider[] = []): Promise<SettingsPage> {
     overlays = new SettingsOverlays();
     TestBed.configureTestingModule({
       imports: [SettingsPage],
-      providers: [provideMemoryDb(), provideTestTranslations('en'), ...overlays.providers()],
+      providers: [provideMemoryDb(), provideTestTranslations('en'), ...overlays.providers(), ...devices],
     });
     database = TestBed.inject(DatabaseService);
     security = TestBed.inject(SecurityService);
@@ -203,7 +206,7 @@ describe('SettingsPage', () => {
       expect(pinInput('app-access-pin').helperText).toBe(PIN_SET);
       expect(pinInput('private-contents-pin').helperText).toBe(PIN_SET);
       expect(page.settingsChanged).toBe(false);
-      expect(page.segment()).toBe('general');
+      expect(page.shownSegment()).toBe('general');
       expect([
         page.pinFields.pinInputType('appAccessPin'),
         page.pinFields.pinInputType('privateContentsAccessPin'),
@@ -297,6 +300,38 @@ describe('SettingsPage', () => {
     });
   });
 
+  describe('the segment an address asks for', () => {
+    const shownSegment = () => fixture.nativeElement.querySelector('ion-segment').value;
+    // The Backup segment's file picker and file saver, which cannot run here.
+    const files: Provider[] = [
+      { provide: FilePickAdapter, useValue: { pick: async () => null } },
+      { provide: FileSaveAdapter, useValue: { save: async () => undefined } },
+    ];
+
+    it.each([
+      ['backup', 'backup'],
+      ['sync', 'sync'],
+      ['no such segment', 'general'],
+      [undefined, 'general'],
+    ])('opens on %j: shows %s', async (asked, shown) => {
+      await open({}, files);
+      fixture.componentRef.setInput('segment', asked);
+      fixture.detectChanges();
+      expect(page.shownSegment()).toBe(shown);
+      expect(shownSegment()).toBe(shown);
+    });
+
+    it('moves an open screen to the segment asked for, and keeps the one chosen by hand once the address drops it', async () => {
+      await open({}, files);
+      fixture.componentRef.setInput('segment', 'backup');
+      fixture.detectChanges();
+      page.segmentChanged({ detail: { value: 'categories' } });
+      fixture.componentRef.setInput('segment', undefined);
+      fixture.detectChanges();
+      expect(shownSegment()).toBe('categories');
+    });
+  });
+
   describe('PIN fields refuse anything but digits as it is typed', () => {
     it.each([
       ['insertText', '7', false],
@@ -345,6 +380,7 @@ describe('SettingsPage', () => {
           '_rev',
           'fingerprintEnabled',
           'hidePrivateContents',
+          'keepFolderPath',
           'listSortOrder',
           'lockAfterLeaving',
           'panicButtonEnabled',
@@ -550,27 +586,6 @@ describe('SettingsPage', () => {
       ]) {
         expect(logged).not.toContain(pin);
       }
-    });
-
-    it('when reloading the settings fails after the write, says to check them and stays usable for another save', async () => {
-      await open();
-      const listing = vi
-        .spyOn(TestBed.inject(LocalDbService).handle, 'allDocs')
-        .mockRejectedValue(new Error('listing failed'));
-      page.form.controls.panicButtonEnabled.setValue(true);
-      await expect(page.save()).resolves.toBeUndefined();
-
-      expect(overlays.toasts.map((toast) => toast.message)).toEqual([
-        'The settings could not be read back. Check them, and save again if they are not as you left them.',
-      ]);
-      expect(page.settingsChanged).toBe(true);
-      expect(page.form.controls.panicButtonEnabled.value).toBe(true);
-
-      listing.mockRestore();
-      await page.save();
-      expect(overlays.toasts.at(-1)?.message).toBe('Settings have been saved');
-      expect(page.settingsChanged).toBe(false);
-      expect(await storedSettings()).toMatchObject({ panicButtonEnabled: true });
     });
   });
 

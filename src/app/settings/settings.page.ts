@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, forwardRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  forwardRef,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -19,7 +28,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -32,7 +40,7 @@ import { AppLockService } from '../lock/app-lock.service';
 import { AppPinCheck } from '../lock/app-pin-check';
 import { LOCK_DELAYS } from '../data/lock-delay';
 import { SecurityService } from '../security/security.service';
-import { ToastBase } from '../ui/toast-base';
+import { Toasts } from '../ui/toasts';
 import { CategoriesSegmentComponent } from './categories-segment.component';
 import { PinAccess } from './pin-access';
 import { PinFieldComponent, PinFieldHost } from './pin-field.component';
@@ -105,8 +113,10 @@ const SOURCE = 'SettingsPage';
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly database = inject(DatabaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(Toasts);
   private readonly appLock = inject(AppLockService);
   private readonly logService = inject(LogService);
   private readonly modalController = inject(ModalController);
@@ -115,7 +125,13 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
 
   readonly segments = SETTINGS_SEGMENTS;
   readonly lockDelays = LOCK_DELAYS;
-  readonly segment = signal<SettingsSegment>('general');
+  /** The segment an address asks for (`?segment=backup`); a screen already open moves to it when it changes. */
+  readonly segment = input<string | undefined>();
+  /** The segment on screen: the one asked for, else the one last chosen, General at first. */
+  readonly shownSegment = linkedSignal<string | undefined, SettingsSegment>({
+    source: this.segment,
+    computation: (wanted, previous) => segmentNamed(wanted) ?? previous?.value ?? 'general',
+  });
   /** The stored record as published. */
   readonly settings = computed(() => this.database.settingsSignal() ?? undefined);
   /** Texts the code needs, looked up once when the screen is created. */
@@ -134,7 +150,6 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
   );
 
   constructor() {
-    super(inject(TranslateService), inject(ToastController));
     addIcons({ options });
     this.initForm();
     this.observeSettings();
@@ -174,9 +189,9 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
   }
 
   segmentChanged(event: SegmentChangeEvent): void {
-    const chosen = this.segments.find((segment) => segment.value === event?.detail?.value);
+    const chosen = segmentNamed(event?.detail?.value);
     if (chosen) {
-      this.segment.set(chosen.value);
+      this.shownSegment.set(chosen);
     }
   }
 
@@ -228,7 +243,7 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
     if ('unknown' in outcome) {
       // The write may have stuck: the person is told to check, and the form stays as they left it.
       this.logError(['Settings not saved', outcome.unknown]);
-      await this.showToast(this.text(SAVE_UNKNOWN_KEY), true);
+      await this.toasts.show(this.text(SAVE_UNKNOWN_KEY), true);
       return;
     }
     if ('refused' in outcome) {
@@ -236,7 +251,7 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
       if (outcome.refused === PINS_DIFFER_KEY) {
         this.model.markRepeatsChecked();
       }
-      await this.showToast(this.text(outcome.refused), outcome.refused === SAVE_FAILED_KEY);
+      await this.toasts.show(this.text(outcome.refused), outcome.refused === SAVE_FAILED_KEY);
       return;
     }
     const { record, privatePin, resets } = outcome;
@@ -247,7 +262,7 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
     if (resets) {
       void makeAllBookmarksPublic(this.database, this.logError);
     }
-    await this.showToast(this.text(SAVED_KEY), false);
+    await this.toasts.show(this.text(SAVED_KEY), false);
     this.settingsChanged = false;
   }
 
@@ -285,4 +300,8 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
   private text(key: string): string {
     return this.texts[key] ?? key;
   }
+}
+
+function segmentNamed(name: unknown): SettingsSegment | undefined {
+  return SETTINGS_SEGMENTS.find((segment) => segment.value === name)?.value;
 }

@@ -3,9 +3,9 @@ import {
   ApplicationConfig,
   isDevMode,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -13,19 +13,17 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideIndexedDbStore } from '../data/indexeddb-adapter';
 import { provideSyncResume } from '../sync/provide-sync';
-import { provideControlTexts } from '../ui/ionic-texts';
 import { provideModalFirstField } from '../ui/modal-first-field';
-import { provideShadowStyles } from '../ui/shadow-styles';
 import { provideStackedModals } from '../ui/stacked-modals';
 import { routes } from './app.routes';
+import { provideShellNavigation } from './shell-navigation';
 import { SplashPreload } from './splash-preload';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Every screen is OnPush on signals, so a pass right after each event is cheap; coalescing
-    // events put each render, a keystroke's narrowed rows too, off to the next animation frame.
-    provideZoneChangeDetection({ eventCoalescing: false }),
+    // Every screen is OnPush on signals: a change of one schedules the render of what reads it.
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A device set to reduce motion gets no sliding or fading overlays and pages.
     provideIonicAngular({
@@ -33,8 +31,13 @@ export const appConfig: ApplicationConfig = {
       backButtonText: '',
       innerHTMLTemplatesEnabled: true,
       animated: !prefersReducedMotion(),
+      // The press ripple is a movement too.
+      rippleEffect: !prefersReducedMotion(),
+      // A modal's componentProps reach its component through setInput, so editors take signal inputs.
+      useSetInputAPI: true,
     }),
-    provideRouter(routes, withPreloading(SplashPreload)),
+    provideRouter(routes, withPreloading(SplashPreload), withComponentInputBinding()),
+    provideShellNavigation(),
     provideHttpClient(),
     provideTranslateService({
       fallbackLang: 'en',
@@ -44,10 +47,8 @@ export const appConfig: ApplicationConfig = {
     // Production builds only: the worker keeps the app shell, catalogs, icons and chunks for offline starts.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     provideSyncResume(),
-    provideControlTexts(),
     provideStackedModals(),
     provideModalFirstField(),
-    provideShadowStyles(),
   ],
 };
 

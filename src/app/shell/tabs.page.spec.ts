@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { provideMemoryDb } from '../data/testing';
 import { LogService } from '../platform/log.service';
 import { TabsPage } from './tabs.page';
 import { provideTestTranslations } from '../ui/translation.testing';
@@ -8,7 +9,7 @@ describe('TabsPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       imports: [TabsPage],
-      providers: [provideRouter([]), provideTestTranslations('en')],
+      providers: [provideRouter([]), provideTestTranslations('en'), provideMemoryDb()],
     });
   });
 

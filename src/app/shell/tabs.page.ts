@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarks, options, time } from 'ionicons/icons';
 import { LogService } from '../platform/log.service';
+import { StoreHealthNoticeComponent } from '../ui/store-health-notice.component';
 
 /** The tab bar's buttons in order: the tab (and the last segment of its address), its icon and its name. */
 const TABS = [
@@ -23,9 +24,10 @@ const TABS = [
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, StoreHealthNoticeComponent],
   template: `
     <ion-tabs (ionTabsWillChange)="onTabWillChange($event)">
+      <app-store-health-notice slot="bottom" />
       <nav slot="bottom" class="tab-bar-landmark" [attr.aria-label]="'Tabs.TabBarLabel' | translate">
         <ion-tab-bar>
           @for (tab of tabs; track tab.name) {

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { MAIN_AREA } from './shell-navigation';
 import { preloadDuringSplash } from './splash-preload';
 import { TabsPage } from './tabs.page';
 
@@ -29,7 +30,7 @@ export const TABS_ROUTES: Routes = [
         path: 'settings',
         children: [{ path: '', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) }],
       },
-      { path: '', redirectTo: '/home/tabs/bookmarks', pathMatch: 'full' },
+      { path: '', redirectTo: MAIN_AREA.bookmarks, pathMatch: 'full' },
     ],
   },
   { path: '', redirectTo: 'tabs/bookmarks', pathMatch: 'full' },

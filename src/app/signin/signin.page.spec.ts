@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { Router, provideRouter } from '@angular/router';
@@ -18,11 +18,12 @@ import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { SecurityService } from '../security/security.service';
 import { OverlayStandIns } from '../ui/overlays.testing';
 import { provideTestTranslations } from '../ui/translation.testing';
+import { AppNavigation } from '../ui/app-navigation';
 import { SigninPage } from './signin.page';
 
-const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
+const MAIN_AREA = ['main-area'];
 /** How the screen enters the main area: as the new root, so Back does not return to the splash. */
-const ENTER_MAIN_AREA = [BOOKMARKS_TAB, { replaceUrl: true }];
+const ENTER_MAIN_AREA: [string[], { replaceUrl: boolean }] = [MAIN_AREA, { replaceUrl: true }];
 
 const bookmarkFields: Omit<BookmarkDoc, '_id'> = {
   name: 'Stored',
@@ -55,6 +56,11 @@ describe('SigninPage', () => {
         ...overlays.providers(),
         { provide: StatusBarAdapter, useValue: { setBackgroundColor: setStatusBarColor } },
         { provide: AppReloadAdapter, useValue: { reload } },
+        // The shell's addresses are its own: entering the main area shows up here as one navigation.
+        {
+          provide: AppNavigation,
+          useFactory: (router = inject(Router)) => ({ enterMainArea: () => router.navigate(...ENTER_MAIN_AREA) }),
+        },
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);

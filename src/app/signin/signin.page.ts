@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../data/app-settings';
 import { DatabaseService } from '../data/database.service';
@@ -15,12 +14,12 @@ import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { SecurityPromptResult, presentSecurityPrompt } from '../lock/present-security-prompt';
 import { AppLogoSvgComponent } from '../ui/app-logo-svg.component';
+import { AppNavigation } from '../ui/app-navigation';
 
 const SOURCE = 'SigninPage';
 const STATUS_BAR_COLOR = '#e79c76';
 /** The pause between a valid PIN closing the prompt and the bookmarks tab opening. */
 const AFTER_GRANT_DELAY = 500;
-const BOOKMARKS_TAB = ['home', 'tabs', 'bookmarks'];
 
 /**
  * The first screen, doubling as the splash: loads the settings, the bookmarks and the categories,
@@ -40,7 +39,7 @@ export class SigninPage implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
-  private readonly navController = inject(NavController);
+  private readonly navigation = inject(AppNavigation);
   private readonly database = inject(DatabaseService);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly appReload = inject(AppReloadAdapter);
@@ -193,7 +192,7 @@ export class SigninPage implements OnInit, OnDestroy {
    * app instead of returning to a splash that has nothing more to do.
    */
   private openBookmarksTab(): void {
-    void this.navController.navigateRoot(BOOKMARKS_TAB, { replaceUrl: true });
+    void this.navigation.enterMainArea();
   }
 
   private after(delay: number, action: () => void): void {

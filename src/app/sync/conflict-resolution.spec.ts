@@ -1,4 +1,5 @@
 import { PassphraseKey } from '../security/passphrase-cipher';
+import { openLeaves, storedBody } from '../data/pouch-types';
 import { sealRemote } from './sealed-remote';
 import { bookmarkBody, memoryDb, syncUntilUpToDate } from './sync.testing';
 import { BookmarkDoc } from '../data/bookmark-doc';
@@ -57,8 +58,8 @@ async function apply(device: PouchDB.Database, id: string, change: Change): Prom
   } else if ('oldStyleEdit' in change) {
     await device.put({ ...current, ...change.oldStyleEdit, lastModifiedDate: change.at });
   } else if (id.startsWith('bookmark-')) {
-    const next = { ...current, ...change.edit } as unknown as BookmarkDoc;
-    await device.put(stampFieldTimes(next, current as unknown as BookmarkDoc, change.at));
+    const next = storedBody<BookmarkDoc>({ ...current, ...change.edit });
+    await device.put(stampFieldTimes(next, storedBody<BookmarkDoc>(current), change.at));
   } else {
     await device.put({ ...current, ...change.edit, editedDate: change.at });
   }
@@ -66,9 +67,7 @@ async function apply(device: PouchDB.Database, id: string, change: Change): Prom
 
 /** What a device holds of a record: its fields of interest, or "deleted"; and whether a conflict is left. */
 async function stateOf(db: PouchDB.Database, id: string, fields: string[]) {
-  const leaves = ((await db.get(id, { open_revs: 'all' })) as unknown as { ok?: Body & { _rev: string } }[])
-    .flatMap((row) => (row.ok ? [row.ok] : []))
-    .filter(Boolean);
+  const leaves = (await openLeaves<Body>(db, id)).flatMap((row) => (row.ok ? [row.ok] : [])).filter(Boolean);
   const live = leaves.filter((leaf) => !leaf['_deleted']);
   if (live.length === 0) {
     return { state: 'deleted', settled: true };

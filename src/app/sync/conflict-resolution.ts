@@ -1,4 +1,5 @@
 import { BOOKMARK_FIELDS, BookmarkFieldTimes, fieldTime, timeOf } from '../data/field-times';
+import { openLeaves, rowBodies } from '../data/pouch-types';
 import { compareRevisions } from '../data/store-mirror';
 
 type Leaf = PouchDB.Core.Document<Record<string, unknown>> & PouchDB.Core.GetMeta & { _deleted?: boolean };
@@ -218,16 +219,16 @@ async function liveDocs(db: PouchDB.Database, ids: string[]): Promise<Leaf[]> {
     return [];
   }
   const { rows } = await db.allDocs({ keys: ids, include_docs: true });
-  return rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as unknown as Leaf] : []));
+  return rowBodies<Leaf>(rows.map((row) => ('doc' in row ? row : {})));
 }
 
 async function allBookmarks(db: PouchDB.Database): Promise<Leaf[]> {
   const { rows } = await db.allDocs({ startkey: 'bookmark-', endkey: 'bookmark-\ufff0', include_docs: true });
-  return rows.flatMap((row) => (row.doc ? [row.doc as unknown as Leaf] : []));
+  return rowBodies<Leaf>(rows);
 }
 
 async function readLeaves(db: PouchDB.Database, id: string): Promise<Leaf[]> {
-  const rows = (await db.get(id, { open_revs: 'all' })) as unknown as { ok?: Leaf }[];
+  const rows = await openLeaves<Leaf>(db, id);
   return rows.flatMap((row) => (row.ok ? [row.ok] : []));
 }
 

@@ -1,4 +1,5 @@
 import { bodyOf, deletedIdOf } from '../data/deleted-bookmark';
+import { storedBody } from '../data/pouch-types';
 
 type Body = Record<string, unknown> & { _id: string; _rev?: string };
 type BulkGet = (options: unknown) => Promise<PouchDB.Core.BulkGetResponse<object>>;
@@ -28,7 +29,7 @@ export function watchIncomingDeletions(
       const { rows } = await local.allDocs({ keys: ids, include_docs: true });
       for (const row of rows) {
         if ('doc' in row && row.doc) {
-          before.set(row.key, row.doc as unknown as Body);
+          before.set(row.key, storedBody<Body>(row.doc));
         }
       }
     }

@@ -1,4 +1,5 @@
 import { defined } from '../data/testing';
+import { storedBody } from '../data/pouch-types';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { KeyRecordMovedError, changeServerKey } from './key-change';
 import { KEY_RECORD_ID, describeKey, keyStanding, opensCheck } from './key-record';
@@ -42,7 +43,7 @@ describe('changing the key of a sync database', () => {
     const found = [];
     for (const change of results.filter((result) => /^(bookmark|category)-/.test(result.id))) {
       for (const { rev } of change.changes) {
-        const doc = (await server.get(change.id, { rev, revs: true })) as unknown as SealedDoc;
+        const doc = storedBody<SealedDoc>(await server.get(change.id, { rev, revs: true }));
         const opensWith = [
           ...(unsealBody(previous, doc) ? ['previous'] : []),
           ...(unsealBody(next, doc) ? ['next'] : []),

@@ -1,4 +1,5 @@
 import { StoreRow } from '../data/store-row';
+import { openLeaves } from '../data/pouch-types';
 import { isSyncedId } from './sealed-remote';
 
 /**
@@ -40,7 +41,7 @@ export class PendingChanges {
     const asked = new Map(this.pending);
     const leaves: Record<string, string[]> = {};
     for (const id of asked.keys()) {
-      const rows = (await local.get(id, { open_revs: 'all' })) as unknown as { ok?: { _rev: string } }[];
+      const rows = await openLeaves<object>(local, id);
       leaves[id] = rows.flatMap((row) => (row.ok ? [row.ok._rev] : []));
     }
     const missing = await remote.revsDiff(leaves);

@@ -1,4 +1,5 @@
 import { resolveConflicts } from './conflict-resolution';
+import { syncDirections } from '../data/pouch-types';
 import { watchIncomingDeletions } from './incoming-deletions';
 import { isSyncedId } from './sealed-remote';
 
@@ -129,9 +130,9 @@ export function startReplication(
       }
     });
   };
-  const directions = sync as unknown as Record<'push' | 'pull', PouchDB.Replication.Replication<object>>;
+  const directions = syncDirections(sync);
   // A batch the server already held writes nothing and reports no change, but it is checkpointed.
-  (directions.push as unknown as CheckpointEvents).on('checkpoint', (info) => {
+  directions.push.on('checkpoint', (info) => {
     if (info.checkpoint !== undefined) {
       pushedSeq = info.checkpoint;
     }
@@ -151,10 +152,6 @@ export function startReplication(
   }
   void sync.on('denied', (error) => events.failed(error)).on('error', (error) => events.failed(error));
   return { cancel: () => sync.cancel() };
-}
-
-interface CheckpointEvents {
-  on(event: 'checkpoint', listener: (info: { checkpoint?: number | string }) => void): unknown;
 }
 
 /** The number in a local sequence (the local store counts its changes). */

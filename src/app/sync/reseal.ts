@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { storedBody } from '../data/pouch-types';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { toBase64 } from '../security/base64';
 import { PassphraseKey } from '../security/passphrase-cipher';
@@ -54,7 +55,7 @@ async function resealLeaves(
   const children: SealedDoc[] = [];
   for (const result of results) {
     for (const entry of result.docs) {
-      const doc = 'ok' in entry ? (entry.ok as unknown as SealedDoc) : undefined;
+      const doc = 'ok' in entry ? storedBody<SealedDoc>(entry.ok) : undefined;
       const body = doc ? unsealBody(previous, doc) : undefined;
       if (doc && body) {
         children.push(childOf(doc, body, next, salt));

@@ -1,4 +1,5 @@
 import { PassphraseKey } from '../security/passphrase-cipher';
+import { openLeaves, storedBody } from '../data/pouch-types';
 import { SealedDoc, openDoc, sealDoc, sealRemote, UnreadableDoc } from './sealed-remote';
 import { bookmarkBody, memoryDb, syncUntilUpToDate } from './sync.testing';
 import { defined } from '../data/testing';
@@ -137,7 +138,7 @@ describe('sealed remote handle', () => {
 
     /** The server's sealed form of the record at `rev`, as the server keeps every old revision. */
     async function serverRevision(rev?: string): Promise<SealedDoc> {
-      return (await server.get(id, rev ? { rev } : {})) as unknown as SealedDoc;
+      return storedBody<SealedDoc>(await server.get(id, rev ? { rev } : {}));
     }
 
     it.each([
@@ -180,7 +181,7 @@ describe('sealed remote handle', () => {
       await tablet.remove(await tablet.get(id));
       await syncUntilUpToDate(tablet, sealedHandle());
 
-      const [leaf] = (await server.get(id, { open_revs: 'all' })) as unknown as { ok: SealedDoc }[];
+      const [leaf] = await openLeaves<SealedDoc>(server, id);
       expect(leaf.ok).toMatchObject({ _deleted: true, sealed: expect.any(String) });
       await syncUntilUpToDate(phone, sealedHandle());
       await expect(phone.get(id)).rejects.toMatchObject({ status: 404 });

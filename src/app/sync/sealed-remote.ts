@@ -1,4 +1,5 @@
 import { toBase64 } from '../security/base64';
+import { bulkGetEntry } from '../data/pouch-types';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { admitSyncedRecord } from '../data/record-intake';
 import { KEY_RECORD_ID, keyStanding, stopsSending } from './key-record';
@@ -245,7 +246,7 @@ export function sealRemote(
           opened = await lastGoodBefore(doc);
         }
         if (opened) {
-          docs.push({ ok: opened } as unknown as typeof entry);
+          docs.push(bulkGetEntry<typeof entry>(opened));
         }
       }
       result.docs = docs;

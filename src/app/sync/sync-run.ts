@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { LocalDbEngine } from '../data/local-db-adapter';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { PendingChanges } from './pending-changes';
@@ -10,7 +9,7 @@ import { SyncStatus } from './sync-status';
 /** How long after a change with no word from the replication the server is asked whether it has it. */
 const QUIET_CHECK_DELAY = 3_000;
 
-/** What a run tells the sync service; each call comes inside Angular's zone, and none after `stop`. */
+/** What a run tells the sync service; no call comes after `stop`. */
 export interface SyncRunEvents {
   /** Work going on, with the first sync's records left when known. */
   working(change: Partial<SyncStatus>): void;
@@ -43,7 +42,6 @@ export class SyncRun {
   constructor(
     private readonly local: PouchDB.Database,
     private readonly pending: PendingChanges,
-    private readonly zone: NgZone,
     private readonly events: SyncRunEvents,
     private readonly retryDelay: (previous: number) => number,
   ) {}
@@ -57,9 +55,9 @@ export class SyncRun {
       engine,
       record,
       key,
-      (doc) => this.inZone(() => this.events.skipped(doc.id)),
-      () => this.inZone(() => this.events.keyChanged()),
-      (aheadMs) => this.inZone(() => this.events.clockFar?.(aheadMs)),
+      (doc) => this.unlessStopped(() => this.events.skipped(doc.id)),
+      () => this.unlessStopped(() => this.events.keyChanged()),
+      (aheadMs) => this.unlessStopped(() => this.events.clockFar?.(aheadMs)),
     );
     this.remote = remote;
     // Records left are counted on a first sync only; afterwards changes come one by one.
@@ -68,35 +66,33 @@ export class SyncRun {
       return;
     }
     const working = (change: Partial<SyncStatus>) =>
-      this.inZone(() => {
+      this.unlessStopped(() => {
         this.caughtUp = false;
         this.events.working(change);
       });
-    this.zone.runOutsideAngular(() => {
-      this.replication = startReplication(
-        this.local,
-        remote,
-        {
-          progress: (sent, received) => working(leftOf(total, sent + received)),
-          active: () => working({}),
-          upToDate: () =>
-            this.inZone(() => {
-              total = undefined;
-              this.caughtUp = true;
-              void this.upToDateOnceSent(false);
-            }),
-          retrying: (error) => this.inZone(() => this.trouble(error, false)),
-          failed: (error) => this.inZone(() => this.trouble(error, true)),
-          settleFailed: (ids, error) => this.inZone(() => this.events.settleFailed(ids, error)),
-        },
-        {
-          retryDelay: this.retryDelay,
-          sendPrivate: record.sendPrivate === true,
-          unsettled,
-          fromStart: record.rescan === true,
-        },
-      );
-    });
+    this.replication = startReplication(
+      this.local,
+      remote,
+      {
+        progress: (sent, received) => working(leftOf(total, sent + received)),
+        active: () => working({}),
+        upToDate: () =>
+          this.unlessStopped(() => {
+            total = undefined;
+            this.caughtUp = true;
+            void this.upToDateOnceSent(false);
+          }),
+        retrying: (error) => this.unlessStopped(() => this.trouble(error, false)),
+        failed: (error) => this.unlessStopped(() => this.trouble(error, true)),
+        settleFailed: (ids, error) => this.unlessStopped(() => this.events.settleFailed(ids, error)),
+      },
+      {
+        retryDelay: this.retryDelay,
+        sendPrivate: record.sendPrivate === true,
+        unsettled,
+        fromStart: record.rescan === true,
+      },
+    );
   }
 
   stop(): void {
@@ -127,16 +123,14 @@ export class SyncRun {
     }
     const sent = await this.pending.confirm(this.local, remote, quiet).catch(() => false);
     if (sent && this.caughtUp) {
-      this.inZone(() => this.events.upToDate());
+      this.unlessStopped(() => this.events.upToDate());
     }
   }
 
-  private inZone(action: () => void): void {
-    this.zone.run(() => {
-      if (!this.stopped) {
-        action();
-      }
-    });
+  private unlessStopped(action: () => void): void {
+    if (!this.stopped) {
+      action();
+    }
   }
 }
 

@@ -49,7 +49,7 @@ describe('checking the server at Connect', () => {
   it('says a database that cannot be made cannot be made, and a server that cannot be reached cannot be reached', async () => {
     const { fetcher } = fakeServer({ 'GET /bookmarks': [404, {}], 'PUT /bookmarks': [403, {}] });
     await expect(checkServer(SERVER, 'p', fetcher)).rejects.toEqual(new SyncCheckError('DatabaseUnavailable'));
-    const unreachable = (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+    const unreachable: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
     await expect(checkServer(SERVER, 'p', unreachable)).rejects.toEqual(new SyncCheckError('Unreachable'));
   });
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalDbService } from '../data/local-db.service';
+import { STORE_PORT } from '../data/store-port';
 import { provideMemoryDb, storeForTest } from '../data/testing';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { StoredKey, SyncRecord, readSyncRecord, storedKey, writeSyncRecord } from './sync-record';
@@ -53,6 +54,18 @@ describe('SyncService', () => {
     const failure = await sync.connect({ address: 'https://couch.example.com', ...ACCOUNT }, 'low tide');
     expect(failure).toBe('SettingsEditor.Sync.Errors.NotKept');
     expect(state()).toBe('off');
+  });
+
+  it('a run that cannot start is shown as failed with its reason, and Retry starts it once the engine loads', async () => {
+    await connectedBefore(DOWN);
+    // The engine (the store's own, which the server's handle is made with) fails to load once.
+    const engine = vi.spyOn(TestBed.inject(STORE_PORT), 'engine').mockRejectedValueOnce(new Error('chunk failed'));
+    await sync.resume();
+    expect(sync.status()).toMatchObject({ state: 'failed', errorKey: 'Common.StoreHealth.SyncNotStarted' });
+
+    await sync.retry();
+    expect(engine).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(state()).toBe('retrying'), { timeout: 20_000 });
   });
 
   it('resumes against a server that is down: retrying; Cancel pauses, Retry tries again, Disconnect keeps every record', async () => {

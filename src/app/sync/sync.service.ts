@@ -1,7 +1,7 @@
-import { DOCUMENT, Injectable, NgZone, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { LOCAL_DB_ADAPTER } from '../data/local-db-adapter';
-import { LocalDbService } from '../data/local-db.service';
+import { LocalDbEngine } from '../data/local-db-adapter';
+import { STORE_PORT } from '../data/store-port';
 import { LogService } from '../platform/log.service';
 import { PassphraseKey } from '../security/passphrase-cipher';
 import { CheckAttempt } from './check-attempt';
@@ -32,10 +32,8 @@ const KEYS = {
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
-  private readonly localDb = inject(LocalDbService);
-  private readonly adapter = inject(LOCAL_DB_ADAPTER);
+  private readonly store = inject(STORE_PORT);
   private readonly log = inject(LogService);
-  private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
 
   private readonly current = signal<SyncStatus>(SYNC_OFF);
@@ -43,7 +41,7 @@ export class SyncService {
   /** Set, once per run of the app, when this device's clock stands far from the server's. */
   readonly clockFar = signal(false);
   private readonly keys = new KeyChanges({
-    engine: () => this.adapter.engine(),
+    engine: () => this.store.engine(),
     status: this.current,
     stop: () => this.stop(),
     keep: (record) => this.keep(record),
@@ -127,7 +125,7 @@ export class SyncService {
     this.record = undefined;
     this.key = undefined;
     this.pending.clear();
-    await removeSyncRecord(await this.localDb.ready());
+    await removeSyncRecord(await this.store.handle());
     this.current.set(SYNC_OFF);
   }
 
@@ -183,14 +181,14 @@ export class SyncService {
   }
 
   private async resumeFromRecord(): Promise<void> {
-    const record = await readSyncRecord(await this.localDb.ready());
+    const record = await readSyncRecord(await this.store.handle());
     if (record) {
       await this.start(record, keptKey(record));
     }
   }
 
   private async keep(record: SyncRecord): Promise<void> {
-    await writeSyncRecord(await this.localDb.ready(), record);
+    await writeSyncRecord(await this.store.handle(), record);
   }
 
   /** Starts the run of `record`, or shows what it waits for (a change to finish, a new passphrase). */
@@ -207,11 +205,18 @@ export class SyncService {
       return;
     }
     this.current.set({ state: 'syncing', ...base });
+    let store: PouchDB.Database;
+    let engine: LocalDbEngine;
+    try {
+      [store, engine] = await Promise.all([this.store.handle(), this.store.engine()]);
+    } catch (error) {
+      this.notStarted(error, base);
+      return;
+    }
     const hidden = () => this.document.visibilityState === 'hidden';
     const run = new SyncRun(
-      await this.localDb.ready(),
+      store,
       this.pending,
-      this.zone,
       {
         working: (change) => this.update({ state: 'syncing', errorKey: undefined, ...change }),
         upToDate: () => void this.upToDate(record),
@@ -229,7 +234,21 @@ export class SyncService {
     this.run = run;
     const unsettled = [...this.unsettled];
     this.unsettled.clear();
-    await run.start(await this.adapter.engine(), record, key, unsettled);
+    try {
+      await run.start(engine, record, key, unsettled);
+    } catch (error) {
+      unsettled.forEach((id) => this.unsettled.add(id));
+      if (this.run === run) {
+        this.run = undefined;
+        this.notStarted(error, base);
+      }
+    }
+  }
+
+  /** A run that could not start is said to the person, not only logged; Retry starts it again. */
+  private notStarted(error: unknown, base: Omit<SyncStatus, 'state'>): void {
+    this.log.error(['Sync could not start', String(error)], SOURCE);
+    this.current.set({ state: 'failed', errorKey: 'Common.StoreHealth.SyncNotStarted', ...base });
   }
 
   private stop(): void {
@@ -243,16 +262,14 @@ export class SyncService {
 
   /** Every write made here to a synced record waits for the server; until it has it, sync is not up to date. */
   private followLocalWrites(): void {
-    this.localWrites ??= this.localDb.observed.subscribe((row) => {
+    this.localWrites ??= this.store.changes.subscribe((row) => {
       // Also while the attempts are paused: the server must have these once they go on.
       if (row.external || !this.record || !this.pending.note(row)) {
         return;
       }
-      this.zone.run(() => {
-        if (this.current().state === 'upToDate') {
-          this.update({ state: 'syncing' });
-        }
-      });
+      if (this.current().state === 'upToDate') {
+        this.update({ state: 'syncing' });
+      }
       this.run?.noteLocalWrite();
     });
   }
@@ -286,7 +303,7 @@ export class SyncService {
   /** Back in front after a long wait between attempts: try at once instead of sleeping on. */
   private retryWhenInFront(): void {
     if (this.document.visibilityState === 'visible' && this.current().state === 'retrying') {
-      this.zone.run(() => void this.retry());
+      void this.retry();
     }
   }
 

@@ -48,12 +48,12 @@ export function fakeServer(
     'GET /bookmarks/_all_docs': [200, { rows: [] }],
     'PUT /bookmarks/harrowfen-sync-key': [201, { ok: true }],
   };
-  const fetcher = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const fetcher: typeof fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const request = `${init?.method ?? (input instanceof Request ? input.method : 'GET')} ${url.pathname.replace(/\/$/, '') || '/'}`;
     asked.push(request);
     const [status, body] = answers[request] ?? healthy[request] ?? otherwise;
     return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-  }) as unknown as typeof fetch;
+  };
   return { fetcher, asked };
 }

@@ -1,11 +1,22 @@
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
 import { scanHtml } from './html-scanner';
-import { ReadCategory, ReadLink, ReadLinks, collapse, epochDate, isRootName, isoDate } from './read-link';
+import {
+  ReadCategory,
+  ReadLink,
+  ReadLinks,
+  collapse,
+  epochDate,
+  folderCategory,
+  isRootName,
+  isoDate,
+} from './read-link';
 
 /** A level of nesting: a folder (`<DT><H3>name</H3><DL>`) or a list without a heading. */
 interface Level {
   name: string | null;
   root: boolean;
+  /** A category the app's own export describes: its name is whole, never part of a path. */
+  own?: boolean;
 }
 
 interface Capture {
@@ -13,6 +24,9 @@ interface Capture {
   attributes: Map<string, string>;
   parts: string[];
 }
+
+/** How a whole bookmark file ends: its outermost list closed, maybe the page after it. */
+const CLOSED_END = /<\/dl>\s*(?:<p>)?\s*(?:<\/body>\s*)?(?:<\/html>\s*)?$/i;
 
 /** Tags that end a link, heading or description left open: a missing `</A>` ends at the next entry. */
 const ENDS_OPEN = new Set(['a', 'dt', 'dd', 'dl', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'ul', 'ol', 'table', 'tr']);
@@ -24,13 +38,20 @@ const ENDS_CLOSE = new Set(['dl', 'dt', 'dd', 'li', 'ul', 'ol', 'p', 'div', 'td'
  * the links directly in it, the TAGS attribute adds more, and a `<DD>` after a link is its comment.
  * The folders browsers make themselves (the bookmarks bar, the menu, ...) are not categories.
  * The `DATA-*` attributes the app's own export adds (exact names, colours, private categories,
- * exact dates) are read back when present. Tags left open end at the next entry.
+ * exact dates) are read back when present. Tags left open end at the next entry. With `keepPath`
+ * a link's folder category is its whole path of folders ("Travel / Italy"). A file that stops
+ * inside a list and without the end of one is taken as cut short.
  */
-export function readHtmlLinks(html: string): ReadLinks {
-  const reader = new HtmlLinkReader();
+export function readHtmlLinks(html: string, keepPath = false): ReadLinks {
+  const reader = new HtmlLinkReader(keepPath);
   scanHtml(html, reader);
+  const cutShort = reader.openLists > 0 && !CLOSED_END.test(html.slice(-200));
+  if (cutShort) {
+    reader.abandon(); // the entry the cut runs through is half written
+  }
   reader.finish();
-  return { links: reader.links, categories: reader.categories };
+  const read: ReadLinks = { links: reader.links, categories: reader.categories };
+  return cutShort ? { ...read, cutShort } : read;
 }
 
 class HtmlLinkReader {
@@ -40,6 +61,13 @@ class HtmlLinkReader {
   private heading: Level | null = null;
   private capture: Capture | null = null;
   private lastLink: ReadLink | null = null;
+
+  constructor(private readonly keepPath: boolean) {}
+
+  /** Lists opened and not closed. */
+  get openLists(): number {
+    return this.levels.length;
+  }
 
   open(name: string, attributes: Map<string, string>): void {
     if (this.capture && (ENDS_OPEN.has(name) || (this.capture.tag === 'h3' && name === 'h3'))) {
@@ -85,6 +113,11 @@ class HtmlLinkReader {
 
   text(raw: string): void {
     this.capture?.parts.push(raw.includes('&') ? decodeHTML(raw) : raw);
+  }
+
+  /** Drops what is being read. */
+  abandon(): void {
+    this.capture = null;
   }
 
   /** Ends what is being read: a link becomes an entry, a heading the folder of the next list. */
@@ -145,7 +178,10 @@ class HtmlLinkReader {
       }
     }
     const folder = [...this.levels].reverse().find((level) => level.name !== null);
-    const names = folder && !folder.root && folder.name ? [folder.name] : [];
+    const path = this.levels.flatMap((level) => (level.name && !level.root ? [level.name] : []));
+    const category =
+      !folder?.name || folder.root ? null : folder.own ? folder.name : folderCategory(path, this.keepPath);
+    const names = category ? [category] : [];
     for (const tag of (tags ?? '').split(',')) {
       if (tag.trim() !== '') {
         names.push(tag.trim());
@@ -164,7 +200,7 @@ class HtmlLinkReader {
     const color = attribute('data-color');
     if (color !== undefined) {
       this.categories.push({ name, color: color === '' ? null : color, isPrivate: attribute('data-private') === '1' });
-      return { name, root: false };
+      return { name, root: false, own: true };
     }
     const marked = attributes.has('personal_toolbar_folder') || attributes.has('unfiled_bookmarks_folder');
     const named = this.levels.every((level) => level.name === null || level.root);

@@ -1,4 +1,4 @@
-import { ReadLink, ReadLinks, epochDate, isRootName } from './read-link';
+import { ReadLink, ReadLinks, epochDate, folderCategory, isRootName, isoDate } from './read-link';
 
 /** Microseconds between 1601-01-01, where Chrome counts from, and 1970-01-01. */
 const CHROME_EPOCH_OFFSET_MS = 11_644_473_600_000;
@@ -16,15 +16,61 @@ export function isFirefoxBackup(json: unknown): json is JsonNode {
   return (json as JsonNode | null)?.['type'] === 'text/x-moz-place-container';
 }
 
+/** Whether the parsed JSON is a list of links in Pinboard's layout: an array of objects with `href`. */
+export function isPinboardList(json: unknown): json is unknown[] {
+  return Array.isArray(json) && json.some((entry) => isNode(entry) && typeof entry['href'] === 'string');
+}
+
+/**
+ * Reads Pinboard's JSON, which read-later services and the app's own JSON export write too: the
+ * address in `href`, the name in `description`, the notes in `extended`, tags separated by
+ * spaces, the date as an ISO text in `time`. The app's own file adds the exact category names
+ * (`categories`) and the dates of the last change and visit.
+ */
+export function readPinboardList(json: unknown[]): ReadLinks {
+  const links: ReadLink[] = [];
+  for (const entry of json.filter(isNode)) {
+    const names = entry['categories'];
+    const exact = Array.isArray(names) && names.every((name) => typeof name === 'string') ? names : undefined;
+    const link: ReadLink = {
+      url: text(entry['href']),
+      name: text(entry['description']),
+      categories:
+        exact ??
+        text(entry['tags'])
+          .split(/\s+/)
+          .filter((tag) => tag !== ''),
+    };
+    const created = isoDate(text(entry['time']));
+    if (created !== undefined) {
+      link.created = created;
+    }
+    if ('modified' in entry) {
+      link.modified = isoDate(text(entry['modified'])) ?? null;
+    }
+    const visited = isoDate(text(entry['visited']));
+    if (visited !== undefined) {
+      link.visited = visited;
+    }
+    const comments = text(entry['extended']).trim();
+    if (comments) {
+      link.comments = comments;
+    }
+    links.push(link);
+  }
+  return { links, categories: [], kind: 'PinboardJson' };
+}
+
 /**
  * Reads Chrome's `Bookmarks` file: folders and links under the roots (bookmarks bar, other,
  * mobile), dates in microseconds since 1601. The roots are not categories; the innermost folder
  * holding a link is.
  */
-export function readChromeBookmarks(json: { roots: Record<string, unknown> }): ReadLinks {
+export function readChromeBookmarks(json: { roots: Record<string, unknown> }, keepPath = false): ReadLinks {
   const links: ReadLink[] = [];
   const roots = Object.values(json.roots).filter(isNode);
-  walk(roots, true, (node, folder) => {
+  walk(roots, true, (node, path) => {
+    const folder = folderCategory(path, keepPath);
     if (node['type'] !== 'url') {
       return;
     }
@@ -39,7 +85,7 @@ export function readChromeBookmarks(json: { roots: Record<string, unknown> }): R
     }
     links.push(link);
   });
-  return { links, categories: [] };
+  return { links, categories: [], kind: 'ChromeJson' };
 }
 
 /**
@@ -48,9 +94,10 @@ export function readChromeBookmarks(json: { roots: Record<string, unknown> }): R
  * toolbar, other, mobile) are not categories, and the old tags root is left out: the tags come
  * with each link.
  */
-export function readFirefoxBackup(json: JsonNode): ReadLinks {
+export function readFirefoxBackup(json: JsonNode, keepPath = false): ReadLinks {
   const links: ReadLink[] = [];
-  walk([json], false, (node, folder) => {
+  walk([json], false, (node, path) => {
+    const folder = folderCategory(path, keepPath);
     if (node['type'] !== 'text/x-moz-place' || typeof node['uri'] !== 'string') {
       return;
     }
@@ -77,17 +124,17 @@ export function readFirefoxBackup(json: JsonNode): ReadLinks {
     }
     links.push(link);
   });
-  return { links, categories: [] };
+  return { links, categories: [], kind: 'FirefoxJson' };
 }
 
 /**
- * Visits every node under `tops`, with the name of the innermost folder that is a category. A
+ * Visits every node under `tops`, with the names of the folders above it that are not roots. A
  * root (the top nodes of Chrome's file, a Firefox container marked `root`, or one of the folders
  * browsers make, directly under roots) is not one. Iterative, so a deep file cannot exhaust the stack.
  */
-function walk(tops: JsonNode[], topsAreRoots: boolean, visit: (node: JsonNode, folder: string | null) => void): void {
-  const pending: { node: JsonNode; folder: string | null; underRoots: boolean; root: boolean }[] = tops
-    .map((node) => ({ node, folder: null, underRoots: true, root: topsAreRoots }))
+function walk(tops: JsonNode[], topsAreRoots: boolean, visit: (node: JsonNode, path: string[]) => void): void {
+  const pending: { node: JsonNode; folder: string[]; underRoots: boolean; root: boolean }[] = tops
+    .map((node) => ({ node, folder: [], underRoots: true, root: topsAreRoots }))
     .reverse();
   for (let entry = pending.pop(); entry; entry = pending.pop()) {
     const { node, underRoots } = entry;
@@ -101,7 +148,7 @@ function walk(tops: JsonNode[], topsAreRoots: boolean, visit: (node: JsonNode, f
     }
     const name = text(node['name'] ?? node['title']).trim();
     const root = entry.root || typeof node['root'] === 'string' || (underRoots && isRootName(name));
-    const folder = root || name === '' ? entry.folder : name;
+    const folder = root || name === '' ? entry.folder : [...entry.folder, name];
     const next = children
       .filter(isNode)
       .map((child) => ({ node: child, folder, underRoots: underRoots && root, root: false }));

@@ -1,7 +1,16 @@
 import { openableAddress } from '../../ui/link-address';
 import { BookmarkDoc } from '../../data/bookmark-doc';
 import { CategoryDoc } from '../../data/category-doc';
-import { ImportPlan, MAX_COMMENTS_LENGTH, MAX_NAME_LENGTH, clip, emptyPlan, refuse } from '../import-plan';
+import {
+  ImportPlan,
+  MAX_COMMENTS_LENGTH,
+  MAX_NAME_LENGTH,
+  clip,
+  emptyPlan,
+  holdsControlCharacters,
+  notesOf,
+  refuse,
+} from '../import-plan';
 import { MAX_ADDRESS_LENGTH, ReadCategory, ReadLinks } from './read-link';
 
 /** What the store holds already, to reuse categories by name and skip bookmarks present. */
@@ -10,6 +19,8 @@ export interface ImportContext {
   categories: readonly CategoryDoc[];
   palette: readonly string[];
   now: Date;
+  /** A folder's whole path is the category ("Travel / Italy"), not only its innermost folder. */
+  keepFolderPath?: boolean;
 }
 
 const COLOR = /^#[0-9a-f]{6}$/;
@@ -23,7 +34,8 @@ const COLOR = /^#[0-9a-f]{6}$/;
  * new ones made once, with the colour the file gives or the next palette colour.
  */
 export function planLinks(read: ReadLinks, context: ImportContext): ImportPlan {
-  const plan = emptyPlan('bookmarks');
+  const { kind: source, cutShort, dateOrder, unreadDates } = read;
+  const plan: ImportPlan = { ...emptyPlan('bookmarks'), ...notesOf({ source, cutShort, dateOrder, unreadDates }) };
   const categories = new CategoryIndex(context, plan, read.categories);
   const present = new Set(context.bookmarks.map((bookmark) => identity(bookmark.url, bookmark.name)));
   const planned = new Map<string, BookmarkDoc>();
@@ -37,6 +49,10 @@ export function planLinks(read: ReadLinks, context: ImportContext): ImportPlan {
     }
     if (href.length > MAX_ADDRESS_LENGTH) {
       refuse(plan, 'AddressTooLong');
+      continue;
+    }
+    if (holdsControlCharacters(href)) {
+      refuse(plan, 'ControlCharacters');
       continue;
     }
     if (openableAddress(href) === null) {

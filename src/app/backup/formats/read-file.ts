@@ -4,7 +4,15 @@ import { ImportPlan } from '../import-plan';
 import { decodeText } from './decode-text';
 import { isLinkCsv, readCsvLinks } from './csv-links';
 import { readHtmlLinks } from './html-links';
-import { isChromeBookmarks, isFirefoxBackup, readChromeBookmarks, readFirefoxBackup } from './json-bookmarks';
+import { closeCutJson } from './cut-json';
+import {
+  isChromeBookmarks,
+  isFirefoxBackup,
+  isPinboardList,
+  readChromeBookmarks,
+  readFirefoxBackup,
+  readPinboardList,
+} from './json-bookmarks';
 import { ImportContext, planLinks } from './plan-links';
 import { isAddressList, readAddressList } from './plain-list';
 import { ReadLinks } from './read-link';
@@ -22,8 +30,10 @@ export interface ReadRequest {
 export type ReadReply = { plan: ImportPlan } | { backup: string } | { refused: FileRefusal } | { failed: string };
 
 const NETSCAPE = /<!DOCTYPE\s+NETSCAPE-Bookmark-file-1\s*>/i;
+/** The start of this app's own backup, which is read (and its damage told) on its own way. */
+const OWN_BACKUP = /^\s*\{\s*"format"\s*:/;
 const HTML_LINK = /<a\s[^>]*href\s*=/i;
-/** Most a zip may unpack to: its parts are read whole, like a file. */
+/** Most a zip may unpack to (200 MB, as its message says): its parts are read whole, like a file. */
 const MAX_UNZIPPED_BYTES = 4 * MAX_FILE_BYTES;
 
 /**
@@ -34,8 +44,11 @@ export async function readAndPlan({ source, context }: ReadRequest): Promise<Rea
   try {
     const reading =
       typeof source === 'string'
-        ? readText(source)
-        : readBytes(source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer()));
+        ? readText(source, context.keepFolderPath)
+        : readBytes(
+            source instanceof Uint8Array ? source : new Uint8Array(await source.arrayBuffer()),
+            context.keepFolderPath,
+          );
     if ('backup' in reading) {
       return reading;
     }
@@ -46,53 +59,68 @@ export async function readAndPlan({ source, context }: ReadRequest): Promise<Rea
 }
 
 /** The file's format is told from its contents: a zip by its signature, the rest by its text. */
-export function readBytes(bytes: Uint8Array): FileReading {
+export function readBytes(bytes: Uint8Array, keepPath = false): FileReading {
   if (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) {
-    return { links: readZip(bytes) };
+    return { links: readZip(bytes, keepPath) };
   }
-  return readText(decodeText(bytes));
+  return readText(decodeText(bytes), keepPath);
 }
 
-export function readText(text: string): FileReading {
+/** The text's links, told what kind of file they came from; with `keepPath` folders give whole paths. */
+export function readText(text: string, keepPath = false): FileReading {
   const start = text.trimStart();
   if (start === '') {
     throw new FileRefusedError('EmptyFile');
   }
   if (start.startsWith('{') || start.startsWith('[')) {
-    return readJson(text);
+    return readJson(text, keepPath);
   }
   const head = text.slice(0, 4096);
   if (NETSCAPE.test(head)) {
-    return { links: readHtmlLinks(text) };
+    return { links: { ...readHtmlLinks(text, keepPath), kind: 'BookmarkHtml' } };
   }
   if (start.startsWith('<') && HTML_LINK.test(text)) {
-    const read = readHtmlLinks(text);
+    const read = readHtmlLinks(text, keepPath);
     if (read.links.length > 0) {
-      return { links: read };
+      return { links: { ...read, kind: 'LinkPage', cutShort: undefined } };
     }
   }
   if (isLinkCsv(text)) {
     return { links: readCsvLinks(text) };
   }
   if (isAddressList(text)) {
-    return { links: readAddressList(text) };
+    return { links: { ...readAddressList(text), kind: 'AddressList' } };
   }
   throw new FileRefusedError('UnknownFormat');
 }
 
-/** Chrome's and Firefox's own files; any other JSON object is taken as meant to be a backup. */
-function readJson(text: string): FileReading {
+/**
+ * Chrome's, Firefox's and Pinboard's files; any other JSON object is taken as meant to be a
+ * backup. A file of theirs cut short is read as far as it goes, and said to be cut.
+ */
+function readJson(text: string, keepPath: boolean): FileReading {
   let json: unknown;
+  let cutShort = false;
   try {
     json = JSON.parse(text);
   } catch {
-    return { backup: text };
+    const closed = OWN_BACKUP.test(text) ? null : closeCutJson(text);
+    try {
+      json = closed === null ? undefined : JSON.parse(closed);
+    } catch {
+      json = undefined;
+    }
+    if (json === undefined) {
+      return damagedJson(text);
+    }
+    cutShort = true;
   }
-  if (isChromeBookmarks(json)) {
-    return { links: readChromeBookmarks(json) };
+  const read = jsonLinks(json, keepPath);
+  if (read) {
+    return { links: cutShort ? { ...read, cutShort } : read };
   }
-  if (isFirefoxBackup(json)) {
-    return { links: readFirefoxBackup(json) };
+  if (cutShort) {
+    return damagedJson(text);
   }
   if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
     return { backup: text };
@@ -100,8 +128,33 @@ function readJson(text: string): FileReading {
   throw new FileRefusedError('UnknownFormat');
 }
 
+function jsonLinks(json: unknown, keepPath: boolean): ReadLinks | null {
+  if (isChromeBookmarks(json)) {
+    return readChromeBookmarks(json, keepPath);
+  }
+  if (isFirefoxBackup(json)) {
+    return readFirefoxBackup(json, keepPath);
+  }
+  return isPinboardList(json) ? readPinboardList(json) : null;
+}
+
+/** A JSON text that does not parse: refused with the name of the kind of file it starts as. */
+function damagedJson(text: string): FileReading {
+  const head = text.slice(0, 4096);
+  if (OWN_BACKUP.test(head)) {
+    return { backup: text };
+  }
+  if (/"roots"\s*:/.test(head)) {
+    throw new FileRefusedError('DamagedChromeJson');
+  }
+  if (/text\/x-moz-place/.test(head)) {
+    throw new FileRefusedError('DamagedFirefoxJson');
+  }
+  throw new FileRefusedError('DamagedJson');
+}
+
 /** The links of every part of a zip that holds links (CSV parts, say), in the order of their names. */
-function readZip(bytes: Uint8Array): ReadLinks {
+function readZip(bytes: Uint8Array, keepPath: boolean): ReadLinks {
   let unzipped = 0;
   let files: Record<string, Uint8Array>;
   try {
@@ -109,7 +162,7 @@ function readZip(bytes: Uint8Array): ReadLinks {
       filter: (file) => {
         unzipped += file.originalSize;
         if (unzipped > MAX_UNZIPPED_BYTES) {
-          throw new FileRefusedError('TooLarge');
+          throw new FileRefusedError('ZipTooLarge');
         }
         return !file.name.endsWith('/') && !/(^|\/)(__MACOSX\/|\.)/.test(file.name);
       },
@@ -118,19 +171,25 @@ function readZip(bytes: Uint8Array): ReadLinks {
     throw error instanceof FileRefusedError ? error : new FileRefusedError('Unreadable');
   }
   const names = Object.keys(files).sort((a, b) => a.localeCompare(b, undefined, { numeric: true }));
-  const all: ReadLinks = { links: [], categories: [] };
+  const all: ReadLinks = { links: [], categories: [], kind: 'Zip', unreadDates: 0 };
   let readable = 0;
   for (const name of names) {
     let reading: FileReading;
     try {
-      reading = readText(decodeText(files[name]));
+      reading = readText(decodeText(files[name]), keepPath);
     } catch {
       continue; // a part without links (a readme, an image) is passed over
     }
     if ('links' in reading) {
       readable++;
-      reading.links.links.forEach((link) => all.links.push(link));
-      reading.links.categories.forEach((category) => all.categories.push(category));
+      const part = reading.links;
+      part.links.forEach((link) => all.links.push(link));
+      part.categories.forEach((category) => all.categories.push(category));
+      all.cutShort ||= part.cutShort;
+      all.unreadDates = (all.unreadDates ?? 0) + (part.unreadDates ?? 0);
+      if (part.dateOrder) {
+        all.dateOrder = all.dateOrder && all.dateOrder !== part.dateOrder ? 'unclear' : part.dateOrder;
+      }
     }
   }
   if (readable === 0) {

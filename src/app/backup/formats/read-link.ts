@@ -25,9 +25,23 @@ export interface ReadCategory {
   isPrivate: boolean;
 }
 
+/** What kind of file the links were read from, so every message can name it. */
+export type FileKind =
+  'BookmarkHtml' | 'LinkPage' | 'ChromeJson' | 'FirefoxJson' | 'PinboardJson' | 'Csv' | 'Zip' | 'AddressList';
+
+/** How a file's day/month/year dates were told apart: by a day above 12 (clear), or by default. */
+export type DateOrder = 'dayFirst' | 'monthFirst' | 'unclear';
+
 export interface ReadLinks {
   links: ReadLink[];
   categories: ReadCategory[];
+  kind?: FileKind;
+  /** The file ends before its own structure does (a cut download, a copy that stopped). */
+  cutShort?: boolean;
+  /** Set when the file writes dates as day and month in numbers. */
+  dateOrder?: DateOrder;
+  /** Dates the file gives that could not be read; those links take the import time. */
+  unreadDates?: number;
 }
 
 /** Longest address taken in; a longer one is refused whole, as a cut address leads somewhere else. */
@@ -57,11 +71,34 @@ const ROOT_NAMES = new Set(
     'Otros marcadores',
     'Marcadores del móvil',
     'Menú de marcadores',
+    'Favorites',
+    'Reading List',
+    'BookmarksBar',
+    'BookmarksMenu',
+    'Favourites',
+    'Barra de favoritos',
+    'Otros favoritos',
+    'Favoritos',
+    'Favoritos del móvil',
+    'Lista de lectura',
+    'Marcadores',
+    'Marcadores móviles',
+    'Barra de herramientas de favoritos',
+    'Menú de favoritos',
+    'com.apple.ReadingList',
   ].map((name) => name.toLocaleLowerCase()),
 );
 
 export function isRootName(name: string): boolean {
   return ROOT_NAMES.has(collapse(name).toLocaleLowerCase());
+}
+
+/** Between the folders of a path kept as one category ("Travel / Italy"). */
+export const PATH_SEPARATOR = ' / ';
+
+/** The category a folder path gives: its innermost folder, or the whole path ("Travel / Italy"). */
+export function folderCategory(path: readonly string[], keepPath: boolean): string | null {
+  return path.length === 0 ? null : keepPath ? path.join(PATH_SEPARATOR) : path[path.length - 1];
 }
 
 /**

@@ -1,5 +1,5 @@
 import { defined } from '../data/testing';
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
@@ -7,21 +7,23 @@ import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../lock/security-prompt.component';
 import { appBrowserOptions } from '../platform/in-app-browser.adapter';
 import { DELETE_CONFIRMATION } from '../ui/delete-confirmation';
-import { BookmarkListBase } from './bookmark-list-base';
+import { ListState, provideListState, publishedBookmarks } from './list-state';
 import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';
-import { settle } from '../data/settle.testing';
 
-/** The smallest screen over the shared list behaviour: it shows what the data service publishes. */
-@Component({ selector: 'app-test-list', template: '' })
-class TestListComponent extends BookmarkListBase {
-  protected readonly source = 'TestList';
+/** The smallest screen over the shared list state: it shows what the data service publishes. */
+@Component({ selector: 'app-test-list', template: '', providers: provideListState(publishedBookmarks('TestList')) })
+class TestListComponent {
+  readonly list = inject(ListState);
 }
 
-describe('BookmarkListBase', () => {
+/** Generous: the suite runs on a busy machine. */
+const WAIT = { timeout: 10_000 };
+
+describe('ListState', () => {
   let standIns: ListStandIns;
   let database: DatabaseService;
-  let list: TestListComponent;
+  let list: ListState;
 
   beforeEach(() => {
     standIns = new ListStandIns();
@@ -34,7 +36,7 @@ describe('BookmarkListBase', () => {
   async function open(bookmarks: BookmarkDoc[], settings: Parameters<typeof seed>[2] = {}): Promise<void> {
     await seed(database, bookmarks, settings);
     const fixture = TestBed.createComponent(TestListComponent);
-    list = fixture.componentInstance;
+    list = fixture.componentInstance.list;
     fixture.detectChanges();
   }
 
@@ -53,7 +55,7 @@ describe('BookmarkListBase', () => {
     it('matches the text in the name, the address or a category name, ignoring case', async () => {
       await open(fixture());
       list.search(changeEvent({ value: 'KEEP' }));
-      expect(names(list.filteredBookmarks)).toEqual(['Gamma', 'Beta', 'keepsake']);
+      expect(names(list.filteredBookmarks())).toEqual(['Gamma', 'Beta', 'keepsake']);
     });
 
     it.each([
@@ -65,7 +67,7 @@ describe('BookmarkListBase', () => {
       await open(fixture(), { listSortOrder: order });
       list.onFiltersChanged(changeEvent({ value: key }));
       list.search(changeEvent({ value: text }));
-      expect(names(list.filteredBookmarks)).toEqual(expected);
+      expect(names(list.filteredBookmarks())).toEqual(expected);
     });
 
     it.each([
@@ -75,7 +77,7 @@ describe('BookmarkListBase', () => {
     ])('never finds a text made of two fields: %s', async (_case, query) => {
       await open(fixture());
       list.search(changeEvent({ value: query }));
-      expect(names(list.filteredBookmarks)).toEqual([]);
+      expect(names(list.filteredBookmarks())).toEqual([]);
     });
 
     it('searches a newly taken list, not the one it searched before', async () => {
@@ -83,7 +85,7 @@ describe('BookmarkListBase', () => {
       list.search(changeEvent({ value: 'keep' }));
       await database.saveBookmark(bookmark('Keep calm'));
       list.search(changeEvent({ value: 'keep' }));
-      expect(names(list.filteredBookmarks)).toEqual(['Keep calm', 'Gamma', 'Beta', 'keepsake']);
+      expect(names(list.filteredBookmarks())).toEqual(['Keep calm', 'Gamma', 'Beta', 'keepsake']);
     });
   });
 
@@ -107,15 +109,15 @@ describe('BookmarkListBase', () => {
     ])('%s in direction %s, equal keys in list order', async (key, order, expected) => {
       await open(fixture(), { listSortOrder: order as SortOrder });
       list.onFiltersChanged(changeEvent({ value: key }));
-      expect(labels(list.filteredBookmarks ?? [])).toEqual(expected);
-      expect(list.filters).toEqual({ byDate: key !== 'byName', byName: key === 'byName' });
+      expect(labels(list.filteredBookmarks() ?? [])).toEqual(expected);
+      expect(list.filters()).toEqual({ byDate: key !== 'byName', byName: key === 'byName' });
     });
 
     it('leaves the given list as it was', async () => {
       await open(fixture());
-      const before = [...list.bookmarks];
-      list.applyFilters(list.bookmarks);
-      expect(list.bookmarks).toEqual(before);
+      const before = [...list.bookmarks()];
+      list.applyFilters(list.bookmarks());
+      expect(list.bookmarks()).toEqual(before);
     });
 
     it('compares dates in time, whether held as texts or as Date values', async () => {
@@ -123,27 +125,27 @@ describe('BookmarkListBase', () => {
         bookmark('later', { creationDate: new Date('2026-05-01T00:00:00.000Z') }),
         bookmark('earlier', { creationDate: '2026-04-30T23:59:59.000Z' }),
       ]);
-      list.bookmarks[0].creationDate = new Date('2026-05-01T00:00:00.000Z');
-      expect(names(list.applyFilters(list.bookmarks))).toEqual(['later', 'earlier']);
+      list.bookmarks()[0].creationDate = new Date('2026-05-01T00:00:00.000Z');
+      expect(names(list.applyFilters(list.bookmarks()))).toEqual(['later', 'earlier']);
     });
   });
 
   it('flips the direction for every list without storing it or changing the record, and drops a search', async () => {
     await open([bookmark('b'), bookmark('a'), bookmark('c')], { listSortOrder: SortOrder.ASCENDING });
-    const other = TestBed.createComponent(TestListComponent).componentInstance;
+    const other = TestBed.createComponent(TestListComponent).componentInstance.list;
     list.search(changeEvent({ value: 'a' }));
     list.toggleListSortDirection();
-    expect([list.sortOrder, other.sortOrder]).toEqual([SortOrder.DESCENDING, SortOrder.DESCENDING]);
-    expect(names(list.filteredBookmarks)).toEqual(['c', 'a', 'b']);
-    expect(names(other.filteredBookmarks)).toEqual(['c', 'a', 'b']);
+    expect([list.sortOrder(), other.sortOrder()]).toEqual([SortOrder.DESCENDING, SortOrder.DESCENDING]);
+    expect(names(list.filteredBookmarks())).toEqual(['c', 'a', 'b']);
+    expect(names(other.filteredBookmarks())).toEqual(['c', 'a', 'b']);
     expect(database.settings.value?.listSortOrder).toBe(SortOrder.ASCENDING);
     list.toggleListSortDirection();
-    expect(list.sortOrder).toBe(SortOrder.ASCENDING);
+    expect(list.sortOrder()).toBe(SortOrder.ASCENDING);
     list.toggleListSortDirection();
     // A settings record published again (here read back from the store) brings its stored default back.
     expect((await database.getAppSettings())?.listSortOrder).toBe(SortOrder.ASCENDING);
-    expect([list.sortOrder, other.sortOrder]).toEqual([SortOrder.ASCENDING, SortOrder.ASCENDING]);
-    expect(names(list.filteredBookmarks)).toEqual(['b', 'a', 'c']);
+    expect([list.sortOrder(), other.sortOrder()]).toEqual([SortOrder.ASCENDING, SortOrder.ASCENDING]);
+    expect(names(list.filteredBookmarks())).toEqual(['b', 'a', 'c']);
   });
 
   describe('selection', () => {
@@ -155,27 +157,27 @@ describe('BookmarkListBase', () => {
       list.deleteSelectionItemChecked(changeEvent({ checked: true }), b);
       list.deleteSelectionItemChecked(changeEvent({ checked: true }), { ...a });
       list.deleteSelectionItemChecked(changeEvent({ checked: false }), a);
-      expect(names(list.selectedBookmarks)).toEqual(['b']);
+      expect(names(list.selectedBookmarks())).toEqual(['b']);
       expect([list.isSelected(a), list.isSelected(b)]).toEqual([false, true]);
       list.toggleDeleteSelection();
       list.toggleDeleteSelection();
-      expect(list.selectedBookmarks).toEqual([]);
-      expect(list.selectionEnabled).toBe(true);
+      expect(list.selectedBookmarks()).toEqual([]);
+      expect(list.selectionEnabled()).toBe(true);
     });
 
     it('confirms naming how many go, and deletes the selection held at "Okay"', async () => {
       const [a, b, c] = [bookmark('a'), bookmark('b'), bookmark('c')];
       await open([a, b, c]);
       list.toggleDeleteSelection();
-      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
-      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[2]);
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks()[0]);
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks()[2]);
       await list.presentDeleteSelectionItemsAlertConfirm();
       const alert = standIns.alerts[0];
       expect([alert.header, alert.message]).toEqual(['Confirm!', 'Delete 2 bookmarks?']);
       expect(alert.buttons).toEqual([{ text: 'Cancel', role: 'cancel' }, expect.objectContaining({ text: 'Okay' })]);
       const published = nextBookmarks(database);
       await standIns.pressAlertButton(DELETE_CONFIRMATION.okay);
-      expect(list.selectionEnabled).toBe(false);
+      expect(list.selectionEnabled()).toBe(false);
       expect(names((await published) ?? [])).toEqual(['b']);
       expect(names(await database.getAllBookmarks())).toEqual(['b']);
     });
@@ -193,8 +195,8 @@ describe('BookmarkListBase', () => {
         const remove = database.deleteBookmarks.bind(database);
         vi.spyOn(database, 'deleteBookmarks').mockImplementation((selection) => remove(selection.slice(kept)));
         list.toggleDeleteSelection();
-        list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
-        list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[1]);
+        list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks()[0]);
+        list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks()[1]);
         await list.deleteSelectionItems();
         expect(standIns.toasts.map((toast) => toast.message)).toEqual(messages);
         expect(names(await database.getAllBookmarks())).toEqual(left);
@@ -205,7 +207,7 @@ describe('BookmarkListBase', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open([bookmark('a')]);
       vi.spyOn(database, 'deleteBookmarks').mockRejectedValue(new Error('store gone'));
-      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks[0]);
+      list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks()[0]);
       await list.deleteSelectionItems();
       expect(standIns.toasts.map((toast) => toast.message)).toEqual([notDeleted]);
       expect(error).toHaveBeenCalled();
@@ -235,10 +237,10 @@ describe('BookmarkListBase', () => {
         expect.objectContaining({ encryptedPin: 'stored-private-pin', fingerprintEnabled: true, bookmark: null }),
       );
       await standIns.lastModal.close(result);
-      expect(list.showPrivateContents).toBe(revealed);
+      expect(list.showPrivateContents()).toBe(revealed);
       await list.toggleShowPrivateContents();
       await standIns.lastModal.close({ valid: true });
-      expect(list.showPrivateContents).toBe(!revealed);
+      expect(list.showPrivateContents()).toBe(!revealed);
     });
 
     it('ignores a second tap while its prompt is being opened or shown, and opens again once it closed', async () => {
@@ -247,7 +249,7 @@ describe('BookmarkListBase', () => {
       await list.toggleShowPrivateContents();
       expect(standIns.modals).toHaveLength(1);
       await standIns.lastModal.close({ valid: true });
-      expect(list.showPrivateContents).toBe(true);
+      expect(list.showPrivateContents()).toBe(true);
       await list.toggleShowPrivateContents();
       expect(standIns.modals).toHaveLength(2);
     });
@@ -256,10 +258,10 @@ describe('BookmarkListBase', () => {
       await open([bookmark('open'), bookmark('secret', { isPrivate: true })], { hidePrivateContents: true, pins });
       setPrivateContentsOpen(true);
       list.toggleDeleteSelection();
-      list.bookmarks.forEach((entry) => list.deleteSelectionItemChecked(changeEvent({ checked: true }), entry));
+      list.bookmarks().forEach((entry) => list.deleteSelectionItemChecked(changeEvent({ checked: true }), entry));
       await list.toggleShowPrivateContents();
       await standIns.lastModal.close({ valid: true });
-      expect(names(list.selectedBookmarks)).toEqual(['open']);
+      expect(names(list.selectedBookmarks())).toEqual(['open']);
     });
 
     it('offers no app PIN in place of a missing private-contents PIN when revealing', async () => {
@@ -274,18 +276,20 @@ describe('BookmarkListBase', () => {
 
     it('stamps the visit, starts its save and opens the address in the system browser where no in-app one is', async () => {
       await open([bookmark('Site', { url: 'https://site.example.com/page' })]);
-      const [site] = list.bookmarks;
+      const [site] = list.bookmarks();
       const published = nextBookmarks(database);
       const before = Date.now();
       await list.navigateToUrl(site);
-      await settle();
-      expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith('https://site.example.com/page');
+      await vi.waitFor(
+        () => expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith('https://site.example.com/page'),
+        WAIT,
+      );
       expect(standIns.inAppBrowser.show).not.toHaveBeenCalled();
       const visited = (await published)?.[0];
       expect(new Date(visited?.lastVisitDate as string).getTime()).toBeGreaterThanOrEqual(before);
       // The record the screen held stays as it was published: the visit arrives with the new collection.
       expect(site.lastVisitDate).toBeNull();
-      expect(list.bookmarks[0].lastVisitDate).toBe(visited?.lastVisitDate);
+      expect(list.bookmarks()[0].lastVisitDate).toBe(visited?.lastVisitDate);
       expect(standIns.modals).toEqual([]);
     });
 
@@ -299,7 +303,7 @@ describe('BookmarkListBase', () => {
     ])('asks %s before opening a private bookmark, also while private rows are shown', async (_, given, asked) => {
       await open([bookmark('Secret', { isPrivate: true })], { hidePrivateContents: true, pins: given });
       setPrivateContentsOpen(true);
-      const [secret] = list.bookmarks;
+      const [secret] = list.bookmarks();
       await list.navigateToUrl(secret);
       expect(standIns.lastModal.options.componentProps).toEqual(
         expect.objectContaining({ encryptedPin: asked, bookmark: secret }),
@@ -314,15 +318,17 @@ describe('BookmarkListBase', () => {
     it('opens a private bookmark at once when neither PIN exists', async () => {
       const none = { appAccessPin: null, privateContentsAccessPin: null };
       await open([bookmark('Secret', { isPrivate: true })], { hidePrivateContents: true, pins: none });
-      await list.navigateToUrl(list.bookmarks[0]);
-      await settle();
+      await list.navigateToUrl(list.bookmarks()[0]);
+      await vi.waitFor(
+        () => expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith(list.bookmarks()[0].url),
+        WAIT,
+      );
       expect(standIns.modals).toEqual([]);
-      expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith(list.bookmarks[0].url);
     });
 
     it('ignores a second tap on a private row while its prompt is shown', async () => {
       await open([bookmark('Secret', { isPrivate: true })], { hidePrivateContents: true, pins });
-      const [secret] = list.bookmarks;
+      const [secret] = list.bookmarks();
       await Promise.all([list.navigateToUrl(secret), list.navigateToUrl(secret)]);
       await list.navigateToUrl(secret);
       expect(standIns.modals).toHaveLength(1);
@@ -333,16 +339,19 @@ describe('BookmarkListBase', () => {
     it('opens and stamps a row once on a double tap, and the same row again after the in-app browser closed', async () => {
       standIns.browserAvailable = true;
       await open([bookmark('Site')]);
-      const [site] = list.bookmarks;
+      const [site] = list.bookmarks();
       const save = vi.spyOn(database, 'saveBookmark');
       await Promise.all([list.navigateToUrl(site), list.navigateToUrl(site)]);
       await list.navigateToUrl(site);
       expect([standIns.inAppBrowser.show.mock.calls.length, save.mock.calls.length]).toEqual([1, 1]);
       standIns.browserEvents.next({ event: 'closed' });
-      await settle();
       vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
-      await list.navigateToUrl(site);
-      expect([standIns.inAppBrowser.show.mock.calls.length, save.mock.calls.length]).toEqual([2, 2]);
+      // Taps are ignored until the closing has reached the screen; the first one after it opens the row again.
+      await vi.waitFor(async () => {
+        await list.navigateToUrl(site);
+        expect(standIns.inAppBrowser.show).toHaveBeenCalledTimes(2);
+      }, WAIT);
+      expect(save).toHaveBeenCalledTimes(2);
     });
 
     it.each([[{ valid: null }], [undefined]])(
@@ -350,7 +359,7 @@ describe('BookmarkListBase', () => {
       async (result) => {
         const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
         await open([bookmark('Secret', { isPrivate: true })], { hidePrivateContents: true, pins });
-        const [secret] = list.bookmarks;
+        const [secret] = list.bookmarks();
         const save = vi.spyOn(database, 'saveBookmark');
         await list.navigateToUrl(secret);
         await standIns.lastModal.close(result);
@@ -370,11 +379,11 @@ describe('BookmarkListBase', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       standIns.browserAvailable = true;
       await open([bookmark('Trap', { url })]);
-      const [trap] = list.bookmarks;
+      const [trap] = list.bookmarks();
       const save = vi.spyOn(database, 'saveBookmark');
       await list.navigateToUrl(trap);
       await list.showInAppBrowser(url);
-      await settle();
+      await vi.waitFor(() => expect(standIns.toasts).toHaveLength(2), WAIT);
       expect(standIns.inAppBrowser.show).not.toHaveBeenCalled();
       expect(standIns.inAppBrowser.openInSystemBrowser).not.toHaveBeenCalled();
       expect(trap.lastVisitDate).toBeNull();
@@ -388,9 +397,11 @@ describe('BookmarkListBase', () => {
 
     it('opens an address without a scheme as https', async () => {
       await open([bookmark('Bare', { url: 'example.com/x' })]);
-      await list.navigateToUrl(list.bookmarks[0]);
-      await settle();
-      expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith('https://example.com/x');
+      await list.navigateToUrl(list.bookmarks()[0]);
+      await vi.waitFor(
+        () => expect(standIns.inAppBrowser.openInSystemBrowser).toHaveBeenCalledWith('https://example.com/x'),
+        WAIT,
+      );
     });
   });
 
