@@ -17,7 +17,7 @@ async function openSelectAndCancel(page: Page, select: Locator): Promise<void> {
 
 async function cancelConfirmation(page: Page): Promise<void> {
   const alert = await openAlert(page);
-  await expect(alert.getByText('Confirm!')).toBeVisible();
+  await expect(alert.getByText('Confirm deletion')).toBeVisible();
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toBeHidden();
 }

@@ -156,6 +156,42 @@ async function expectNothingCut(page: Page, screen: string): Promise<void> {
   expect(cut, `cut texts on ${screen}`).toEqual([]);
 }
 
+/**
+ * Names the words broken across lines on screen (a label too narrow for one of its words wraps it
+ * inside the word, "CATEGORIE S", or lays it out a letter per line), in the page and in shadow roots.
+ */
+async function expectNoWordBroken(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const broken = await page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent?.checkVisibility({ visibilityProperty: true }) || parent.closest('[aria-hidden="true"]')) {
+          continue;
+        }
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/[^\s-]{2,}/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.bottom)),
+          );
+          if (lines.size > 1) {
+            found.push(`${parent.tagName.toLowerCase()}: ${match[0]}`);
+          }
+        }
+      }
+      root.querySelectorAll('*').forEach((element) => element.shadowRoot && visit(element.shadowRoot));
+    };
+    visit(document);
+    return found;
+  });
+  expect(broken, `words broken across lines on ${screen}`).toEqual([]);
+}
+
 async function segment(container: Locator, value: string): Promise<void> {
   await container.locator(`ion-segment-button[value="${value}"]`).click();
   await expect(container.locator(`ion-segment-button[value="${value}"]`)).toHaveClass(/segment-button-checked/);
@@ -226,7 +262,10 @@ for (const texts of LANGUAGES) {
             document.documentElement.style.fontSize = '200%';
           });
         });
-        await walk(page, texts, (screen) => expectNothingCut(page, screen));
+        await walk(page, texts, async (screen) => {
+          await expectNothingCut(page, screen);
+          await expectNoWordBroken(page, screen);
+        });
       });
     });
 
@@ -276,14 +315,14 @@ test.describe('with reduced motion', () => {
   });
 });
 
-test('the palette is one Tab stop that the arrow keys walk, and the default colour says it is', async ({ page }) => {
+test('the palette is one Tab stop that the arrow keys walk, starting on the colour chosen', async ({ page }) => {
   await start(page);
   await openTab(page, 'settings');
   await visiblePage(page).locator('ion-segment-button').nth(1).click();
   await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
   const editor = await topModal(page);
   await expect(editor.getByLabel('Name', { exact: true })).toBeFocused();
-  const first = editor.getByRole('button', { name: 'Color 1 of 48, default', exact: true });
+  const first = editor.getByRole('button', { name: 'Green, 1 of 48, selected', exact: true });
   await expect(first).toHaveCount(1);
   await expect(editor.locator('button.swatch[tabindex="0"]')).toHaveCount(1);
 
@@ -296,22 +335,22 @@ test('the palette is one Tab stop that the arrow keys walk, and the default colo
   while ((await focusedSwatch()) === null && presses++ < 10) {
     await page.keyboard.press('Tab');
   }
-  expect(await focusedSwatch()).toBe('Color 1 of 48, default');
+  expect(await focusedSwatch()).toBe('Green, 1 of 48, selected');
   await page.keyboard.press('Tab');
   expect(await focusedSwatch()).toBeNull();
   await page.keyboard.press('Shift+Tab');
-  expect(await focusedSwatch()).toBe('Color 1 of 48, default');
+  expect(await focusedSwatch()).toBe('Green, 1 of 48, selected');
 
   await first.focus();
   await page.keyboard.press('ArrowRight');
-  await expect(editor.getByRole('button', { name: 'Color 2 of 48', exact: true })).toBeFocused();
+  await expect(editor.getByRole('button', { name: 'Dark teal, 2 of 48', exact: true })).toBeFocused();
   await page.keyboard.press('ArrowDown');
-  await expect(editor.getByRole('button', { name: 'Color 8 of 48', exact: true })).toBeFocused();
+  await expect(editor.getByRole('button', { name: /, 8 of 48$/ })).toBeFocused();
   await page.keyboard.press('End');
-  await expect(editor.getByRole('button', { name: 'Color 48 of 48', exact: true })).toBeFocused();
+  await expect(editor.getByRole('button', { name: /, 48 of 48$/ })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(editor.getByRole('button', { name: 'Color 48 of 48, selected', exact: true })).toBeFocused();
-  await expect(editor.getByRole('button', { name: 'Color 1 of 48', exact: true })).toHaveCount(1);
+  await expect(editor.getByRole('button', { name: /, 48 of 48, selected$/ })).toBeFocused();
+  await expect(editor.getByRole('button', { name: 'Green, 1 of 48', exact: true })).toHaveCount(1);
 });
 
 test.describe('on a landscape phone, 740x360', () => {

@@ -2,7 +2,7 @@ import { expect, test, visiblePage } from './fixtures';
 import { allowOnly, modalAt, openAlert, pinPrompt, unlock } from './security.helpers';
 import { openSettings, saveSettings, startApp, storeAppPin, waitForBookmarksTab } from './settings.helpers';
 
-const LEAVE_QUESTION = 'You have leaved settings without saving. Do you want to save settings?';
+const LEAVE_QUESTION = 'You left Settings without saving your changes. Do you want to save them?';
 
 test.beforeEach(async ({ page }) => {
   await startApp(page);
@@ -46,14 +46,27 @@ test('an app PIN takes only digits, is marked while too short and is saved', asy
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('leaving with unsaved changes asks to save; Cancel drops the change, Save keeps it', async ({ page }) => {
+test('leaving with unsaved changes asks; Keep editing comes back with the typing, Discard drops it, Save keeps it', async ({
+  page,
+}) => {
   const exitSwitch = () => visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' });
+  const pin = () => visiblePage(page).getByRole('textbox', { name: 'App access PIN' });
   await exitSwitch().click();
+  await pin().pressSequentially('47');
 
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText(LEAVE_QUESTION)).toBeVisible();
-  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await alert.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/tabs\/settings/);
+  await expect(pin()).toHaveValue('47');
+  await expect(exitSwitch()).toBeChecked();
+  await pin().fill('');
+
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  await expect(alert.getByText(LEAVE_QUESTION)).toBeVisible();
+  await alert.getByRole('button', { name: 'Discard' }).click();
   await expect(alert).toHaveCount(0);
   await waitForBookmarksTab(page);
 
@@ -101,7 +114,7 @@ test('categories are added through the editor, listed by name and deleted after 
 
   await settings.locator('.category-row', { hasText: 'Travel' }).getByRole('button', { name: 'Delete' }).click();
   const alert = page.locator('ion-alert');
-  await expect(alert.getByText('Confirm!')).toBeVisible();
+  await expect(alert.getByText('Confirm deletion')).toBeVisible();
   await expect(alert.getByText('Delete the category Travel?', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);
@@ -109,8 +122,8 @@ test('categories are added through the editor, listed by name and deleted after 
 
   for (const name of ['Travel', 'work']) {
     await settings.locator('.category-row', { hasText: name }).getByRole('button', { name: 'Delete' }).click();
-    await expect(alert.getByText('Confirm!')).toBeVisible();
-    await alert.getByRole('button', { name: 'Okay' }).click();
+    await expect(alert.getByText('Confirm deletion')).toBeVisible();
+    await alert.getByRole('button', { name: 'Delete' }).click();
     await expect(alert).toHaveCount(0);
     await expect(settings.locator('.category-row', { hasText: name })).toHaveCount(0);
     // The next row's Delete opens its own confirmation at once, while this one may still be fading out.

@@ -191,7 +191,7 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await toolbarButton(page, 'checkmark-circle-outline').click();
   await visiblePage(page).getByRole('checkbox', { name: 'Kept' }).click();
   await toolbarButton(page, 'trash-outline').click();
-  await (await openAlert(page)).getByRole('button', { name: 'Okay' }).click();
+  await (await openAlert(page)).getByRole('button', { name: 'Delete' }).click();
   await expect
     .poll(() => consoleErrors.some((message) => message.startsWith('ERROR ON DELETING DOCUMENTS')))
     .toBe(true);

@@ -65,9 +65,9 @@ test('a deleted category comes back from Undo, with its entries on the bookmarks
   await settings.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
   await settings.locator('.category-row', { hasText: 'Travel' }).getByRole('button', { name: 'Delete' }).click();
   const alert = page.locator('ion-alert');
-  await expect(alert.getByText('Confirm!')).toBeVisible();
+  await expect(alert.getByText('Confirm deletion')).toBeVisible();
   await expect(alert.getByText('Delete the category Travel? It is removed from 2 bookmarks.')).toBeVisible();
-  await alert.getByRole('button', { name: 'Okay' }).click();
+  await alert.getByRole('button', { name: 'Delete' }).click();
   await expect(settings.locator('.category-row', { hasText: 'Travel' })).toHaveCount(0);
   const during = await storedRecords(page);
   const alpha = Object.values(recordsOf(during, 'bookmark-')).find((record) => record?.['name'] === 'Alpha');

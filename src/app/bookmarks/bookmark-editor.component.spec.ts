@@ -353,9 +353,12 @@ describe('BookmarkEditorComponent', () => {
       await editor.presentDeleteCategoryAlertConfirm(listed('category-work'));
       const options = alertController.create.mock.calls[0][0];
       expect(options).toMatchObject({
-        header: 'Confirm!',
-        message: 'Message <strong>text</strong>!!!',
-        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Okay' }],
+        header: 'Confirm deletion',
+        message: 'Delete the category Work? It is removed from 1 bookmark.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive' },
+        ],
       });
       expect(options.buttons[0].handler).toBeUndefined();
       expect(alert.present).toHaveBeenCalled();

@@ -278,7 +278,7 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     return this.state.sortedByKey();
   }
 
-  /** The confirmation naming `subject`; "Okay" leaves the selection mode and then runs `remove`. */
+  /** The confirmation naming `subject`; the confirming button leaves the selection mode and then runs `remove`. */
   protected presentDeleteAlertConfirm(remove: () => Promise<void>, subject: DeletionSubject): Promise<void> {
     return this.removal.confirm(subject, () => this.selection.leaveMode(), remove);
   }

@@ -4,7 +4,6 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
-import { DELETE_CONFIRMATION } from '../ui/delete-confirmation';
 import { HistoryPage } from './history.page';
 import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';
@@ -231,9 +230,9 @@ describe('HistoryPage', () => {
       });
       await page.presentDeleteSelectionHistoryItemsAlertConfirm();
       expect(standIns.alerts[0]).toEqual(
-        expect.objectContaining({ header: 'Confirm!', message: 'Remove 3 entries from the history?' }),
+        expect.objectContaining({ header: 'Confirm deletion', message: 'Remove 3 entries from the history?' }),
       );
-      await standIns.pressAlertButton(DELETE_CONFIRMATION.okay);
+      await standIns.pressAlertButton('Remove');
       await vi.waitFor(() => expect(steps).toHaveLength(6));
       expect(page.selectionEnabled).toBe(false);
       expect(steps).toEqual([
