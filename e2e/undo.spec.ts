@@ -95,3 +95,17 @@ test('history entries removed come back from Undo with their visit dates', async
   await expect(visiblePage(page).locator('.row .row-name')).toHaveText(['Beta', 'Alpha', 'Gamma']);
   expect(withoutFieldTimes(recordsOf(await storedRecords(page), 'bookmark-'))).toEqual(withoutFieldTimes(before));
 });
+
+test('the Undo notice sits above the tab bar, which stays in sight and takes taps while it shows', async ({ page }) => {
+  await removeSelected(page, ['Gamma'], 'Delete 1 bookmark?');
+  const toast = page.locator('ion-toast', { hasText: '1 bookmark deleted' });
+  await expect(toast).toBeVisible();
+  const tabBar = page.locator('ion-tab-bar');
+  const tabBarTop = await tabBar.evaluate((element) => element.getBoundingClientRect().top);
+  const noticeBottom = await toast.evaluate(
+    (element) => element.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Infinity,
+  );
+  expect(noticeBottom).toBeLessThanOrEqual(tabBarTop + 1);
+  await page.locator('ion-tab-button[tab="history"]').click();
+  await expect(page).toHaveURL(/\/home\/tabs\/history$/);
+});

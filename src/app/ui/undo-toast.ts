@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 /** How long a deletion can be undone from its message, in ms. */
@@ -18,6 +19,15 @@ export function deletedMessage(
       ? ['Common.Deletion.BookmarkDeleted', 'Common.Deletion.BookmarksDeleted']
       : ['Common.Deletion.HistoryEntryRemoved', 'Common.Deletion.HistoryEntriesRemoved'];
   return { key: count === 1 ? one : many, params: { count } };
+}
+
+/**
+ * Where a notice sits: at the bottom, above the tab bar on screen (as a snackbar sits above the
+ * navigation), so that the tabs stay in sight and take taps while it shows.
+ */
+export function aboveTabBar(): Pick<ToastOptions, 'position' | 'positionAnchor'> {
+  const tabBar = typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('ion-tab-bar');
+  return tabBar?.getClientRects().length ? { position: 'bottom', positionAnchor: tabBar } : { position: 'bottom' };
 }
 
 /**
@@ -41,6 +51,7 @@ export class UndoToast {
     const toast = await this.toastController.create({
       message,
       duration: UNDO_DURATION,
+      ...aboveTabBar(),
       buttons: [
         {
           text: this.translate.instant(UNDO_KEY) as string,
@@ -64,6 +75,7 @@ export class UndoToast {
       const toast = await this.toastController.create({
         message: this.translate.instant(UNDO_FAILED_KEY) as string,
         duration: 4000,
+        ...aboveTabBar(),
       });
       await toast.present();
     }
