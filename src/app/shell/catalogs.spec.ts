@@ -45,7 +45,7 @@ describe('Text catalogs', () => {
   it.each([
     ['Common.AppName', 'Harrowfen', 'Harrowfen'],
     ['Common.EmptyContentMessages.Title', 'There is nothing here yet!', '¡Aún no hay nada aquí!'],
-    ['SettingsEditor.SettingsSavedMessage', 'Settings have been saved', 'La configuración se ha guardado'],
+    ['SettingsEditor.SettingsSavedMessage', 'Settings have been saved', 'Los ajustes se han guardado'],
     ['SettingsEditor.PinAccessHint', 'App access PIN must be 4 digits', 'El PIN debe ser de 4 dígitos'],
     ['SettingsEditor.PrivateContentsHint', 'Private contents PIN must be 4 digits', 'El PIN debe ser de 4 dígitos'],
     ['SecurityPrompt.Title', 'What is your PIN?', '¿Cuál es tu PIN?'],

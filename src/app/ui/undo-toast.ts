@@ -6,6 +6,8 @@ import { TranslateService } from '@ngx-translate/core';
 /** How long a deletion can be undone from its message, in ms. */
 export const UNDO_DURATION = 8000;
 
+/** A root font size above this, in px, is a large text size (the default is 16). */
+const LARGE_TEXT_PX = 20;
 const UNDO_KEY = 'Common.Deletion.UndoButtonLabel';
 const UNDO_FAILED_KEY = 'Common.Deletion.UndoFailedMessage';
 
@@ -25,9 +27,17 @@ export function deletedMessage(
  * Where a notice sits: at the bottom, above the tab bar on screen (as a snackbar sits above the
  * navigation), so that the tabs stay in sight and take taps while it shows.
  */
-export function aboveTabBar(): Pick<ToastOptions, 'position' | 'positionAnchor'> {
-  const tabBar = typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('ion-tab-bar');
-  return tabBar?.getClientRects().length ? { position: 'bottom', positionAnchor: tabBar } : { position: 'bottom' };
+export function aboveTabBar(): Pick<ToastOptions, 'position' | 'positionAnchor' | 'layout'> {
+  if (typeof document === 'undefined') {
+    return { position: 'bottom' };
+  }
+  // At a large text size the message takes the whole width, its button goes under it.
+  const rootFontPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const layout = rootFontPx > LARGE_TEXT_PX ? 'stacked' : 'baseline';
+  const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return tabBar?.getClientRects().length
+    ? { position: 'bottom', positionAnchor: tabBar, layout }
+    : { position: 'bottom', layout };
 }
 
 /**
