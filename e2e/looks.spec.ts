@@ -295,27 +295,15 @@ for (const texts of LANGUAGES) {
         await walk(page, texts, (screen) => expectNothingCut(page, screen));
       });
 
-      test('no text of a screen or dialog is cut at twice the text size', async ({ page }) => {
+      test('no text of a screen or dialog is cut, nor a word broken, at twice the text size', async ({ page }) => {
         await page.addInitScript(() => {
           document.addEventListener('DOMContentLoaded', () => {
             document.documentElement.style.fontSize = '200%';
           });
         });
         await walk(page, texts, async (screen) => {
-          if (process.env['SHOTS'])
-            await page.screenshot({ path: `/tmp/shots/${texts.locale}-${screen.replace(/ /g, '_')}.png` });
-          for (const probe of [expectNothingCut, expectNoWordBroken]) {
-            await probe(page, screen).catch((error: Error) =>
-              console.log(
-                'FOUND',
-                texts.locale,
-                error.message
-                  .split('\n')
-                  .filter((l) => l.includes('+ ') || l.includes('on '))
-                  .join(' | '),
-              ),
-            );
-          }
+          await expectNothingCut(page, screen);
+          await expectNoWordBroken(page, screen);
         });
       });
     });
