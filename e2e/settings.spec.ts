@@ -99,7 +99,7 @@ test('categories are added through the editor, listed by name and deleted after 
   const settings = visiblePage(page);
   await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
   await expect(settings.getByText('There is nothing here yet!')).toBeVisible();
-  await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
+  await expect(settings.getByText('Tap Add to create your first category')).toBeVisible();
 
   for (const name of ['work', 'Travel']) {
     await settings.getByRole('button', { name: 'Add', exact: true }).click();
@@ -141,7 +141,7 @@ test('a private PIN typed just before switching segments is the one saved', asyn
   await expect(field).toHaveValue('1357');
   // At once, while the field has not settled yet, to the other segment and back.
   await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
-  await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
+  await expect(settings.getByText('Tap Add to create your first category')).toBeVisible();
   await settings.locator('ion-segment-button', { hasText: 'General' }).click();
   await expect(field).toHaveValue('1357');
   await settings.getByRole('textbox', { name: 'Repeat the private PIN' }).pressSequentially('1357');

@@ -286,7 +286,7 @@ describe('BookmarkEditorComponent', () => {
       expect(element.textContent?.includes(hint)).toBe(!enabled);
     });
 
-    it('shows the given bookmark dates as dd/MM/yy in local time, a missing one as nothing', async () => {
+    it('shows the given bookmark dates as the device writes a day, in local time, a missing one as nothing', async () => {
       const { fixture, editor, element, show } = await setUp({ bookmark: stored });
       editor.form.controls.creationDate.setValue(new Date(2000, 1, 1));
       fixture.detectChanges();
@@ -296,8 +296,8 @@ describe('BookmarkEditorComponent', () => {
         markupText(item.querySelector('ion-note')),
       ]);
       expect(rows).toEqual([
-        ['Created', '05/01/24'],
-        ['Modified', '30/11/24'],
+        ['Created', 'Jan 5, 2024'],
+        ['Modified', 'Nov 30, 2024'],
         ['Last visited', ''],
       ]);
     });

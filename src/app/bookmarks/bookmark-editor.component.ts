@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDayPipe } from '../ui/local-day.pipe';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -79,7 +79,7 @@ const URL_SETTLE_DELAY = 500;
   styleUrl: './bookmark-editor.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    DatePipe,
+    LocalDayPipe,
     CategoryListComponent,
     EditorFooterComponent,
     ReactiveFormsModule,

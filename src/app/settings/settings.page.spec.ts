@@ -1195,7 +1195,7 @@ describe('SettingsPage', () => {
 
       await overlays.pressAlertButton('Delete');
       await until(() => segment.categoriesList().length === 0);
-      expect(screenText()).toContain('Tap the button to add your first category');
+      expect(screenText()).toContain('Tap Add to create your first category');
       await until(async () => (await storedBookmarks())[0].categories?.length === 0);
     });
 

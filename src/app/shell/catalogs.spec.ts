@@ -30,6 +30,9 @@ describe('Text catalogs', () => {
       'SecurityPrompt',
       'Update',
       'Share',
+      'ColourNames',
+      'Dialogs',
+      'Dates',
     ]);
     expect(Object.keys(catalog['Common'] as Catalog)).toContain('EmptyContentMessages');
   });
@@ -50,7 +53,7 @@ describe('Text catalogs', () => {
     ['SettingsEditor.PrivateContentsHint', 'Private contents PIN must be 4 digits', 'El PIN debe ser de 4 dígitos'],
     ['SecurityPrompt.Title', 'What is your PIN?', '¿Cuál es tu PIN?'],
     ['SecurityPrompt.WrongPinMessage', 'Wrong PIN', 'PIN incorrecto'],
-    ['Common.StartupFailedMessage', 'Your bookmarks could not be opened.', 'No se han podido abrir tus favoritos.'],
+    ['Common.StartupFailedMessage', 'Your bookmarks could not be opened.', 'No se han podido abrir tus marcadores.'],
   ])('"%s" reads "%s" in English and "%s" in Spanish', (key, english, spanish) => {
     const text = (catalog: Catalog) => new Map(entries(catalog)).get(key);
     expect([text(en), text(es)]).toEqual([english, spanish]);
