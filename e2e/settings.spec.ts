@@ -185,3 +185,25 @@ test('a double tap opens one editor, one confirmation and one PIN pad', async ({
   await prompt.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
+
+test('language and theme follow the device until one is chosen, and the choice holds after a reload', async ({
+  page,
+}) => {
+  const settings = visiblePage(page);
+  const background = () =>
+    page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--ion-background-color').trim());
+  const lightBackground = await background();
+  await settings.locator('ion-select').filter({ hasText: 'As the device' }).first().click();
+  await (await openAlert(page)).getByRole('radio', { name: 'Español' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await settings.locator('ion-select').filter({ hasText: 'As the device' }).click();
+  await (await openAlert(page)).getByRole('radio', { name: 'Dark' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await saveSettings(page);
+
+  await expect(page.locator('ion-tab-button[tab="settings"]')).toHaveText('Ajustes');
+  await expect.poll(background).not.toBe(lightBackground);
+  await page.reload();
+  await expect(page.locator('ion-tab-button[tab="bookmarks"]')).toHaveText('Enlaces');
+  await expect.poll(background).not.toBe(lightBackground);
+});

@@ -1,4 +1,5 @@
 import type { LockDelay } from './lock-delay';
+import type { LanguageChoice, ThemeChoice } from './look-choices';
 import { SortOrder } from './sort-order';
 
 /** The two PINs in their stored form (a verifier, or the older enciphered form); null when not set. */
@@ -24,6 +25,9 @@ export class AppSettings {
   // The default delay, written out: a value imported from the lock's module was not always
   // initialised yet where a bundle builds a record while its modules are still loading.
   lockAfterLeaving: LockDelay = '30s';
+  /** Records stored before these fields existed lack them: read them through `languageChoiceOf` and `themeChoiceOf`. */
+  language: LanguageChoice = 'device';
+  theme: ThemeChoice = 'device';
 }
 
 /**

@@ -81,6 +81,8 @@ describe('DatabaseService', () => {
       panicButtonEnabled: expect.any(Boolean),
       listSortOrder: expect.toBeOneOf([SortOrder.ASCENDING, SortOrder.DESCENDING]),
       lockAfterLeaving: '30s',
+      language: 'device',
+      theme: 'device',
     });
     expect(db.settings.value).toEqual(stored);
   });

@@ -66,7 +66,16 @@ interface Stored {
 /** The fields of a form value that go into the record as they are. */
 function plainOf(value: SettingsFormValue): Partial<AppSettings> {
   const { fingerprintEnabled, hidePrivateContents, panicButtonEnabled, listSortOrder, lockAfterLeaving } = value;
-  return { fingerprintEnabled, hidePrivateContents, panicButtonEnabled, listSortOrder, lockAfterLeaving };
+  const { language, theme } = value;
+  return {
+    fingerprintEnabled,
+    hidePrivateContents,
+    panicButtonEnabled,
+    listSortOrder,
+    lockAfterLeaving,
+    language,
+    theme,
+  };
 }
 
 describe('SettingsPage', () => {
@@ -201,6 +210,8 @@ describe('SettingsPage', () => {
         panicButtonEnabled: true,
         listSortOrder: 'asc',
         lockAfterLeaving: '30s',
+        language: 'device',
+        theme: 'device',
       });
       expect(verify).not.toHaveBeenCalled();
       expect(screenText()).not.toMatch(/0042|9876/);
@@ -351,6 +362,8 @@ describe('SettingsPage', () => {
           'hidePrivateContents',
           'listSortOrder',
           'lockAfterLeaving',
+          'language',
+          'theme',
           'panicButtonEnabled',
           'pins',
         ].sort(),
@@ -924,7 +937,11 @@ describe('SettingsPage', () => {
         await settle();
         expect(overlays.prompts).toHaveLength(2);
 
+        // The change is left unsaved: the visit ends with the answer to the question.
         await page.ionViewWillLeave();
+        if (page.settingsChanged) {
+          await overlays.pressAlertButton('Discard');
+        }
         page.ionViewWillEnter();
         expect([page.pinFields.isLocked('appAccessPin'), page.pinFields.isLocked('privateContentsAccessPin')]).toEqual([
           true,

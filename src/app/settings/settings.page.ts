@@ -32,6 +32,7 @@ import { LogService } from '../platform/log.service';
 import { AppLockService } from '../lock/app-lock.service';
 import { AppPinCheck } from '../lock/app-pin-check';
 import { LOCK_DELAYS } from '../data/lock-delay';
+import { LANGUAGE_CHOICES, THEME_CHOICES } from '../data/look-choices';
 import { SecurityService } from '../security/security.service';
 import { ToastBase } from '../ui/toast-base';
 import { CategoriesSegmentComponent } from './categories-segment.component';
@@ -118,6 +119,8 @@ export class SettingsPage extends ToastBase implements ViewWillEnter, ViewWillLe
 
   readonly segments = SETTINGS_SEGMENTS;
   readonly lockDelays = LOCK_DELAYS;
+  readonly languageChoices = LANGUAGE_CHOICES;
+  readonly themeChoices = THEME_CHOICES;
   readonly segment = signal<SettingsSegment>('general');
   /** The stored record as published. */
   readonly settings = computed(() => this.database.settingsSignal() ?? undefined);

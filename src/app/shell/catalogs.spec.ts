@@ -33,6 +33,7 @@ describe('Text catalogs', () => {
       'ColourNames',
       'Dialogs',
       'Dates',
+      'Look',
     ]);
     expect(Object.keys(catalog['Common'] as Catalog)).toContain('EmptyContentMessages');
   });
