@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { FilePickAdapter } from '../platform/file-pick.adapter';
 import { FileSaveAdapter } from '../platform/file-save.adapter';
-import { AppNavigation, SettingsSegment } from '../ui/app-navigation';
-import type { Mock } from 'vitest';
+import { Router } from '@angular/router';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalOptions } from '@ionic/angular';
 import { AppSettings } from '../data/app-settings';
@@ -85,22 +84,13 @@ describe('SettingsPage', () => {
   let database: DatabaseService;
   let security: SecurityService;
   let page: SettingsPage;
-  /** The shell's navigation, whose addresses are not the settings' to know: what was asked is recorded. */
-  let navigation: { openSettings: Mock<(segment: SettingsSegment) => Promise<boolean>> };
 
   /** Stores the records, loads them as start-up does, then opens the settings tab. */
   async function open(stored: Stored = {}, devices: Provider[] = []): Promise<SettingsPage> {
     overlays = new SettingsOverlays();
-    navigation = { openSettings: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       imports: [SettingsPage],
-      providers: [
-        provideMemoryDb(),
-        provideTestTranslations('en'),
-        ...overlays.providers(),
-        { provide: AppNavigation, useValue: navigation },
-        ...devices,
-      ],
+      providers: [provideMemoryDb(), provideTestTranslations('en'), ...overlays.providers(), ...devices],
     });
     database = TestBed.inject(DatabaseService);
     security = TestBed.inject(SecurityService);
@@ -1066,14 +1056,18 @@ describe('SettingsPage', () => {
 
     it('Keep editing goes back to the screen it was left from, with the typed PIN and its entry kept', async () => {
       await open({ appPin: '1234' });
+      const router = TestBed.inject(Router);
+      const url = vi.spyOn(router, 'url', 'get').mockReturnValue('/settings?segment=general');
+      const back = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
       page.ionViewWillEnter();
       page.pinFields.togglePinVisible('appAccessPin');
       await overlays.answerPrompt(true);
       page.form.controls.appAccessPin.setValue('2468');
+      url.mockReturnValue('/bookmarks');
       await page.ionViewWillLeave();
 
       await overlays.pressAlertButton('Keep editing');
-      expect(navigation.openSettings).toHaveBeenCalledWith('general');
+      expect(back).toHaveBeenCalledWith('/settings?segment=general');
       expect(page.form.controls.appAccessPin.value).toBe('2468');
       expect(page.settingsChanged).toBe(true);
       expect(page.pinFields.isLocked('appAccessPin')).toBe(false);

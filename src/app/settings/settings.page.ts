@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,7 +42,6 @@ import { AppPinCheck } from '../lock/app-pin-check';
 import { LOCK_DELAYS } from '../data/lock-delay';
 import { LANGUAGE_CHOICES, THEME_CHOICES } from '../data/look-choices';
 import { SecurityService } from '../security/security.service';
-import { AppNavigation } from '../ui/app-navigation';
 import { Toasts } from '../ui/toasts';
 import { CategoriesSegmentComponent } from './categories-segment.component';
 import { PinAccess } from './pin-access';
@@ -124,7 +124,7 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly logService = inject(LogService);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
-  private readonly navigation = inject(AppNavigation);
+  private readonly router = inject(Router);
   private readonly saver = new SettingsSave(this.database, inject(SecurityService), inject(AppPinCheck));
 
   readonly segments = SETTINGS_SEGMENTS;
@@ -143,6 +143,8 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** Texts the code needs, looked up once when the screen is created. */
   private readonly texts = lookUpSettingsTexts(this.translate);
   settingsChanged = false;
+  /** Where this screen was entered, with its query, for "Keep editing" to come back to. */
+  private address?: string;
   /** A save is under way (it may be waiting for the app PIN): another tap on Save waits for it. */
   private saving?: Promise<void>;
   /** Built once from the settings record in memory when the screen is made, with empty PIN fields. */
@@ -164,6 +166,7 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   ionViewWillEnter(): void {
     this.access.enter();
+    this.address = this.router.url;
   }
 
   /**
@@ -247,9 +250,10 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     await alert.present();
   }
 
-  /** Back to this tab on the segment it was left on, which a tap may have chosen without the address knowing. */
   private keepEditing(): void {
-    void this.navigation.openSettings(this.shownSegment());
+    if (this.address) {
+      void this.router.navigateByUrl(this.address);
+    }
   }
 
   /**
