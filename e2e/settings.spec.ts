@@ -193,10 +193,10 @@ test('language and theme follow the device until one is chosen, and the choice h
   const background = () =>
     page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--ion-background-color').trim());
   const lightBackground = await background();
-  await settings.locator('ion-select').filter({ hasText: 'As the device' }).first().click();
+  await settings.locator('ion-select').filter({ hasText: 'Language' }).click();
   await (await openAlert(page)).getByRole('radio', { name: 'Español' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await settings.locator('ion-select').filter({ hasText: 'As the device' }).click();
+  await settings.locator('ion-select').filter({ hasText: 'Theme' }).click();
   await (await openAlert(page)).getByRole('radio', { name: 'Dark' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await saveSettings(page);
