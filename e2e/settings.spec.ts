@@ -196,6 +196,8 @@ test('language and theme follow the device until one is chosen, and the choice h
   await settings.locator('ion-select').filter({ hasText: 'Language' }).click();
   await (await openAlert(page)).getByRole('radio', { name: 'Español' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  // The next choice field opens its own dialog once this one has gone.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await settings.locator('ion-select').filter({ hasText: 'Theme' }).click();
   await (await openAlert(page)).getByRole('radio', { name: 'Dark' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
