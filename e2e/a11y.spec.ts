@@ -93,7 +93,7 @@ async function addCategoryFromEditor(page: Page, editor: Locator, name: string):
   const categoryEditor = await modalAt(page, 2);
   await categoryEditor.getByLabel('Name', { exact: true }).fill(name);
   // A green on which the light label text of old read at only 3.1:1.
-  await categoryEditor.getByRole('button', { name: 'Color 3 of 48', exact: true }).click();
+  await categoryEditor.getByRole('button', { name: 'Green, 3 of 48', exact: true }).click();
   await categoryEditor.getByRole('button', { name: 'Save' }).click();
   await expect(categoryEditor).toBeHidden();
   await expect(editor.getByRole('checkbox', { name })).toBeChecked();

@@ -14,7 +14,7 @@ test('an empty list invites the first bookmark, which is listed once saved', asy
   await start(page);
   const screen = visiblePage(page);
   await expect(screen.getByText('There is nothing here yet!')).toBeVisible();
-  await expect(screen.getByText('Start creating your first bookmark by tapping the button')).toBeVisible();
+  await expect(screen.getByText('Tap Add to create your first bookmark')).toBeVisible();
   await expect(toolbarButton(page, 'checkmark-circle-outline')).toBeDisabled();
 
   await addBookmark(page, 'Weather', 'https://weather.example.com/today');

@@ -17,7 +17,7 @@ async function openSelectAndCancel(page: Page, select: Locator): Promise<void> {
 
 async function cancelConfirmation(page: Page): Promise<void> {
   const alert = await openAlert(page);
-  await expect(alert.getByText('Confirm!')).toBeVisible();
+  await expect(alert.getByText('Confirm deletion')).toBeVisible();
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toBeHidden();
 }
@@ -46,7 +46,7 @@ test('every screen, modal and alert runs under the content security policy witho
   // Settings, categories segment: empty state, category editor with the colour pages, deletion alert.
   settings = await openTab(page, 'settings');
   await settings.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
-  await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
+  await expect(settings.getByText('Tap Add to create your first category')).toBeVisible();
   await settings.getByRole('button', { name: 'Add' }).click();
   let categoryEditor = await modalAt(page, 1);
   await expect(categoryEditor.getByText('New category')).toBeVisible();

@@ -70,7 +70,7 @@ const changes: Change[] = [
       await toolbarButton(page, 'checkmark-circle-outline').click();
       await visiblePage(page).getByRole('checkbox', { name: 'Existing' }).click();
       await toolbarButton(page, 'trash-outline').click();
-      await (await openAlert(page)).getByRole('button', { name: 'Okay' }).click();
+      await (await openAlert(page)).getByRole('button', { name: 'Delete' }).click();
       await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeVisible();
     },
     check: async (page) => await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeVisible(),

@@ -53,9 +53,9 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
   let categoryEditor = await modalAt(page, 2);
   await expect(categoryEditor.getByText('New category')).toBeVisible();
   await categoryEditor.getByLabel('Name', { exact: true }).fill('Travel');
-  const swatch = categoryEditor.getByRole('button', { name: 'Color 3 of 48', exact: true });
+  const swatch = categoryEditor.getByRole('button', { name: 'Green, 3 of 48', exact: true });
   await swatch.click();
-  await expect(categoryEditor.getByRole('button', { name: 'Color 3 of 48, selected' })).toHaveAttribute(
+  await expect(categoryEditor.getByRole('button', { name: 'Green, 3 of 48, selected' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
@@ -85,7 +85,7 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
     .getByRole('button', { name: 'Edit' })
     .click();
   categoryEditor = await modalAt(page, 2);
-  await expect(categoryEditor.getByRole('button', { name: 'Color 3 of 48, selected' })).toHaveAttribute(
+  await expect(categoryEditor.getByRole('button', { name: 'Green, 3 of 48, selected' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
@@ -108,8 +108,8 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
     .click();
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
-  await expect(alert.getByText('Confirm!')).toBeVisible();
-  await alert.getByRole('button', { name: 'Okay' }).click();
+  await expect(alert.getByText('Confirm deletion')).toBeVisible();
+  await alert.getByRole('button', { name: 'Delete' }).click();
   await expect(alert).toBeHidden();
   await expect(editor.getByText('There is nothing here yet!')).toBeVisible();
   await editor.getByRole('button', { name: 'Save' }).click();
@@ -118,6 +118,35 @@ test('categories made in the bookmark editor label the bookmark, keep their copy
   const row = await bookmarkRow(page, 'News');
   await expect(row.getByText('Travel', { exact: true })).toHaveCount(0);
   await expect(row.getByText('Trips', { exact: true })).toHaveCount(0);
+});
+
+test('a new category saved without a tap on the palette has the colour its editor showed', async ({ page }) => {
+  await page.goto('/');
+  await waitForBookmarksTab(page);
+  await visiblePage(page).getByRole('button', { name: 'Add' }).click();
+  const editor = await modalAt(page, 1);
+  await segment(editor, 'Categories').click();
+  await editor.getByRole('button', { name: 'Add' }).click();
+  const categoryEditor = await modalAt(page, 2);
+  await categoryEditor.getByLabel('Name', { exact: true }).fill('Travel');
+  const shown = await categoryEditor
+    .getByTestId('color-bullet')
+    .evaluate((bullet) => getComputedStyle(bullet).backgroundColor);
+  expect(shown).not.toBe('rgba(0, 0, 0, 0)');
+  await expect(categoryEditor.getByRole('button', { name: /, selected$/ })).toHaveCount(1);
+  await categoryEditor.getByRole('button', { name: 'Save' }).click();
+  await expect(categoryEditor).toBeHidden();
+
+  await expect(editor.locator('.color-bullet')).toHaveCSS('background-color', shown);
+  await segment(editor, 'Information').click();
+  await editor.getByLabel('Name', { exact: true }).fill('News');
+  await editor.getByLabel('URL address').fill('news.example.com');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toBeHidden();
+  await expect((await bookmarkRow(page, 'News')).getByText('Travel', { exact: true })).toHaveCSS(
+    'background-color',
+    shown,
+  );
 });
 
 test('two quick taps open one editor: on "Add", on a row\'s pencil and on "Add" for a category', async ({ page }) => {

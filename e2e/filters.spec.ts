@@ -44,7 +44,7 @@ test('categories and search narrow the list together, and select all deletes onl
   await toolbarButton(page, 'trash-outline').click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Delete 2 bookmarks?')).toBeVisible();
-  await alert.getByRole('button', { name: 'Okay' }).click();
+  await alert.getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('ion-toast', { hasText: '2 bookmarks deleted' })).toBeVisible();
 
   await search(page, '');

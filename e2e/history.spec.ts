@@ -38,12 +38,14 @@ test('an empty history says how it fills', async ({ page }) => {
   await expect(history.getByRole('button', { name: 'Desc' })).toBeDisabled();
 });
 
-test('opened bookmarks are listed under the local day of their visit', async ({ page }) => {
+test('opened bookmarks are listed under the local day of their visit: Today, Yesterday, then the date', async ({
+  page,
+}) => {
   await page.clock.install({ time: at('2026-03-04T23:30:00') });
   await start(page);
   await addAndOpen(page, ['Alpha']);
   await openTab(page, 'history');
-  await expect(historyEntries(page)).toHaveText(['04/03/2026', 'Alpha']);
+  await expect(historyEntries(page)).toHaveText(['Today', 'Alpha']);
 
   // Just past local midnight, and two days later.
   await openTab(page, 'bookmarks');
@@ -55,14 +57,14 @@ test('opened bookmarks are listed under the local day of their visit', async ({ 
   await openBookmark(page, 'Gamma', 'https://gamma.example.com/');
 
   const history = await openTab(page, 'history');
-  await expect(historyEntries(page)).toHaveText(['07/03/2026', 'Gamma', '05/03/2026', 'Beta', '04/03/2026', 'Alpha']);
+  await expect(historyEntries(page)).toHaveText(['Today', 'Gamma', 'Mar 5, 2026', 'Beta', 'Mar 4, 2026', 'Alpha']);
 
   await history.getByRole('button', { name: 'Desc' }).click();
-  await expect(historyEntries(page)).toHaveText(['04/03/2026', 'Alpha', '05/03/2026', 'Beta', '07/03/2026', 'Gamma']);
+  await expect(historyEntries(page)).toHaveText(['Mar 4, 2026', 'Alpha', 'Mar 5, 2026', 'Beta', 'Today', 'Gamma']);
 
   // Opening an older entry again moves it to the current day.
   await openBookmark(page, 'Alpha', 'https://alpha.example.com/');
-  await expect(historyEntries(page)).toHaveText(['05/03/2026', 'Beta', '07/03/2026', 'Gamma', 'Alpha']);
+  await expect(historyEntries(page)).toHaveText(['Mar 5, 2026', 'Beta', 'Today', 'Gamma', 'Alpha']);
 });
 
 test('search narrows the history within its days, and clearing it shows it all again', async ({ page }) => {
@@ -78,12 +80,12 @@ test('search narrows the history within its days, and clearing it shows it all a
 
   const history = await openTab(page, 'history');
   await search(page, 'tea');
-  await expect(historyEntries(page)).toHaveText(['11/05/2026', 'Black tea', '10/05/2026', 'Green tea']);
+  await expect(historyEntries(page)).toHaveText(['Today', 'Black tea', 'Yesterday', 'Green tea']);
   await search(page, 'unknown');
   await expect(history.getByText('No bookmarks match')).toBeVisible();
   await expect(history.getByText('There is nothing here yet!')).toBeHidden();
   await search(page, '');
-  await expect(historyEntries(page)).toHaveText(['11/05/2026', 'Black tea', 'Coffee', '10/05/2026', 'Green tea']);
+  await expect(historyEntries(page)).toHaveText(['Today', 'Black tea', 'Coffee', 'Yesterday', 'Green tea']);
 });
 
 test('removing entries from the history keeps the bookmarks', async ({ page }) => {

@@ -75,7 +75,7 @@ export function toolbarButton(page: Page, icon: 'checkmark-circle-outline' | 'tr
 
 /**
  * Ticks the named rows in selection mode, removes them through the confirmation, which names how
- * many go (`question`), and its "Okay".
+ * many go (`question`), and its confirming button.
  */
 export async function removeSelected(page: Page, names: string[], question: string | RegExp): Promise<void> {
   await toolbarButton(page, 'checkmark-circle-outline').click();
@@ -85,9 +85,9 @@ export async function removeSelected(page: Page, names: string[], question: stri
   await toolbarButton(page, 'trash-outline').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
-  await expect(alert.getByText('Confirm!')).toBeVisible();
+  await expect(alert.getByText('Confirm deletion')).toBeVisible();
   await expect(alert.getByText(question)).toBeVisible();
-  await alert.getByRole('button', { name: 'Okay' }).click();
+  await alert.getByRole('button', { name: /^(Delete|Remove)$/ }).click();
   await expect(alert).toBeHidden();
 }
 

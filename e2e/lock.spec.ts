@@ -31,23 +31,27 @@ async function addPrivateBookmark(page: Page, name: string, url: string): Promis
   await expect(editor).toHaveCount(0);
 }
 
-/** Four wrong digits and, unless it is the entry that starts a wait, Erase. */
-async function enterWrongPin(prompt: Locator, erase = true): Promise<void> {
+/** Four wrong digits, judged: the next digit starts a new entry. */
+async function enterWrongPin(prompt: Locator): Promise<void> {
   await enterPin(prompt, '9999');
-  await expect(prompt.locator('.pin-cells')).toHaveAttribute('data-state', 'invalid');
-  if (erase) {
-    await prompt.getByRole('button', { name: 'Erase' }).click();
-  }
+  await expect(prompt.getByRole('alert')).toHaveText('Wrong PIN');
 }
 
-/** Five wrong entries in a row, the fifth starting the first wait of 30 s. */
+/**
+ * Five wrong entries in a row, the fifth starting the first wait of 30 s, which is shown and
+ * announced without moving a key.
+ */
 async function enterWrongPinsUntilWait(prompt: Locator): Promise<void> {
   for (let entry = 1; entry <= 4; entry++) {
     await enterWrongPin(prompt);
   }
   await expect(prompt.getByText(WAIT_TEXT)).toHaveCount(0);
-  await enterWrongPin(prompt, false);
+  const keyBox = () => prompt.getByRole('button', { name: '5', exact: true }).boundingBox();
+  const before = await keyBox();
+  await enterWrongPin(prompt);
   await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
+  await expect(prompt.getByText('the keypad opens again in 30 seconds.')).toHaveAttribute('aria-live', 'polite');
+  expect(await keyBox()).toEqual(before);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -191,7 +195,7 @@ test("each PIN counts its own wrong entries: a right app PIN does not reset the 
   // The 5th wrong private PIN in a row starts the wait.
   await visiblePage(page).locator('ion-button.private-contents').click();
   prompt = await pinPrompt(page);
-  await enterWrongPin(prompt, false);
+  await enterWrongPin(prompt);
   await expect(prompt.getByText(`${WAIT_TEXT} 0:30`)).toBeVisible();
 });
 

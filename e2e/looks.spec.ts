@@ -156,6 +156,47 @@ async function expectNothingCut(page: Page, screen: string): Promise<void> {
   expect(cut, `cut texts on ${screen}`).toEqual([]);
 }
 
+/**
+ * Names the words broken across lines on screen (a label too narrow for one of its words wraps it
+ * inside the word, "CATEGORIE S", or lays it out a letter per line), in the page and in shadow roots.
+ */
+async function expectNoWordBroken(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const broken = await page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        // Text for screen readers only sits in a box 1 px wide: it is never seen, so never broken.
+        if (!parent?.checkVisibility({ visibilityProperty: true }) || parent.getBoundingClientRect().width <= 1) {
+          continue;
+        }
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/[^\s-]{2,}/g)) {
+          // A web address may break anywhere: it has no words to keep whole.
+          if (/^[^\s]*[./][^\s]*\.[a-z]{2,}/i.test(match[0]) || /^https?:/.test(match[0])) {
+            continue;
+          }
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.bottom)),
+          );
+          if (lines.size > 1) {
+            found.push(`${parent.tagName.toLowerCase()}: ${match[0]}`);
+          }
+        }
+      }
+      root.querySelectorAll('*').forEach((element) => element.shadowRoot && visit(element.shadowRoot));
+    };
+    visit(document);
+    return found;
+  });
+  expect(broken, `words broken across lines on ${screen}`).toEqual([]);
+}
+
 async function segment(container: Locator, value: string): Promise<void> {
   await container.locator(`ion-segment-button[value="${value}"]`).click();
   await expect(container.locator(`ion-segment-button[value="${value}"]`)).toHaveClass(/segment-button-checked/);
@@ -178,6 +219,23 @@ async function walk(page: Page, texts: Language, check: (screen: string) => Prom
   await addBookmark(page, texts, 'Noticias del puerto', 'https://news.example.com/');
   await addBookmark(page, texts, 'Tiempo', 'https://weather.example.com/');
   await check('the bookmarks list');
+  await visiblePage(page)
+    .locator('ion-button')
+    .filter({ has: page.locator('ion-icon[name="checkmark-circle-outline"]') })
+    .click();
+  await visiblePage(page).getByRole('checkbox', { name: 'Tiempo' }).click();
+  await check('the selection mode');
+  await visiblePage(page)
+    .locator('ion-button')
+    .filter({ has: page.locator('ion-icon[name="trash-outline"]') })
+    .click();
+  const confirmation = await openAlert(page);
+  await check('the delete confirmation');
+  await confirmation.locator('button.alert-button-role-destructive').click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await check('the Undo notice');
+  await page.locator('ion-toast').locator('button').first().click();
+  await expect(row(page, 'Tiempo')).toBeVisible();
   await visiblePage(page).locator('ion-select.sort-key').click();
   await openAlert(page);
   await check('the sort choice');
@@ -207,6 +265,23 @@ async function walk(page: Page, texts: Language, check: (screen: string) => Prom
     await expect(segments.nth(index)).toHaveClass(/segment-button-checked/);
     await check(`the ${value} settings`);
   }
+
+  // An app PIN asked at start: the PIN pad, and its wrong-entry state.
+  await segments.nth(0).click();
+  const pinInputs = settings.locator('app-pin-field').first().locator('input');
+  await pinInputs.first().pressSequentially('1357');
+  await pinInputs.nth(1).pressSequentially('1357');
+  await settings.getByRole('button', { name: texts.save, exact: true }).click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await page.reload();
+  const prompt = page.locator('app-security-prompt');
+  await expect(prompt.locator('.keypad')).toBeVisible();
+  await check('the PIN pad');
+  for (const digit of '2468') {
+    await prompt.getByRole('button', { name: digit, exact: true }).click();
+  }
+  await expect(prompt.locator('.pin-cells')).toHaveAttribute('data-state', 'invalid');
+  await check('the PIN pad after a wrong entry');
 }
 
 for (const texts of LANGUAGES) {
@@ -220,13 +295,16 @@ for (const texts of LANGUAGES) {
         await walk(page, texts, (screen) => expectNothingCut(page, screen));
       });
 
-      test('no text of a screen or dialog is cut at twice the text size', async ({ page }) => {
+      test('no text of a screen or dialog is cut, nor a word broken, at twice the text size', async ({ page }) => {
         await page.addInitScript(() => {
           document.addEventListener('DOMContentLoaded', () => {
             document.documentElement.style.fontSize = '200%';
           });
         });
-        await walk(page, texts, (screen) => expectNothingCut(page, screen));
+        await walk(page, texts, async (screen) => {
+          await expectNothingCut(page, screen);
+          await expectNoWordBroken(page, screen);
+        });
       });
     });
 
@@ -276,14 +354,14 @@ test.describe('with reduced motion', () => {
   });
 });
 
-test('the palette is one Tab stop that the arrow keys walk, and the default colour says it is', async ({ page }) => {
+test('the palette is one Tab stop that the arrow keys walk, starting on the colour chosen', async ({ page }) => {
   await start(page);
   await openTab(page, 'settings');
   await visiblePage(page).locator('ion-segment-button').nth(1).click();
   await visiblePage(page).getByRole('button', { name: 'Add', exact: true }).click();
   const editor = await topModal(page);
   await expect(editor.getByLabel('Name', { exact: true })).toBeFocused();
-  const first = editor.getByRole('button', { name: 'Color 1 of 48, default', exact: true });
+  const first = editor.getByRole('button', { name: 'Green, 1 of 48, selected', exact: true });
   await expect(first).toHaveCount(1);
   await expect(editor.locator('button.swatch[tabindex="0"]')).toHaveCount(1);
 
@@ -296,22 +374,22 @@ test('the palette is one Tab stop that the arrow keys walk, and the default colo
   while ((await focusedSwatch()) === null && presses++ < 10) {
     await page.keyboard.press('Tab');
   }
-  expect(await focusedSwatch()).toBe('Color 1 of 48, default');
+  expect(await focusedSwatch()).toBe('Green, 1 of 48, selected');
   await page.keyboard.press('Tab');
   expect(await focusedSwatch()).toBeNull();
   await page.keyboard.press('Shift+Tab');
-  expect(await focusedSwatch()).toBe('Color 1 of 48, default');
+  expect(await focusedSwatch()).toBe('Green, 1 of 48, selected');
 
   await first.focus();
   await page.keyboard.press('ArrowRight');
-  await expect(editor.getByRole('button', { name: 'Color 2 of 48', exact: true })).toBeFocused();
+  await expect(editor.getByRole('button', { name: 'Dark teal, 2 of 48', exact: true })).toBeFocused();
   await page.keyboard.press('ArrowDown');
-  await expect(editor.getByRole('button', { name: 'Color 8 of 48', exact: true })).toBeFocused();
+  await expect(editor.getByRole('button', { name: /, 8 of 48$/ })).toBeFocused();
   await page.keyboard.press('End');
-  await expect(editor.getByRole('button', { name: 'Color 48 of 48', exact: true })).toBeFocused();
+  await expect(editor.getByRole('button', { name: /, 48 of 48$/ })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(editor.getByRole('button', { name: 'Color 48 of 48, selected', exact: true })).toBeFocused();
-  await expect(editor.getByRole('button', { name: 'Color 1 of 48', exact: true })).toHaveCount(1);
+  await expect(editor.getByRole('button', { name: /, 48 of 48, selected$/ })).toBeFocused();
+  await expect(editor.getByRole('button', { name: 'Green, 1 of 48', exact: true })).toHaveCount(1);
 });
 
 test.describe('on a landscape phone, 740x360', () => {

@@ -44,7 +44,7 @@ test('with an app PIN stored, a reload asks for it until the right PIN is entere
     await expect(cell).toHaveCSS('background-color', danger);
   }
 
-  await prompt.getByRole('button', { name: 'Erase' }).click();
+  // The cells empty themselves for the next entry.
   await expect(prompt.locator('.pin-digit')).toHaveCount(0);
   for (const cell of await cells.all()) {
     await expect(cell).not.toHaveCSS('background-color', danger);
@@ -109,9 +109,10 @@ for (const { language, wrong, count, title } of [
       expect(heard).not.toMatch(/^\s*- text: "?-"?$/m);
       expect(heard).not.toMatch(/\b1\b.*\b2\b.*\b3\b.*\b4\b/);
 
-      await prompt.locator('ion-button.keypad-erase').click();
+      // The next digit starts a new entry, and the message goes with the wrong one.
+      await press(prompt, APP_PIN.slice(0, 1));
       await expect(alert).toHaveText('');
-      await press(prompt, APP_PIN);
+      await press(prompt, APP_PIN.slice(1));
       await waitForBookmarksTab(page);
     });
   });

@@ -81,7 +81,7 @@ test('a deleted private bookmark is listed in Recently deleted only while privat
   await screen.getByRole('button', { name: 'Delete all for good' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Delete 1 bookmark for good? It cannot be restored.')).toBeVisible();
-  await alert.getByRole('button', { name: 'Okay' }).click();
+  await alert.getByRole('button', { name: 'Delete' }).click();
   await expect(screen.getByText('No bookmark was deleted in the last 30 days')).toBeVisible();
 
   await screen.locator('ion-back-button').click();

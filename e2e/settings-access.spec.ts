@@ -74,9 +74,9 @@ test('each PIN is asked for before it is shown, changed or removed, or the priva
   await expect(appField).toHaveValue('9753');
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  // Leaving forgets every entry: the next visit asks again.
+  // Leaving, and dropping the typed PIN, forgets every entry: the next visit asks again.
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
   await openSettings(page);
   await showApp.click();
   await giveUp(page);

@@ -2,7 +2,7 @@ import { expect, test, visiblePage } from './fixtures';
 import { allowOnly, modalAt, openAlert, pinPrompt, unlock } from './security.helpers';
 import { openSettings, saveSettings, startApp, storeAppPin, waitForBookmarksTab } from './settings.helpers';
 
-const LEAVE_QUESTION = 'You have leaved settings without saving. Do you want to save settings?';
+const LEAVE_QUESTION = 'You left Settings without saving your changes. Do you want to save them?';
 
 test.beforeEach(async ({ page }) => {
   await startApp(page);
@@ -46,14 +46,27 @@ test('an app PIN takes only digits, is marked while too short and is saved', asy
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('leaving with unsaved changes asks to save; Cancel drops the change, Save keeps it', async ({ page }) => {
+test('leaving with unsaved changes asks; Keep editing comes back with the typing, Discard drops it, Save keeps it', async ({
+  page,
+}) => {
   const exitSwitch = () => visiblePage(page).getByRole('switch', { name: 'Exit when closing the browser' });
+  const pin = () => visiblePage(page).getByRole('textbox', { name: 'App access PIN' });
   await exitSwitch().click();
+  await pin().pressSequentially('47');
 
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText(LEAVE_QUESTION)).toBeVisible();
-  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await alert.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home\/tabs\/settings/);
+  await expect(pin()).toHaveValue('47');
+  await expect(exitSwitch()).toBeChecked();
+  await pin().fill('');
+
+  await page.locator('ion-tab-button[tab="bookmarks"]').click();
+  await expect(alert.getByText(LEAVE_QUESTION)).toBeVisible();
+  await alert.getByRole('button', { name: 'Discard' }).click();
   await expect(alert).toHaveCount(0);
   await waitForBookmarksTab(page);
 
@@ -86,7 +99,7 @@ test('categories are added through the editor, listed by name and deleted after 
   const settings = visiblePage(page);
   await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
   await expect(settings.getByText('There is nothing here yet!')).toBeVisible();
-  await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
+  await expect(settings.getByText('Tap Add to create your first category')).toBeVisible();
 
   for (const name of ['work', 'Travel']) {
     await settings.getByRole('button', { name: 'Add', exact: true }).click();
@@ -101,7 +114,7 @@ test('categories are added through the editor, listed by name and deleted after 
 
   await settings.locator('.category-row', { hasText: 'Travel' }).getByRole('button', { name: 'Delete' }).click();
   const alert = page.locator('ion-alert');
-  await expect(alert.getByText('Confirm!')).toBeVisible();
+  await expect(alert.getByText('Confirm deletion')).toBeVisible();
   await expect(alert.getByText('Delete the category Travel?', { exact: true })).toBeVisible();
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);
@@ -109,8 +122,8 @@ test('categories are added through the editor, listed by name and deleted after 
 
   for (const name of ['Travel', 'work']) {
     await settings.locator('.category-row', { hasText: name }).getByRole('button', { name: 'Delete' }).click();
-    await expect(alert.getByText('Confirm!')).toBeVisible();
-    await alert.getByRole('button', { name: 'Okay' }).click();
+    await expect(alert.getByText('Confirm deletion')).toBeVisible();
+    await alert.getByRole('button', { name: 'Delete' }).click();
     await expect(alert).toHaveCount(0);
     await expect(settings.locator('.category-row', { hasText: name })).toHaveCount(0);
     // The next row's Delete opens its own confirmation at once, while this one may still be fading out.
@@ -128,7 +141,7 @@ test('a private PIN typed just before switching segments is the one saved', asyn
   await expect(field).toHaveValue('1357');
   // At once, while the field has not settled yet, to the other segment and back.
   await settings.locator('ion-segment-button', { hasText: 'Categories' }).click();
-  await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
+  await expect(settings.getByText('Tap Add to create your first category')).toBeVisible();
   await settings.locator('ion-segment-button', { hasText: 'General' }).click();
   await expect(field).toHaveValue('1357');
   await settings.getByRole('textbox', { name: 'Repeat the private PIN' }).pressSequentially('1357');
@@ -171,4 +184,28 @@ test('a double tap opens one editor, one confirmation and one PIN pad', async ({
   const prompt = await pinPrompt(page);
   await prompt.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
+});
+
+test('language and theme follow the device until one is chosen, and the choice holds after a reload', async ({
+  page,
+}) => {
+  const settings = visiblePage(page);
+  const background = () =>
+    page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--ion-background-color').trim());
+  const lightBackground = await background();
+  await settings.locator('ion-select').filter({ hasText: 'Language' }).click();
+  await (await openAlert(page)).getByRole('radio', { name: 'Español' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  // The next choice field opens its own dialog once this one has gone.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await settings.locator('ion-select').filter({ hasText: 'Theme' }).click();
+  await (await openAlert(page)).getByRole('radio', { name: 'Dark' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await saveSettings(page);
+
+  await expect(page.locator('ion-tab-button[tab="settings"]')).toHaveText('Ajustes');
+  await expect.poll(background).not.toBe(lightBackground);
+  await page.reload();
+  await expect(page.locator('ion-tab-button[tab="bookmarks"]')).toHaveText('Enlaces');
+  await expect.poll(background).not.toBe(lightBackground);
 });

@@ -191,7 +191,7 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await toolbarButton(page, 'checkmark-circle-outline').click();
   await visiblePage(page).getByRole('checkbox', { name: 'Kept' }).click();
   await toolbarButton(page, 'trash-outline').click();
-  await (await openAlert(page)).getByRole('button', { name: 'Okay' }).click();
+  await (await openAlert(page)).getByRole('button', { name: 'Delete' }).click();
   await expect
     .poll(() => consoleErrors.some((message) => message.startsWith('ERROR ON DELETING DOCUMENTS')))
     .toBe(true);
@@ -208,7 +208,7 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await failedWrites(consoleErrors, 4);
   await categoryEditor.getByRole('button', { name: 'Cancel' }).click();
   await expect(categoryEditor).toBeHidden();
-  await expect(settings.getByText('Tap the button to add your first category')).toBeVisible();
+  await expect(settings.getByText('Tap Add to create your first category')).toBeVisible();
 
   // Changed settings: no "saved" message for a write that failed, and leaving still asks.
   await settings.locator('ion-segment-button').filter({ hasText: 'General' }).click();
@@ -222,7 +222,7 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await failure.getByRole('button', { name: 'OK' }).click();
   await expect(failure).toHaveCount(0);
   await page.locator('ion-tab-button[tab="bookmarks"]').click();
-  await (await openAlert(page)).getByRole('button', { name: 'Cancel' }).click();
+  await (await openAlert(page)).getByRole('button', { name: 'Discard' }).click();
 
   // Once the store takes writes again, they are kept; after a restart the lists show exactly that.
   await refuseWrites(page, false);
@@ -234,7 +234,7 @@ test('saves the store refuses are logged, and every list keeps showing what the 
   await expect(rowNames(page)).toHaveText(['Later', 'Kept']);
   const settingsAfter = await openTab(page, 'settings');
   await settingsAfter.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
-  await expect(settingsAfter.getByText('Tap the button to add your first category')).toBeVisible();
+  await expect(settingsAfter.getByText('Tap Add to create your first category')).toBeVisible();
   await settingsAfter.locator('ion-segment-button').filter({ hasText: 'General' }).click();
   await expect(settingsAfter.getByRole('switch', { name: 'Exit when closing the browser' })).not.toBeChecked();
 });

@@ -86,8 +86,8 @@ test('a category renamed on one device after it was deleted on the other comes b
   settings = await openCategories(phone.page);
   await settings.locator('.category-row', { hasText: 'Sailing' }).getByRole('button', { name: 'Delete' }).click();
   const alert = phone.page.locator('ion-alert');
-  await expect(alert.getByText('Confirm!')).toBeVisible();
-  await alert.getByRole('button', { name: 'Okay' }).click();
+  await expect(alert.getByText('Confirm deletion')).toBeVisible();
+  await alert.getByRole('button', { name: 'Delete' }).click();
   await expect(alert).toHaveCount(0);
   await expect(categoryNames(settings)).toHaveCount(0);
 

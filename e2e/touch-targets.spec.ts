@@ -30,6 +30,28 @@ async function expectFingerSized(page: Page, controls: Record<string, Locator>):
   expect(small).toEqual([]);
 }
 
+/**
+ * Names the buttons, among `controls`, drawn smaller than the area that takes their taps: a filled
+ * or outlined button that looks smaller than it answers to.
+ */
+async function expectDrawnAsTapped(page: Page, controls: Record<string, Locator>): Promise<void> {
+  await settled(page);
+  const smaller: string[] = [];
+  for (const [name, control] of Object.entries(controls)) {
+    const { width, height } = await hitBox(control);
+    const drawn = await control.evaluate((element) => {
+      const host = (element.getRootNode() as Partial<ShadowRoot>).host ?? element;
+      const native = host.shadowRoot?.querySelector('.button-native') ?? host;
+      const box = native.getBoundingClientRect();
+      return { width: Math.round(box.width), height: Math.round(box.height) };
+    });
+    if (drawn.width < width - 1 || drawn.height < height - 1) {
+      smaller.push(`${name}: drawn ${drawn.width}x${drawn.height} in ${width}x${height}`);
+    }
+  }
+  expect(smaller).toEqual([]);
+}
+
 async function segment(container: Locator, label: string): Promise<void> {
   await container.locator('ion-segment-button').filter({ hasText: label }).click();
 }
@@ -56,6 +78,9 @@ test('the list rows, their tick boxes and the list buttons take a finger', async
     removal: toolbarButton(page, 'trash-outline'),
     'sort direction': list.locator('ion-button.sort-direction'),
   });
+  await expectDrawnAsTapped(page, { 'list Add': list.locator('.list-actions').getByRole('button', { name: 'Add' }) });
+  await list.getByRole('searchbox').fill('News');
+  await expectFingerSized(page, { 'search clear': list.getByRole('button', { name: 'Clear search' }) });
 });
 
 test('the settings buttons and a category row take a finger', async ({ page }) => {
@@ -66,6 +91,13 @@ test('the settings buttons and a category row take a finger', async ({ page }) =
     'settings Save': settings.getByRole('button', { name: 'Save', exact: true }),
     'show PIN': settings.getByRole('button', { name: 'Show PIN' }).first(),
   });
+  await settings.getByRole('textbox', { name: 'App access PIN', exact: true }).pressSequentially('12');
+  const drawnFull = {
+    'settings Save': settings.getByRole('button', { name: 'Save', exact: true }),
+    'clear PIN': settings.getByRole('button', { name: 'Clear PIN' }).first(),
+  };
+  await expectFingerSized(page, drawnFull);
+  await expectDrawnAsTapped(page, drawnFull);
   await segment(settings, 'Categories');
   await expectFingerSized(page, { 'first Add': settings.getByRole('button', { name: 'Add', exact: true }) });
   await addCategoryInSettings(page, 'Travel');

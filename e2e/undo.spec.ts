@@ -65,9 +65,9 @@ test('a deleted category comes back from Undo, with its entries on the bookmarks
   await settings.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
   await settings.locator('.category-row', { hasText: 'Travel' }).getByRole('button', { name: 'Delete' }).click();
   const alert = page.locator('ion-alert');
-  await expect(alert.getByText('Confirm!')).toBeVisible();
+  await expect(alert.getByText('Confirm deletion')).toBeVisible();
   await expect(alert.getByText('Delete the category Travel? It is removed from 2 bookmarks.')).toBeVisible();
-  await alert.getByRole('button', { name: 'Okay' }).click();
+  await alert.getByRole('button', { name: 'Delete' }).click();
   await expect(settings.locator('.category-row', { hasText: 'Travel' })).toHaveCount(0);
   const during = await storedRecords(page);
   const alpha = Object.values(recordsOf(during, 'bookmark-')).find((record) => record?.['name'] === 'Alpha');
@@ -94,4 +94,18 @@ test('history entries removed come back from Undo with their visit dates', async
   await undoFromMessage(page, '2 entries removed from the history');
   await expect(visiblePage(page).locator('.row .row-name')).toHaveText(['Beta', 'Alpha', 'Gamma']);
   expect(withoutFieldTimes(recordsOf(await storedRecords(page), 'bookmark-'))).toEqual(withoutFieldTimes(before));
+});
+
+test('the Undo notice sits above the tab bar, which stays in sight and takes taps while it shows', async ({ page }) => {
+  await removeSelected(page, ['Gamma'], 'Delete 1 bookmark?');
+  const toast = page.locator('ion-toast', { hasText: '1 bookmark deleted' });
+  await expect(toast).toBeVisible();
+  const tabBar = page.locator('ion-tab-bar');
+  const tabBarTop = await tabBar.evaluate((element) => element.getBoundingClientRect().top);
+  const noticeBottom = await toast.evaluate(
+    (element) => element.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Infinity,
+  );
+  expect(noticeBottom).toBeLessThanOrEqual(tabBarTop + 1);
+  await page.locator('ion-tab-button[tab="history"]').click();
+  await expect(page).toHaveURL(/\/home\/tabs\/history$/);
 });

@@ -1,7 +1,9 @@
 // Takes the pictures of the main screens shown in the README: the bookmarks list with some rows,
 // the history, the settings and the bookmark editor, in light and dark, English and Spanish, at a
-// phone's 412x915. Run after `npm run build`:  node scripts/screenshots.mjs
-// The pictures go to docs/screenshots/<screen>-<language>-<scheme>.png.
+// phone's 412x915, and at twice the text size on a 360x740 phone. Run after `npm run build`:
+// node scripts/screenshots.mjs
+// The pictures go to docs/screenshots/<screen>-<language>-<scheme>.png, and those at twice the text
+// size to docs/screenshots/<screen>-<language>-large-text.png.
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -86,14 +88,20 @@ async function addBookmark(page, texts, name, url) {
   await editor.waitFor({ state: 'detached' });
 }
 
-async function screens(browser, texts, colorScheme) {
+async function screens(browser, texts, colorScheme, largeText = false) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: largeText ? { width: 360, height: 740 } : { width: 412, height: 915 },
     locale: texts.locale,
     colorScheme,
     reducedMotion: 'reduce',
     serviceWorkers: 'block',
   });
+  if (largeText) {
+    // As a device set to the largest text does: the root font size doubled.
+    await context.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+    );
+  }
   const page = await context.newPage();
   // Links open in a new window; the pictures only need the visit recorded in the history.
   await context.route('https://*.example.com/**', (route) => route.fulfill({ body: '<title>Example</title>' }));
@@ -102,7 +110,7 @@ async function screens(browser, texts, colorScheme) {
   for (const [name, url] of texts.rows) {
     await addBookmark(page, texts, name, url);
   }
-  const suffix = `${texts.code}-${colorScheme}`;
+  const suffix = `${texts.code}-${largeText ? 'large-text' : colorScheme}`;
   await shoot(page, `bookmarks-${suffix}`);
 
   const opened = context.waitForEvent('page');
@@ -133,6 +141,7 @@ try {
     for (const colorScheme of ['light', 'dark']) {
       await screens(browser, texts, colorScheme);
     }
+    await screens(browser, texts, 'light', true);
   }
   await browser.close();
 } finally {

@@ -287,7 +287,7 @@ describe('BookmarkEditorComponent', () => {
       expect(element.textContent?.includes(hint)).toBe(!enabled);
     });
 
-    it('shows the given bookmark dates as dd/MM/yy in local time, a missing one as nothing', async () => {
+    it('shows the given bookmark dates as the device writes a day, in local time, a missing one as nothing', async () => {
       const { fixture, editor, element, show } = await setUp({ bookmark: stored });
       editor.form.controls.creationDate.setValue(new Date(2000, 1, 1));
       fixture.detectChanges();
@@ -297,8 +297,8 @@ describe('BookmarkEditorComponent', () => {
         markupText(item.querySelector('ion-note')),
       ]);
       expect(rows).toEqual([
-        ['Created', '05/01/24'],
-        ['Modified', '30/11/24'],
+        ['Created', 'Jan 5, 2024'],
+        ['Modified', 'Nov 30, 2024'],
         ['Last visited', ''],
       ]);
     });
@@ -354,9 +354,12 @@ describe('BookmarkEditorComponent', () => {
       await editor.presentDeleteCategoryAlertConfirm(listed('category-work'));
       const options = alertController.create.mock.calls[0][0];
       expect(options).toMatchObject({
-        header: 'Confirm!',
-        message: 'Message <strong>text</strong>!!!',
-        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Okay' }],
+        header: 'Confirm deletion',
+        message: 'Delete the category Work? It is removed from 1 bookmark.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive' },
+        ],
       });
       expect(options.buttons[0].handler).toBeUndefined();
       expect(alert.present).toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDayPipe } from '../ui/local-day.pipe';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -41,7 +41,8 @@ import { LogService } from '../platform/log.service';
 import { newId } from '../data/new-id';
 import { Utilities } from '../ui/utilities';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { deleteCategoryOrSay } from '../categories/delete-category';
+import { categoryHolderCount, deleteCategoryOrSay } from '../categories/delete-category';
+import { PrivateContentsGate } from '../security/private-contents-gate';
 import { keepUnsavedOnLock } from '../lock/unsaved-edits';
 import {
   BookmarkEditorResult,
@@ -78,7 +79,7 @@ const URL_SETTLE_DELAY = 500;
   styleUrl: './bookmark-editor.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    DatePipe,
+    LocalDayPipe,
     CategoryListComponent,
     EditorFooterComponent,
     ReactiveFormsModule,
@@ -122,6 +123,7 @@ export class BookmarkEditorComponent implements OnInit {
   private readonly toastController = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly database = inject(DatabaseService);
+  private readonly gate = inject(PrivateContentsGate);
   private readonly log = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -223,7 +225,16 @@ export class BookmarkEditorComponent implements OnInit {
   /** Ignores taps while a confirmation is opening or shown, as the settings' list does. */
   async presentDeleteCategoryAlertConfirm(category: CategoryDoc): Promise<void> {
     await this.deleteConfirmation.run(async () => {
-      await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category));
+      const holders = categoryHolderCount(
+        this.database.bookmarks.value,
+        category,
+        this.gate,
+        this.database.settings.value,
+      );
+      await presentDeleteConfirmation(this.alertController, () => this.deleteCategory(category), {
+        translate: this.translate,
+        subject: { kind: 'category', name: category.name, holders },
+      });
       return topOverlayClosing(this.alertController);
     });
   }

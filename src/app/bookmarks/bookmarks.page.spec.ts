@@ -106,7 +106,7 @@ describe('BookmarksPage', () => {
       await render();
       expect(page.list.filteredBookmarks()).toEqual([]);
       expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
-      expect(element('.empty-view')?.textContent).toContain('Start creating your first bookmark by tapping the button');
+      expect(element('.empty-view')?.textContent).toContain('Tap Add to create your first bookmark');
     });
 
     it('applies a newly saved default order at once, keeping a search in effect', async () => {

@@ -15,12 +15,6 @@ export function visitDayName(date: Date): string {
   return date.toDateString();
 }
 
-/** The divider text of a day: "dd/MM/yyyy" in local time. */
-export function visitDayLabel(date: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
-}
-
 /**
  * Groups `bookmarks` (already in list order) by the day `dayOf` gives: a new day opens a group at
  * the end, and every bookmark joins the group of its day, so groups run in order of first

@@ -1,5 +1,5 @@
 import { BookmarkDoc } from '../data/bookmark-doc';
-import { visitDayLabel, visitDayName } from './history-group';
+import { visitDayName } from './history-group';
 import { timeOf } from './list-sort';
 
 /** What a visit date gives, worked out once per date rather than on every search or check. */
@@ -7,8 +7,6 @@ export interface Visit {
   time: number;
   /** The group key: the local calendar day. */
   day: string;
-  /** The divider text of the day. */
-  label: string;
 }
 
 /** Bound on the dates kept worked out, so a long session cannot grow them without end. */
@@ -51,5 +49,5 @@ export class VisitCalendar {
 
 function visitAt(date: Date | string | null | undefined): Visit {
   const day = date ? new Date(date) : new Date(NaN);
-  return { time: timeOf(date), day: visitDayName(day), label: visitDayLabel(day) };
+  return { time: timeOf(date), day: visitDayName(day) };
 }

@@ -4,7 +4,6 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
-import { DELETE_CONFIRMATION } from '../ui/delete-confirmation';
 import { HistoryPage } from './history.page';
 import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';
@@ -67,9 +66,9 @@ describe('HistoryPage', () => {
 
   describe('grouping', () => {
     it.each([
-      [SortOrder.DESCENDING, ['05/03/2026', 'Morning', 'After midnight', '04/03/2026', 'Before midnight']],
-      [SortOrder.ASCENDING, ['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight', 'Morning']],
-      ['sideways', ['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight', 'Morning']],
+      [SortOrder.DESCENDING, ['Mar 5, 2026', 'Morning', 'After midnight', 'Mar 4, 2026', 'Before midnight']],
+      [SortOrder.ASCENDING, ['Mar 4, 2026', 'Before midnight', 'Mar 5, 2026', 'After midnight', 'Morning']],
+      ['sideways', ['Mar 4, 2026', 'Before midnight', 'Mar 5, 2026', 'After midnight', 'Morning']],
     ])('lists visited bookmarks by local day in direction %s', async (order, expected) => {
       await open(aroundMidnight(), { listSortOrder: order as SortOrder });
       expect(shown()).toEqual(expected);
@@ -90,9 +89,9 @@ describe('HistoryPage', () => {
         ],
         { listSortOrder: SortOrder.DESCENDING },
       );
-      expect(shown()).toEqual(['01/06/2026', 'first', 'second', 'earlier']);
+      expect(shown()).toEqual(['Jun 1, 2026', 'first', 'second', 'earlier']);
       page.list.toggleListSortDirection();
-      expect(shown()).toEqual(['01/06/2026', 'earlier', 'first', 'second']);
+      expect(shown()).toEqual(['Jun 1, 2026', 'earlier', 'first', 'second']);
     });
 
     it('reverses groups and rows on the direction button, in memory only', async () => {
@@ -101,7 +100,7 @@ describe('HistoryPage', () => {
       page.list.toggleListSortDirection();
       expect(page.list.sortOrder()).toBe(SortOrder.ASCENDING);
       expect(database.settings.value?.listSortOrder).toBe(SortOrder.DESCENDING);
-      expect(shown()).toEqual(['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight', 'Morning']);
+      expect(shown()).toEqual(['Mar 4, 2026', 'Before midnight', 'Mar 5, 2026', 'After midnight', 'Morning']);
       expect((await database.getAppSettings())?.listSortOrder).toBe(SortOrder.DESCENDING);
     });
   });
@@ -114,9 +113,9 @@ describe('HistoryPage', () => {
     ];
 
     it.each([
-      [true, false, ['01/04/2026', 'Open']],
-      [true, true, ['02/04/2026', 'Secret alone', '01/04/2026', 'Secret among others', 'Open']],
-      [false, false, ['02/04/2026', 'Secret alone', '01/04/2026', 'Secret among others', 'Open']],
+      [true, false, ['Apr 1, 2026', 'Open']],
+      [true, true, ['Apr 2, 2026', 'Secret alone', 'Apr 1, 2026', 'Secret among others', 'Open']],
+      [false, false, ['Apr 2, 2026', 'Secret alone', 'Apr 1, 2026', 'Secret among others', 'Open']],
     ])('with private contents in use %s and shown %s lists %j', async (hide, revealed, expected) => {
       await open(privateDays(), { hidePrivateContents: hide, pins });
       setPrivateContentsOpen(revealed);
@@ -165,9 +164,9 @@ describe('HistoryPage', () => {
     it('groups the matching visited bookmarks like the whole history, and clearing shows it all again', async () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
       page.list.search(changeEvent({ value: 'MIDNIGHT' }));
-      expect(shown()).toEqual(['05/03/2026', 'After midnight', '04/03/2026', 'Before midnight']);
+      expect(shown()).toEqual(['Mar 5, 2026', 'After midnight', 'Mar 4, 2026', 'Before midnight']);
       page.list.search(changeEvent({ value: '' }));
-      expect(shown()).toEqual(['05/03/2026', 'Morning', 'After midnight', '04/03/2026', 'Before midnight']);
+      expect(shown()).toEqual(['Mar 5, 2026', 'Morning', 'After midnight', 'Mar 4, 2026', 'Before midnight']);
     });
 
     it('with no visited match says so and disables the buttons', async () => {
@@ -189,7 +188,7 @@ describe('HistoryPage', () => {
       await open(aroundMidnight(), { listSortOrder: SortOrder.DESCENDING });
       page.list.search(changeEvent({ value: 'midnight' }));
       await database.saveAppSettings({ ...defined(database.settings.value), listSortOrder: SortOrder.ASCENDING });
-      expect(shown()).toEqual(['04/03/2026', 'Before midnight', '05/03/2026', 'After midnight']);
+      expect(shown()).toEqual(['Mar 4, 2026', 'Before midnight', 'Mar 5, 2026', 'After midnight']);
     });
   });
 
@@ -201,7 +200,7 @@ describe('HistoryPage', () => {
       const published = nextBookmarks(database);
       await page.list.navigateToUrl(defined(page.list.filteredBookmarks())[0]);
       await published;
-      expect(shown()).toEqual(['09/03/2026', 'Before midnight', '05/03/2026', 'Morning', 'After midnight']);
+      expect(shown()).toEqual(['Today', 'Before midnight', 'Mar 5, 2026', 'Morning', 'After midnight']);
     });
 
     it('empties when the last bookmarks are deleted', async () => {
@@ -235,9 +234,9 @@ describe('HistoryPage', () => {
       });
       await page.presentDeleteSelectionHistoryItemsAlertConfirm();
       expect(standIns.alerts[0]).toEqual(
-        expect.objectContaining({ header: 'Confirm!', message: 'Remove 3 entries from the history?' }),
+        expect.objectContaining({ header: 'Confirm deletion', message: 'Remove 3 entries from the history?' }),
       );
-      await standIns.pressAlertButton(DELETE_CONFIRMATION.okay);
+      await standIns.pressAlertButton('Remove');
       await vi.waitFor(() => expect(steps).toHaveLength(6));
       expect(page.list.selectionEnabled()).toBe(false);
       expect(steps).toEqual([

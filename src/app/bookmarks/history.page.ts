@@ -9,6 +9,7 @@ import { DatabaseService } from '../data/database.service';
 import { ClearedVisit } from '../data/deleted-bookmark';
 import { LogService } from '../platform/log.service';
 import { UndoToast, deletedMessage } from '../ui/undo-toast';
+import { dateLocale, nearDayLabel } from '../ui/local-dates';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { HistoryGroup, groupByDay } from './history-group';
 import { ListState, provideListState } from './list-state';
@@ -19,6 +20,8 @@ export type HistoryItem =
   { kind: 'divider'; id: string; label: string } | { kind: 'row'; id: string; bookmark: BookmarkDoc };
 
 const HISTORY_NOT_CLEARED_KEY = 'Common.HistoryNotClearedMessage';
+const TODAY_KEY = 'Dates.Today';
+const YESTERDAY_KEY = 'Dates.Yesterday';
 
 /**
  * The history tab: the visited bookmarks, ordered by their last visit in the lists' direction
@@ -133,13 +136,21 @@ export class HistoryPage implements OnInit, ViewDidEnter {
     return false;
   }
 
+  /** Days are headed "Today", "Yesterday", then by their date as the device writes it. */
   private buildItems(groups: HistoryGroup[], hidePrivate: boolean): HistoryItem[] {
     const items: HistoryItem[] = [];
+    const now = new Date();
+    const locale = dateLocale(this.translate.currentLang() ?? 'en');
+    const words = {
+      today: this.translate.instant(TODAY_KEY) as string,
+      yesterday: this.translate.instant(YESTERDAY_KEY) as string,
+    };
     for (const group of groups) {
       if (hidePrivate && this.allBookmarksInGroupArePrivate(group.bookmarks)) {
         continue;
       }
-      items.push({ kind: 'divider', id: 'day:' + group.name, label: this.visited.visits.of(group.bookmarks[0]).label });
+      const day = new Date(this.visited.visits.of(group.bookmarks[0]).time);
+      items.push({ kind: 'divider', id: 'day:' + group.name, label: nearDayLabel(day, now, locale, words) });
       for (const bookmark of group.bookmarks) {
         if (!(hidePrivate && bookmark.isPrivate)) {
           items.push({ kind: 'row', id: bookmark._id, bookmark });

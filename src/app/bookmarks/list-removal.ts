@@ -32,7 +32,7 @@ export class ListRemoval {
 
   constructor(private readonly host: RemovalHost) {}
 
-  /** The confirmation naming `subject`; "Okay" runs `confirmed` and then `remove`. Completes once shown. */
+  /** The confirmation naming `subject`; its confirming button runs `confirmed` and then `remove`. Completes once shown. */
   async confirm(subject: DeletionSubject, confirmed: () => void, remove: () => Promise<void>): Promise<void> {
     await presentDeleteConfirmation(
       this.alertController,

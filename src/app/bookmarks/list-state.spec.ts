@@ -6,7 +6,6 @@ import { DatabaseService } from '../data/database.service';
 import { SortOrder } from '../data/sort-order';
 import { SecurityPromptComponent } from '../lock/security-prompt.component';
 import { appBrowserOptions } from '../platform/in-app-browser.adapter';
-import { DELETE_CONFIRMATION } from '../ui/delete-confirmation';
 import { ListState, provideListState, publishedBookmarks } from './list-state';
 import { ListStandIns, setPrivateContentsOpen, changeEvent, nextBookmarks, seed } from './list.testing';
 import { bookmark } from '../data/records.testing';
@@ -165,7 +164,7 @@ describe('ListState', () => {
       expect(list.selectionEnabled()).toBe(true);
     });
 
-    it('confirms naming how many go, and deletes the selection held at "Okay"', async () => {
+    it('confirms naming how many go, and deletes the selection held at "Delete"', async () => {
       const [a, b, c] = [bookmark('a'), bookmark('b'), bookmark('c')];
       await open([a, b, c]);
       list.toggleDeleteSelection();
@@ -173,10 +172,13 @@ describe('ListState', () => {
       list.deleteSelectionItemChecked(changeEvent({ checked: true }), list.bookmarks()[2]);
       await list.presentDeleteSelectionItemsAlertConfirm();
       const alert = standIns.alerts[0];
-      expect([alert.header, alert.message]).toEqual(['Confirm!', 'Delete 2 bookmarks?']);
-      expect(alert.buttons).toEqual([{ text: 'Cancel', role: 'cancel' }, expect.objectContaining({ text: 'Okay' })]);
+      expect([alert.header, alert.message]).toEqual(['Confirm deletion', 'Delete 2 bookmarks?']);
+      expect(alert.buttons).toEqual([
+        { text: 'Cancel', role: 'cancel' },
+        expect.objectContaining({ text: 'Delete', role: 'destructive' }),
+      ]);
       const published = nextBookmarks(database);
-      await standIns.pressAlertButton(DELETE_CONFIRMATION.okay);
+      await standIns.pressAlertButton('Delete');
       expect(list.selectionEnabled()).toBe(false);
       expect(names((await published) ?? [])).toEqual(['b']);
       expect(names(await database.getAllBookmarks())).toEqual(['b']);

@@ -251,7 +251,7 @@ export class ListState {
     }
   }
 
-  /** The confirmation naming `subject`; "Okay" leaves the selection mode and then runs `remove`. */
+  /** The confirmation naming `subject`; the confirming button leaves the selection mode and then runs `remove`. */
   presentDeleteAlertConfirm(remove: () => Promise<void>, subject: DeletionSubject): Promise<void> {
     return this.removal.confirm(subject, () => this.selection.leaveMode(), remove);
   }

@@ -18,7 +18,7 @@ import { DeletedBookmarkDoc, isExpired } from '../data/deleted-bookmark';
 import { PrivateContentsGate } from '../security/private-contents-gate';
 import { AppNavigation } from '../ui/app-navigation';
 import { presentDeleteConfirmation } from '../ui/delete-confirmation';
-import { visitDayLabel } from './history-group';
+import { dateLocale, formatDay } from '../ui/local-dates';
 import { displayHost } from '../ui/link-address';
 
 /** One entry as the screen shows it. */
@@ -60,6 +60,7 @@ export class RecentlyDeletedPage implements ViewWillEnter {
   protected readonly entries = computed<DeletedEntry[]>(() => {
     const mayReadPrivate = this.gate.mayRead(this.settings());
     const now = Date.now();
+    const locale = dateLocale(this.translate.currentLang() ?? 'en');
     return this.stored()
       .filter((copy) => !isExpired(copy, now) && (mayReadPrivate || !copy.bookmark.isPrivate))
       .sort((a, b) => (a.deletedDate < b.deletedDate ? 1 : a.deletedDate > b.deletedDate ? -1 : 0))
@@ -67,7 +68,7 @@ export class RecentlyDeletedPage implements ViewWillEnter {
         id: copy.bookmark._id,
         name: copy.bookmark.name,
         host: displayHost(copy.bookmark.url),
-        deletedOn: visitDayLabel(new Date(copy.deletedDate)),
+        deletedOn: formatDay(new Date(copy.deletedDate), locale),
         isPrivate: copy.bookmark.isPrivate,
       }));
   });

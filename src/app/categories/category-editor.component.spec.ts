@@ -107,10 +107,10 @@ describe('CategoryEditorComponent', () => {
 
   describe('colour bullet and selected mark', () => {
     it.each([
-      { case: 'a new category', category: null, bullet: '#10e063', marked: [] },
+      { case: 'a new category', category: null, bullet: '#10e063', marked: ['#10e063'] },
       { case: 'a palette colour', category: work, bullet: '#a85cf1', marked: ['#a85cf1'] },
       { case: 'an upper-case colour', category: { ...work, color: '#A85CF1' }, bullet: '#A85CF1', marked: [] },
-      { case: 'no colour', category: { ...work, color: null }, bullet: '#10e063', marked: [] },
+      { case: 'no colour', category: { ...work, color: null }, bullet: '#10e063', marked: ['#10e063'] },
     ])('$case: the bullet shows $bullet', ({ category, bullet, marked }) => {
       const { editor, element } = setUp(category);
       expect(editor.categoryColor).toBe(bullet);
@@ -118,11 +118,14 @@ describe('CategoryEditorComponent', () => {
       expect(markedSwatches(element)).toEqual(marked);
     });
 
-    it('shows the fallback without writing it into the form', async () => {
-      const { editor, store } = setUp(null);
+    it.each([
+      { case: 'a new category', category: null },
+      { case: 'one stored without a colour', category: { ...work, color: null } },
+    ])('$case saves the colour its bullet shows', async ({ category }) => {
+      const { editor, store } = setUp(category);
       editor.form.controls.name.setValue('Travel');
       await editor.save();
-      expect(store).toHaveBeenCalledWith({ _id: expect.any(String), color: null, name: 'Travel', isPrivate: false });
+      expect(store).toHaveBeenCalledWith(expect.objectContaining({ color: '#10e063', name: 'Travel' }));
     });
 
     it('moves the mark and the bullet to the tapped swatch; tapping it again changes nothing', () => {
@@ -142,14 +145,22 @@ describe('CategoryEditorComponent', () => {
 
   describe('swatch names', () => {
     it.each([
-      { lang: 'en', first: 'Color 1 of 48', selected: 'Color 25 of 48, selected' },
-      { lang: 'es', first: 'Color 1 de 48', selected: 'Color 25 de 48, seleccionado' },
-    ])('$lang: each swatch says its place in the palette, the marked one that it is selected', (names) => {
+      { lang: 'en', first: 'Green, 1 of 48', dark: 'Dark teal, 2 of 48', selected: 'Violet, 25 of 48, selected' },
+      {
+        lang: 'es',
+        first: 'Verde, 1 de 48',
+        dark: 'Verde azulado oscuro, 2 de 48',
+        selected: 'Violeta, 25 de 48, seleccionado',
+      },
+    ])('$lang: each swatch says its colour and place in the palette, the marked one that it is selected', (names) => {
       const { element } = setUp(work, { lang: names.lang });
       const labels = swatches(element).map((swatch) => swatch.getAttribute('aria-label'));
       expect(labels[0]).toBe(names.first);
+      expect(labels[1]).toBe(names.dark);
       expect(labels[24]).toBe(names.selected);
-      expect(labels.filter((label) => label?.includes(','))).toEqual([names.selected]);
+      expect(labels.filter((label) => label?.endsWith(names.selected.split(', ').pop() ?? ''))).toEqual([
+        names.selected,
+      ]);
     });
   });
 

@@ -40,6 +40,7 @@ import { EditorFooterComponent } from '../ui/editor-footer.component';
 import { namePagerPages, registerSwiperElements } from './swiper-elements';
 import { map } from 'rxjs';
 import { RovingFocusDirective } from '../ui/roving-focus';
+import { colourName } from './colour-name';
 
 /** The editor's form value: the four fields of a category, `_id` null while it is new. */
 export interface CategoryEditorValue {
@@ -117,6 +118,8 @@ export class CategoryEditorComponent implements OnInit {
   readonly colors: string[];
   readonly colorsPages: string[][];
   form!: CategoryForm;
+  /** Each swatch's spoken name ("Dark green, 3 of 48"), by colour. */
+  swatchNames: Readonly<Record<string, string>> = {};
   readonly saving = signal(false);
   readonly saveFailed = signal(false);
 
@@ -145,6 +148,7 @@ export class CategoryEditorComponent implements OnInit {
 
   ngOnInit(): void {
     this.initForm();
+    this.swatchNames = this.nameSwatches();
     const restored = this.restoredValue();
     if (restored) {
       this.form.patchValue(restored);
@@ -161,9 +165,9 @@ export class CategoryEditorComponent implements OnInit {
     return JSON.stringify(this.form.getRawValue()) !== this.initialValue;
   }
 
-  /** What the bullet shows; the fallback is never written into the form. */
+  /** What the bullet shows: the chosen colour, which a new category starts with the palette's first. */
   get categoryColor(): string | undefined {
-    return this.form.controls.color.value || this.colorsPages[0]?.[0];
+    return this.form.controls.color.value ?? undefined;
   }
 
   isSelected(color: string): boolean {
@@ -174,11 +178,27 @@ export class CategoryEditorComponent implements OnInit {
     const category = this.category();
     this.form = new FormGroup({
       _id: new FormControl<string | null>(category ? category._id : null),
-      color: new FormControl<string | null>(category ? category.color : null),
+      // A category is never stored without a colour: one stored without shows, and saves, the first.
+      color: new FormControl<string | null>(category?.color || (this.colors[0] ?? null)),
       name: new FormControl(category?.name ?? '', { nonNullable: true, validators: Validators.required }),
       isPrivate: new FormControl(category ? category.isPrivate : false, { nonNullable: true }),
     });
     this.initialValue = JSON.stringify(this.form.getRawValue());
+  }
+
+  private nameSwatches(): Record<string, string> {
+    const names: Record<string, string> = {};
+    this.colors.forEach((color, index) => {
+      const { hue, shade } = colourName(color);
+      const colour = this.translate.instant(`ColourNames.${hue}`) as string;
+      const named = shade ? (this.translate.instant(`ColourNames.${shade}`, { colour }) as string) : colour;
+      names[color] = this.translate.instant('ColourNames.Swatch', {
+        name: named.charAt(0).toLocaleUpperCase() + named.slice(1),
+        position: index + 1,
+        count: this.colors.length,
+      }) as string;
+    });
+    return names;
   }
 
   colorPicked(color: string): void {

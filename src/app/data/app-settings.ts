@@ -1,4 +1,5 @@
 import type { LockDelay } from './lock-delay';
+import type { LanguageChoice, ThemeChoice } from './look-choices';
 import { SortOrder } from './sort-order';
 
 /** The two PINs in their stored form (a verifier, or the older enciphered form); null when not set. */
@@ -26,6 +27,9 @@ export class AppSettings {
   lockAfterLeaving: LockDelay = '30s';
   /** An import makes a folder's whole path ("Travel / Italy") the category. Older records lack it: false. */
   keepFolderPath = false;
+  /** Records stored before these fields existed lack them: read them through `languageChoiceOf` and `themeChoiceOf`. */
+  language: LanguageChoice = 'device';
+  theme: ThemeChoice = 'device';
 }
 
 /**

@@ -82,6 +82,8 @@ describe('DatabaseService', () => {
       listSortOrder: expect.toBeOneOf([SortOrder.ASCENDING, SortOrder.DESCENDING]),
       lockAfterLeaving: '30s',
       keepFolderPath: false,
+      language: 'device',
+      theme: 'device',
     });
     expect(db.settings.value).toEqual(stored);
   });

@@ -1,5 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { DatabaseService } from '../data/database.service';
 import { provideMemoryDb } from '../data/testing';
 import { provideTestTranslations } from '../ui/translation.testing';
@@ -205,17 +207,53 @@ describe('SecurityPromptComponent', () => {
     expect(count()).toBe('0 of 4 digits entered');
   });
 
-  it('ignores digits after a wrong entry; erase empties every cell and clears the danger state', async () => {
+  it('after a wrong entry the next digit starts a new entry, and "Wrong PIN" goes with it', async () => {
     const prompt = await openFor('1234');
     await press('9', '9', '9', '9', '1');
-    expect(prompt.pin()).toEqual(['9', '9', '9', '9']);
-    await press('Erase');
+    expect(prompt.pin()).toEqual(['1']);
+    expect(cellsState()).toBe('entering');
+    expect(prompt.wrongPin()).toBe(false);
+    await press('2', '3', '4');
+    expect(cellsState()).toBe('valid');
+  });
+
+  it('after a wrong entry the cells empty themselves, keeping "Wrong PIN" until the next digit', async () => {
+    const prompt = await openFor('1234');
+    await press('9', '9', '9', '9');
+    advance(699);
+    expect(cellsState()).toBe('invalid');
+    advance(1);
     expect(cells()).toEqual(['', '', '', '']);
     expect(cellsState()).toBe('entering');
-    expect(prompt.pinNotValid()).toBe(false);
     expect(isDisabled('Erase')).toBe(true);
-    await press('1', '2', '3', '4');
-    expect(cellsState()).toBe('valid');
+    expect(prompt.wrongPin()).toBe(true);
+    await press('1');
+    expect(prompt.wrongPin()).toBe(false);
+  });
+
+  it('a new entry begun before the cells empty themselves is left as typed', async () => {
+    await openFor('1234');
+    await press('9', '9', '9', '9', '1', '2');
+    advance(700);
+    expect(cells()).toEqual(['-', '-', '', '']);
+  });
+
+  it.each([
+    { lang: 'en', erase: 'Erase', wait: 'Wrong PIN too many times: the keypad opens again in 30 seconds.' },
+    { lang: 'es', erase: 'Borrar', wait: 'Demasiados PIN incorrectos: el teclado vuelve a abrirse en 30 segundos.' },
+  ])("$lang: names the erase key and announces the wait in the screen's language", async ({ lang, erase, wait }) => {
+    await firstValueFrom(TestBed.inject(TranslateService).use(lang));
+    await openFor('1234');
+    // Ionic hands the name on to the native button inside the key.
+    const eraseKey = key('Erase');
+    expect(eraseKey.getAttribute('aria-label') ?? eraseKey.shadowRoot?.querySelector('button')?.ariaLabel).toBe(erase);
+    for (let entry = 1; entry <= 5; entry++) {
+      await press('9', '9', '9', '9');
+    }
+    const spoken = () => fixture.nativeElement.querySelector('[aria-live="polite"]').textContent.trim();
+    expect(spoken()).toBe(wait);
+    advance(19_000);
+    expect(spoken()).toContain(lang === 'en' ? 'in 20 seconds' : 'en 20 segundos');
   });
 
   it.each([1, 2, 3])('erase with %i digits entered removes the whole entry', async (count) => {
@@ -278,7 +316,7 @@ describe('SecurityPromptComponent', () => {
   it('after 5 wrong entries disables the digits with a countdown, refuses entries, and takes them again after 30 s', async () => {
     const prompt = await openFor('1234');
     for (let entry = 1; entry <= 4; entry++) {
-      await press('9', '9', '9', '9', 'Erase');
+      await press('9', '9', '9', '9');
     }
     expect(prompt.keypadLocked()).toBe(false);
     await press('9', '9', '9', '9');

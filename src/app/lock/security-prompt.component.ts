@@ -30,6 +30,8 @@ import { SecurityService } from '../security/security.service';
 const PIN_LENGTH = 4;
 const MASK_DELAY = 400;
 const CLOSE_DELAY = 800;
+/** How long a wrong entry stays on the cells, shaking where motion is allowed, before they empty themselves. */
+const WRONG_ENTRY_DELAY = 700;
 const MASK = '-';
 
 /** The state the four digit cells show, also exposed as their `data-state` attribute. */
@@ -40,8 +42,10 @@ export type PinCellsState = 'entering' | 'invalid' | 'valid';
  * match it grants app access and only then closes with `{ valid: true }`. Back closes it with
  * `{ valid: null }`. When not `dismissable` it can only be closed by a valid entry. Wrong entries
  * count per PIN (`pinKind`) across every prompt (PinGuardService): while a wait is running the
- * keypad is disabled and shows how long is left, and no entry is checked. A wrong entry says so in
- * words, to the eye and to screen readers; the cells are read as how many digits are entered.
+ * keypad is disabled and shows, and announces, how long is left, and no entry is checked. A wrong
+ * entry says so in words, to the eye and to screen readers, and the cells empty themselves soon
+ * after (a digit typed before then starts the new entry at once); the cells are read as how many
+ * digits are entered.
  */
 @Component({
   selector: 'app-security-prompt',
@@ -94,6 +98,18 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   /** The digit keys are disabled while a wait after too many wrong entries runs. */
   readonly keypadLocked = computed(() => this.waitLeft() > 0);
   readonly waitText = computed(() => formatWait(this.waitLeft()));
+  /**
+   * The wait as screen readers hear it, in steps coarse enough not to talk over everything: whole
+   * minutes while a minute or more is left, then every ten seconds, then each of the last five.
+   */
+  readonly spokenWait = computed(() => {
+    const seconds = Math.ceil(this.waitLeft() / 1000);
+    if (seconds > 60) {
+      return { key: 'SecurityPrompt.WaitMinutes', params: { count: Math.ceil(seconds / 60) } };
+    }
+    const count = seconds > 5 ? Math.ceil(seconds / 10) * 10 : seconds;
+    return { key: count === 1 ? 'SecurityPrompt.WaitOneSecond' : 'SecurityPrompt.WaitSeconds', params: { count } };
+  });
 
   private waitEnd = 0;
   /** Set once the prompt is gone: a check still running then grants nothing. */
@@ -119,9 +135,13 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   numberClick(digit: number): void {
-    if (this.pin().length >= PIN_LENGTH || this.keypadLocked() || this.checking()) {
+    if (this.keypadLocked() || this.checking() || this.pinValid()) {
       return;
     }
+    if (this.pinNotValid()) {
+      this.clearEntry();
+    }
+    this.wrongPin.set(false);
     this.pin.update((pin) => [...pin, String(digit)]);
     this.maskedPin.update((shown) => [...shown, String(digit)]);
     this.after(MASK_DELAY, () => this.maskEntry());
@@ -199,6 +219,8 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
     } else {
       this.pinNotValid.set(true);
       this.wrongPin.set(true);
+      const wrongEntry = this.pin();
+      this.after(WRONG_ENTRY_DELAY, () => this.pin() === wrongEntry && this.clearCells());
       this.startWait(claim.waitIfWrong);
     }
   }
@@ -229,10 +251,15 @@ export class SecurityPromptComponent implements OnInit, OnDestroy {
   }
 
   private clearEntry(): void {
+    this.clearCells();
+    this.wrongPin.set(false);
+  }
+
+  /** Empties the cells for a new entry; "Wrong PIN" stays until the next digit. */
+  private clearCells(): void {
     this.pin.set([]);
     this.maskedPin.set([]);
     this.pinNotValid.set(false);
-    this.wrongPin.set(false);
   }
 
   private grantAndClose(): void {

@@ -52,6 +52,8 @@ describe('settings form', () => {
       panicButtonEnabled: false,
       listSortOrder: 'desc',
       lockAfterLeaving: '30s',
+      language: 'device',
+      theme: 'device',
     });
   });
 
@@ -62,6 +64,20 @@ describe('settings form', () => {
   ])('the lock delay of %s is %s', (_, stored, shown) => {
     const record = Object.assign(new AppSettings(), { lockAfterLeaving: stored });
     expect(buildSettingsForm(record).controls.lockAfterLeaving.value).toBe(shown);
+  });
+
+  it.each([
+    { case: 'a record stored before the choices existed', stored: {}, shown: ['device', 'device'] },
+    { case: 'stored choices', stored: { language: 'es', theme: 'dark' }, shown: ['es', 'dark'] },
+    { case: 'unknown stored values', stored: { language: 'fr', theme: 'sepia' }, shown: ['device', 'device'] },
+  ])('the language and theme of $case are $shown', ({ stored: fields, shown }) => {
+    const record = Object.assign(new AppSettings(), { language: undefined, theme: undefined }, fields);
+    const form = buildSettingsForm(record);
+    expect([form.controls.language.value, form.controls.theme.value]).toEqual(shown);
+    expect(toAppSettings(form.getRawValue(), record, storedForm)).toMatchObject({
+      language: shown[0],
+      theme: shown[1],
+    });
   });
 
   describe('the record built from the form', () => {
@@ -86,6 +102,8 @@ describe('settings form', () => {
           'keepFolderPath',
           'listSortOrder',
           'lockAfterLeaving',
+          'language',
+          'theme',
           'panicButtonEnabled',
           'pins',
         ].sort(),

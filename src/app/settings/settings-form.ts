@@ -2,6 +2,7 @@ import { Signal, signal } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { AppSettings } from '../data/app-settings';
 import { LockDelay, lockDelayOf } from '../data/lock-delay';
+import { LanguageChoice, ThemeChoice, languageChoiceOf, themeChoiceOf } from '../data/look-choices';
 import { SortOrder } from '../data/sort-order';
 import { PinEntry } from './pin-entry';
 
@@ -32,13 +33,21 @@ export interface SettingsFormValue {
   panicButtonEnabled: boolean;
   listSortOrder: SortOrder;
   lockAfterLeaving: LockDelay;
+  language: LanguageChoice;
+  theme: ThemeChoice;
 }
 
 export type SettingsForm = FormGroup<{ [K in keyof SettingsFormValue]: FormControl<SettingsFormValue[K]> }>;
 
 /** The fields that go into the record as they are. */
 type PlainField =
-  'fingerprintEnabled' | 'hidePrivateContents' | 'panicButtonEnabled' | 'listSortOrder' | 'lockAfterLeaving';
+  | 'fingerprintEnabled'
+  | 'hidePrivateContents'
+  | 'panicButtonEnabled'
+  | 'listSortOrder'
+  | 'lockAfterLeaving'
+  | 'language'
+  | 'theme';
 export type PlainSettings = Pick<AppSettings, PlainField>;
 const PLAIN_FIELDS: readonly PlainField[] = [
   'fingerprintEnabled',
@@ -46,6 +55,8 @@ const PLAIN_FIELDS: readonly PlainField[] = [
   'panicButtonEnabled',
   'listSortOrder',
   'lockAfterLeaving',
+  'language',
+  'theme',
 ];
 
 export const REMOVAL_FIELD: Record<PinControlName, 'removeAppAccessPin' | 'removePrivateContentsAccessPin'> = {
@@ -93,6 +104,8 @@ export function plainSettings(settings: AppSettings | undefined): PlainSettings 
     panicButtonEnabled: source.panicButtonEnabled === true,
     listSortOrder: source.listSortOrder ?? SortOrder.DESCENDING,
     lockAfterLeaving: lockDelayOf(source),
+    language: languageChoiceOf(source),
+    theme: themeChoiceOf(source),
   };
 }
 
@@ -113,6 +126,8 @@ export function buildSettingsForm(settings: AppSettings | undefined): SettingsFo
     panicButtonEnabled: flag(plain.panicButtonEnabled),
     listSortOrder: new FormControl(plain.listSortOrder, { nonNullable: true }),
     lockAfterLeaving: new FormControl(plain.lockAfterLeaving, { nonNullable: true }),
+    language: new FormControl(plain.language, { nonNullable: true }),
+    theme: new FormControl(plain.theme, { nonNullable: true }),
   });
 }
 
@@ -148,6 +163,8 @@ export function toAppSettings(
   record.listSortOrder = value.listSortOrder;
   record.lockAfterLeaving = value.lockAfterLeaving;
   record.keepFolderPath = stored?.keepFolderPath === true;
+  record.language = value.language;
+  record.theme = value.theme;
   record.pins = {
     appAccessPin: pin('appAccessPin'),
     privateContentsAccessPin: value.hidePrivateContents ? pin('privateContentsAccessPin') : null,

@@ -2,7 +2,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 
 export const SAVE_KEY = 'Common.SaveButtonLabel';
-export const CANCEL_KEY = 'Common.CancelButtonLabel';
+export const DISCARD_KEY = 'Common.DiscardButtonLabel';
+export const KEEP_EDITING_KEY = 'Common.KeepEditingButtonLabel';
 export const SAVED_KEY = 'SettingsEditor.SettingsSavedMessage';
 export const NOT_SAVED_KEY = 'SettingsEditor.SettingsNotSavedMessage';
 export const SAVE_FAILED_KEY = 'SettingsEditor.SettingsSaveFailedMessage';
@@ -12,7 +13,8 @@ export const PINS_DIFFER_KEY = 'SettingsEditor.PinsDifferMessage';
 export const APP_PIN_NEEDED_KEY = 'SettingsEditor.AppPinNeededMessage';
 const TEXT_KEYS = [
   SAVE_KEY,
-  CANCEL_KEY,
+  DISCARD_KEY,
+  KEEP_EDITING_KEY,
   SAVED_KEY,
   NOT_SAVED_KEY,
   SAVE_FAILED_KEY,

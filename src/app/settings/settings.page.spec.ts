@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { FilePickAdapter } from '../platform/file-pick.adapter';
 import { FileSaveAdapter } from '../platform/file-save.adapter';
+import { Router } from '@angular/router';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalOptions } from '@ionic/angular';
 import { AppSettings } from '../data/app-settings';
@@ -26,7 +27,7 @@ import { SettingsPage } from './settings.page';
 import { By } from '@angular/platform-browser';
 
 const SAVED = 'Settings have been saved';
-const NOT_SAVED_QUESTION = 'You have leaved settings without saving. Do you want to save settings?';
+const NOT_SAVED_QUESTION = 'You left Settings without saving your changes. Do you want to save them?';
 const PRIVATE_PIN_HINT = 'To use this function, you must define a PIN for private content.';
 const PIN_TOO_SHORT = 'Nothing was saved: a PIN must have 4 digits.';
 const SAVE_FAILED = 'The settings could not be saved. Please try again.';
@@ -65,7 +66,16 @@ interface Stored {
 /** The fields of a form value that go into the record as they are. */
 function plainOf(value: SettingsFormValue): Partial<AppSettings> {
   const { fingerprintEnabled, hidePrivateContents, panicButtonEnabled, listSortOrder, lockAfterLeaving } = value;
-  return { fingerprintEnabled, hidePrivateContents, panicButtonEnabled, listSortOrder, lockAfterLeaving };
+  const { language, theme } = value;
+  return {
+    fingerprintEnabled,
+    hidePrivateContents,
+    panicButtonEnabled,
+    listSortOrder,
+    lockAfterLeaving,
+    language,
+    theme,
+  };
 }
 
 describe('SettingsPage', () => {
@@ -200,6 +210,8 @@ describe('SettingsPage', () => {
         panicButtonEnabled: true,
         listSortOrder: 'asc',
         lockAfterLeaving: '30s',
+        language: 'device',
+        theme: 'device',
       });
       expect(verify).not.toHaveBeenCalled();
       expect(screenText()).not.toMatch(/0042|9876/);
@@ -383,6 +395,8 @@ describe('SettingsPage', () => {
           'keepFolderPath',
           'listSortOrder',
           'lockAfterLeaving',
+          'language',
+          'theme',
           'panicButtonEnabled',
           'pins',
         ].sort(),
@@ -941,7 +955,11 @@ describe('SettingsPage', () => {
         page.pinFields.togglePinVisible('privateContentsAccessPin');
         await eventually(() => expect(overlays.prompts).toHaveLength(2));
 
+        // The change is left unsaved: the visit ends with the answer to the question.
         await page.ionViewWillLeave();
+        if (page.settingsChanged) {
+          await overlays.pressAlertButton('Discard');
+        }
         page.ionViewWillEnter();
         expect([page.pinFields.isLocked('appAccessPin'), page.pinFields.isLocked('privateContentsAccessPin')]).toEqual([
           true,
@@ -1013,7 +1031,7 @@ describe('SettingsPage', () => {
       expect(overlays.alerts).toEqual([]);
     });
 
-    it('with unsaved changes asks; Cancel drops the change and later exits ask nothing', async () => {
+    it('with unsaved changes asks; Discard drops the change and later exits ask nothing', async () => {
       await open();
       const info = vi.spyOn(TestBed.inject(LogService), 'info');
       page.form.controls.panicButtonEnabled.setValue(true);
@@ -1024,15 +1042,35 @@ describe('SettingsPage', () => {
       expect(overlays.alerts[0].header).toBeUndefined();
       expect(overlays.alerts[0].message).toBe(NOT_SAVED_QUESTION);
       expect(overlays.lastAlertButtons.map(({ text, role }) => ({ text, role }))).toEqual([
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Save', role: undefined },
+        { text: 'Discard', role: 'destructive' },
+        { text: 'Keep editing', role: 'cancel' },
+        { text: 'Save', role: 'confirm' },
       ]);
 
-      await overlays.pressAlertButton('Cancel');
+      await overlays.pressAlertButton('Discard');
       expect(page.settingsChanged).toBe(false);
       expect(page.form.controls.panicButtonEnabled.value).toBe(false);
       await page.ionViewWillLeave();
       expect(overlays.alerts).toHaveLength(1);
+    });
+
+    it('Keep editing goes back to the screen it was left from, with the typed PIN and its entry kept', async () => {
+      await open({ appPin: '1234' });
+      const router = TestBed.inject(Router);
+      const url = vi.spyOn(router, 'url', 'get').mockReturnValue('/settings?segment=general');
+      const back = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+      page.ionViewWillEnter();
+      page.pinFields.togglePinVisible('appAccessPin');
+      await overlays.answerPrompt(true);
+      page.form.controls.appAccessPin.setValue('2468');
+      url.mockReturnValue('/bookmarks');
+      await page.ionViewWillLeave();
+
+      await overlays.pressAlertButton('Keep editing');
+      expect(back).toHaveBeenCalledWith('/settings?segment=general');
+      expect(page.form.controls.appAccessPin.value).toBe('2468');
+      expect(page.settingsChanged).toBe(true);
+      expect(page.pinFields.isLocked('appAccessPin')).toBe(false);
     });
 
     it('asks about a private PIN typed just before leaving', async () => {
@@ -1182,19 +1220,19 @@ describe('SettingsPage', () => {
       await segment.presentDeleteCategoryAlertConfirm(segment.categoriesList()[0]);
 
       expect(overlays.alerts[0]).toMatchObject({
-        header: 'Confirm!',
+        header: 'Confirm deletion',
         message: 'Delete the category Work? It is removed from 1 bookmark.',
       });
       expect(overlays.lastAlertButtons.map(({ text, role }) => ({ text, role }))).toEqual([
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Okay', role: undefined },
+        { text: 'Delete', role: 'destructive' },
       ]);
       await overlays.pressAlertButton('Cancel');
       expect(rowNames()).toEqual(['Work']);
 
-      await overlays.pressAlertButton('Okay');
+      await overlays.pressAlertButton('Delete');
       await until(() => segment.categoriesList().length === 0);
-      expect(screenText()).toContain('Tap the button to add your first category');
+      expect(screenText()).toContain('Tap Add to create your first category');
       await until(async () => (await storedBookmarks())[0].categories?.length === 0);
     });
 

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +40,7 @@ import { LogService } from '../platform/log.service';
 import { AppLockService } from '../lock/app-lock.service';
 import { AppPinCheck } from '../lock/app-pin-check';
 import { LOCK_DELAYS } from '../data/lock-delay';
+import { LANGUAGE_CHOICES, THEME_CHOICES } from '../data/look-choices';
 import { SecurityService } from '../security/security.service';
 import { Toasts } from '../ui/toasts';
 import { CategoriesSegmentComponent } from './categories-segment.component';
@@ -48,7 +50,8 @@ import { makeAllBookmarksPublic } from './private-reset';
 import { SettingsPinFields } from './settings-pin-fields';
 import { SettingsSave } from './settings-save';
 import {
-  CANCEL_KEY,
+  DISCARD_KEY,
+  KEEP_EDITING_KEY,
   NOT_SAVED_KEY,
   PINS_DIFFER_KEY,
   SAVED_KEY,
@@ -121,10 +124,13 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly logService = inject(LogService);
   private readonly modalController = inject(ModalController);
   private readonly alertController = inject(AlertController);
+  private readonly router = inject(Router);
   private readonly saver = new SettingsSave(this.database, inject(SecurityService), inject(AppPinCheck));
 
   readonly segments = SETTINGS_SEGMENTS;
   readonly lockDelays = LOCK_DELAYS;
+  readonly languageChoices = LANGUAGE_CHOICES;
+  readonly themeChoices = THEME_CHOICES;
   /** The segment an address asks for (`?segment=backup`); a screen already open moves to it when it changes. */
   readonly segment = input<string | undefined>();
   /** The segment on screen: the one asked for, else the one last chosen, General at first. */
@@ -137,6 +143,8 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** Texts the code needs, looked up once when the screen is created. */
   private readonly texts = lookUpSettingsTexts(this.translate);
   settingsChanged = false;
+  /** Where this screen was entered, with its query, for "Keep editing" to come back to. */
+  private address?: string;
   /** A save is under way (it may be waiting for the app PIN): another tap on Save waits for it. */
   private saving?: Promise<void>;
   /** Built once from the settings record in memory when the screen is made, with empty PIN fields. */
@@ -158,15 +166,21 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   ionViewWillEnter(): void {
     this.access.enter();
+    this.address = this.router.url;
   }
 
+  /**
+   * Leaving with unsaved changes asks what to do with them. Until the answer the visit's PIN
+   * entries stand, so that "Keep editing" comes back to the screen as it was left, typing and all.
+   */
   async ionViewWillLeave(): Promise<void> {
     this.model.value();
-    this.access.forget();
-    if (this.settingsChanged) {
-      this.logService.info(['Settings changed'], SOURCE);
-      await this.presentLeaveWithoutSaveAlertConfirm();
+    if (!this.settingsChanged) {
+      this.access.forget();
+      return;
     }
+    this.logService.info(['Settings changed'], SOURCE);
+    await this.presentLeaveWithoutSaveAlertConfirm();
   }
 
   ngOnDestroy(): void {
@@ -214,16 +228,32 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.form.controls.hidePrivateContents.setValue(on);
   }
 
+  /**
+   * "Discard" drops the changes, "Keep editing" (also Escape or the device's back button) goes back
+   * to this screen with them, "Save" stores them. Completes once the question is shown.
+   */
   async presentLeaveWithoutSaveAlertConfirm(): Promise<void> {
     const alert = await this.alertController.create({
       message: this.text(NOT_SAVED_KEY),
       htmlAttributes: { 'aria-label': this.text(NOT_SAVED_KEY) },
+      backdropDismiss: false,
       buttons: [
-        { text: this.text(CANCEL_KEY), role: 'cancel', handler: () => this.discardChanges() },
-        { text: this.text(SAVE_KEY), handler: () => void this.save() },
+        { text: this.text(DISCARD_KEY), role: 'destructive', handler: () => this.discardChanges() },
+        { text: this.text(KEEP_EDITING_KEY), role: 'cancel', handler: () => this.keepEditing() },
+        {
+          text: this.text(SAVE_KEY),
+          role: 'confirm',
+          handler: () => void this.save().then(() => this.access.forget()),
+        },
       ],
     });
     await alert.present();
+  }
+
+  private keepEditing(): void {
+    if (this.address) {
+      void this.router.navigateByUrl(this.address);
+    }
   }
 
   /**
@@ -266,8 +296,9 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     this.settingsChanged = false;
   }
 
-  /** Leaving without saving drops the change: the form shows the stored settings again. */
+  /** Leaving without saving drops the change: the form shows the stored settings again, the visit ends. */
   private discardChanges(): void {
+    this.access.forget();
     Object.values(this.model.pins).forEach((entry) => entry.discard());
     this.form.reset(buildSettingsForm(this.database.settings.value ?? undefined).getRawValue());
     this.settingsChanged = false;

@@ -10,3 +10,8 @@ export function appLanguage(deviceLanguageTag: string | undefined): string {
   const language = (deviceLanguageTag ?? '').split('-')[0].toLowerCase();
   return (CATALOG_LANGUAGES as readonly string[]).includes(language) ? language : CATALOG_LANGUAGES[0];
 }
+
+/** The language of the texts for a choice in Settings: the device's ("as the device"), or the one chosen. */
+export function chosenLanguage(choice: string, deviceLanguageTag: string | undefined): string {
+  return (CATALOG_LANGUAGES as readonly string[]).includes(choice) ? choice : appLanguage(deviceLanguageTag);
+}

@@ -1,3 +1,4 @@
+import { provideMemoryDb } from '../data/testing';
 import { WritableSignal, signal } from '@angular/core';
 import { AutoLockService } from '../lock/auto-lock.service';
 import { TestBed } from '@angular/core/testing';
@@ -51,6 +52,7 @@ describe('AppComponent', () => {
       imports: [AppComponent],
       providers: [
         provideRouter([]),
+        provideMemoryDb(),
         { provide: AutoLockService, useValue: { start: () => startLock(), failed: promptFailed } },
         provideTestTranslations('en'),
         { provide: DevicePlatformAdapter, useValue: { ready: () => platformReady, isDevice: () => onDevice } },

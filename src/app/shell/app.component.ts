@@ -8,6 +8,7 @@ import { AppReloadAdapter } from '../platform/app-reload.adapter';
 import { DevicePlatformAdapter } from '../platform/device-platform.adapter';
 import { StatusBarAdapter } from '../platform/status-bar.adapter';
 import { appLanguage } from './app-language';
+import { applyTheme, deviceIsDark } from './app-theme';
 
 export const STATUS_BAR_COLOR = '#E79C76';
 
@@ -76,6 +77,7 @@ export class AppComponent {
 
   constructor() {
     this.chooseLanguage();
+    this.followLook();
     this.startAutoLock();
     this.watchForUpdates();
     this.initializeApp();
@@ -121,6 +123,15 @@ export class AppComponent {
       this.listenForShares();
       this.startAds();
     }
+  }
+
+  /**
+   * The device's colour scheme from the first paint; the settings' choices of language and theme
+   * once the store is read (loaded apart from the first download, as the data layer is).
+   */
+  private followLook(): void {
+    applyTheme('device', document.documentElement, deviceIsDark());
+    void import('./app-look').then(({ AppLook }) => this.injector.get(AppLook).follow());
   }
 
   /** Loaded apart from the first download: the prompt is needed only once a new version is ready. */

@@ -30,6 +30,10 @@ describe('Text catalogs', () => {
       'SecurityPrompt',
       'Update',
       'Share',
+      'ColourNames',
+      'Dialogs',
+      'Dates',
+      'Look',
     ]);
     expect(Object.keys(catalog['Common'] as Catalog)).toContain('EmptyContentMessages');
   });
@@ -45,12 +49,12 @@ describe('Text catalogs', () => {
   it.each([
     ['Common.AppName', 'Harrowfen', 'Harrowfen'],
     ['Common.EmptyContentMessages.Title', 'There is nothing here yet!', '¡Aún no hay nada aquí!'],
-    ['SettingsEditor.SettingsSavedMessage', 'Settings have been saved', 'La configuración se ha guardado'],
+    ['SettingsEditor.SettingsSavedMessage', 'Settings have been saved', 'Los ajustes se han guardado'],
     ['SettingsEditor.PinAccessHint', 'App access PIN must be 4 digits', 'El PIN debe ser de 4 dígitos'],
     ['SettingsEditor.PrivateContentsHint', 'Private contents PIN must be 4 digits', 'El PIN debe ser de 4 dígitos'],
     ['SecurityPrompt.Title', 'What is your PIN?', '¿Cuál es tu PIN?'],
     ['SecurityPrompt.WrongPinMessage', 'Wrong PIN', 'PIN incorrecto'],
-    ['Common.StartupFailedMessage', 'Your bookmarks could not be opened.', 'No se han podido abrir tus favoritos.'],
+    ['Common.StartupFailedMessage', 'Your bookmarks could not be opened.', 'No se han podido abrir tus marcadores.'],
   ])('"%s" reads "%s" in English and "%s" in Spanish', (key, english, spanish) => {
     const text = (catalog: Catalog) => new Map(entries(catalog)).get(key);
     expect([text(en), text(es)]).toEqual([english, spanish]);

@@ -1,15 +1,12 @@
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-/**
- * Fixed texts of every delete confirmation: the header and the two buttons. `message` is what a
- * confirmation says when its caller names nothing to delete.
- */
+/** Catalog keys of the confirmation's header and buttons; the confirming button names its action. */
 export const DELETE_CONFIRMATION = {
-  header: 'Confirm!',
-  message: 'Message <strong>text</strong>!!!',
-  cancel: 'Cancel',
-  okay: 'Okay',
+  header: 'Dialogs.DeleteHeader',
+  cancel: 'Common.CancelButtonLabel',
+  delete: 'Common.DeleteButtonLabel',
+  remove: 'Dialogs.RemoveButtonLabel',
 } as const;
 
 /** What is asked to be deleted, which the confirmation names in the person's language. */
@@ -50,26 +47,30 @@ export function deletionQuestion(subject: DeletionSubject): { key: string; param
 }
 
 /**
- * Shows the delete confirmation; "Cancel" only closes it, "Okay" runs `onOkay`. The message says
- * what goes ("Delete 3 bookmarks?") when a `subject` and the translation service are given.
- * Completes once it is shown.
+ * Shows the delete confirmation in the person's language: the question names what goes ("Delete 3
+ * bookmarks?"), "Cancel" only closes it and the confirming button, named for its action ("Delete",
+ * or "Remove" for history entries, which leave the history only), runs `onConfirm`. Completes once
+ * it is shown.
  */
 export async function presentDeleteConfirmation(
   alertController: AlertController,
-  onOkay: () => void,
-  question?: { translate: TranslateService; subject: DeletionSubject },
+  onConfirm: () => void,
+  question: { translate: TranslateService; subject: DeletionSubject },
 ): Promise<void> {
-  let message: string = DELETE_CONFIRMATION.message;
-  if (question) {
-    const { key, params } = deletionQuestion(question.subject);
-    message = question.translate.instant(key, params) as string;
-  }
+  const { translate, subject } = question;
+  const { key, params } = deletionQuestion(subject);
+  const text = (textKey: string, textParams?: Record<string, unknown>) =>
+    translate.instant(textKey, textParams) as string;
   const alert = await alertController.create({
-    header: DELETE_CONFIRMATION.header,
-    message,
+    header: text(DELETE_CONFIRMATION.header),
+    message: text(key, params),
     buttons: [
-      { text: DELETE_CONFIRMATION.cancel, role: 'cancel' },
-      { text: DELETE_CONFIRMATION.okay, handler: onOkay },
+      { text: text(DELETE_CONFIRMATION.cancel), role: 'cancel' },
+      {
+        text: text(subject.kind === 'history' ? DELETE_CONFIRMATION.remove : DELETE_CONFIRMATION.delete),
+        role: 'destructive',
+        handler: onConfirm,
+      },
     ],
   });
   await alert.present();

@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 /** How long a deletion can be undone from its message, in ms. */
 export const UNDO_DURATION = 8000;
 
+/** A root font size above this, in px, is a large text size (the default is 16). */
+const LARGE_TEXT_PX = 20;
 const UNDO_KEY = 'Common.Deletion.UndoButtonLabel';
 const UNDO_FAILED_KEY = 'Common.Deletion.UndoFailedMessage';
 
@@ -18,6 +21,23 @@ export function deletedMessage(
       ? ['Common.Deletion.BookmarkDeleted', 'Common.Deletion.BookmarksDeleted']
       : ['Common.Deletion.HistoryEntryRemoved', 'Common.Deletion.HistoryEntriesRemoved'];
   return { key: count === 1 ? one : many, params: { count } };
+}
+
+/**
+ * Where a notice sits: at the bottom, above the tab bar on screen (as a snackbar sits above the
+ * navigation), so that the tabs stay in sight and take taps while it shows.
+ */
+export function aboveTabBar(): Pick<ToastOptions, 'position' | 'positionAnchor' | 'layout'> {
+  if (typeof document === 'undefined') {
+    return { position: 'bottom' };
+  }
+  // At a large text size the message takes the whole width, its button goes under it.
+  const rootFontPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const layout = rootFontPx > LARGE_TEXT_PX ? 'stacked' : 'baseline';
+  const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return tabBar?.getClientRects().length
+    ? { position: 'bottom', positionAnchor: tabBar, layout }
+    : { position: 'bottom', layout };
 }
 
 /**
@@ -41,6 +61,7 @@ export class UndoToast {
     const toast = await this.toastController.create({
       message,
       duration: UNDO_DURATION,
+      ...aboveTabBar(),
       buttons: [
         {
           text: this.translate.instant(UNDO_KEY) as string,
@@ -64,6 +85,7 @@ export class UndoToast {
       const toast = await this.toastController.create({
         message: this.translate.instant(UNDO_FAILED_KEY) as string,
         duration: 4000,
+        ...aboveTabBar(),
       });
       await toast.present();
     }
