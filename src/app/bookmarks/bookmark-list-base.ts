@@ -22,7 +22,8 @@ import { ListViewport } from './list-viewport';
 import { searchQuery } from './list-search';
 import { isMarked } from './list-selection';
 import { ListRemoval } from './list-removal';
-import { ListFilters, sortBookmarks } from './list-sort';
+import { SortKey, sortBookmarks } from './list-sort';
+import { CategoryMatch } from './list-category-filter';
 import { RowHeight } from './row-height';
 import { Utilities } from '../ui/utilities';
 
@@ -98,8 +99,8 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
   get selectedBookmarks(): BookmarkDoc[] {
     return this.selection.ticked();
   }
-  get filters(): ListFilters {
-    return this.state.filters();
+  get sortKey(): SortKey {
+    return this.state.sortKey();
   }
   /** Whether the private rows are revealed: the private-contents gate (shared by both lists) is open. */
   get showPrivateContents(): boolean {
@@ -121,21 +122,24 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
     this.listViewport.measure();
   }
 
-  /** Shows the bookmarks whose name, address or a category name contains the text, ordered like the whole list. */
+  /**
+   * Shows the bookmarks that hold every word of the text (case and accents aside) in the name, the
+   * address, the comments or a category name, ordered like the whole list.
+   */
   search(event: ListChangeEvent): void {
     this.state.query.set(searchQuery(event?.detail?.value));
     this.listViewport.scrollToTop();
   }
 
   applyFilters(list: BookmarkDoc[]): BookmarkDoc[] {
-    return sortBookmarks(list, this.filters, this.sortOrder);
+    return sortBookmarks(list, this.sortKey, this.sortOrder);
   }
 
   onFiltersChanged(event: ListChangeEvent): void {
     this.state.sortBy(event?.detail?.value);
   }
 
-  /** Flips the direction for both lists, in memory only (never stored from here); a search in effect is dropped. */
+  /** Reverses this list's order, in memory only (never stored from here); a search in effect stays. */
   toggleListSortDirection(): void {
     this.state.flipDirection();
   }
@@ -163,6 +167,22 @@ export abstract class BookmarkListBase extends ToastBase implements OnInit, View
 
   isCategoryChosen(categoryId: string): boolean {
     return this.listView.chosenCategories().has(categoryId);
+  }
+
+  /** The search's words, for the rows to mark; how many rows a narrowed list shows (none when not narrowed). */
+  get searchWords(): string[] {
+    return this.listView.words();
+  }
+  get foundCount(): number | undefined {
+    return this.listView.narrowed() ? this.listView.shown().length : undefined;
+  }
+  get categoryMatch(): CategoryMatch {
+    return this.listView.categoryMatch();
+  }
+
+  setCategoryMatch(match: CategoryMatch): void {
+    this.listView.setCategoryMatch(match);
+    this.listViewport.scrollToTop();
   }
 
   toggleCategoryFilter(categoryId: string): void {

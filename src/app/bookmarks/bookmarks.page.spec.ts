@@ -111,20 +111,34 @@ describe('BookmarksPage', () => {
       await open([bookmark('green tea'), bookmark('coffee'), bookmark('black tea')], {
         listSortOrder: SortOrder.DESCENDING,
       });
-      expect(element('.sort-direction')?.textContent?.trim()).toBe('Desc');
+      expect(element('.sort-direction')?.textContent?.trim()).toBe('Newest first');
       page.search(changeEvent({ value: 'tea' }));
       expect(names(page.filteredBookmarks)).toEqual(['black tea', 'green tea']);
       await database.saveAppSettings({ ...defined(database.settings.value), listSortOrder: SortOrder.ASCENDING });
       await render();
-      expect(element('.sort-direction')?.textContent?.trim()).toBe('Asc');
+      expect(element('.sort-direction')?.textContent?.trim()).toBe('Oldest first');
       expect(names(page.filteredBookmarks)).toEqual(['green tea', 'black tea']);
       page.search(changeEvent({ value: '' }));
       expect(names(page.filteredBookmarks)).toEqual(['green tea', 'coffee', 'black tea']);
     });
 
-    it('shows both directions while the order is neither', async () => {
-      await open([bookmark('a')], { listSortOrder: 'sideways' as SortOrder });
-      expect(element('.sort-direction')?.textContent?.trim()).toBe('AscDesc');
+    it.each([
+      ['byDate', SortOrder.DESCENDING, 0, 'Newest first', 'arrow-down-outline'],
+      ['byDate', SortOrder.DESCENDING, 1, 'Oldest first', 'arrow-up-outline'],
+      ['byDate', 'sideways', 0, 'Oldest first', 'arrow-up-outline'],
+      ['byName', SortOrder.DESCENDING, 0, 'A to Z', 'arrow-up-outline'],
+      ['byName', SortOrder.ASCENDING, 1, 'Z to A', 'arrow-down-outline'],
+      ['bySite', SortOrder.DESCENDING, 0, 'A to Z', 'arrow-up-outline'],
+      ['byVisit', SortOrder.ASCENDING, 0, 'Oldest first', 'arrow-up-outline'],
+    ])('says the order in words: %s, default %s, reversed %i times', async (key, order, flips, words, arrow) => {
+      await open([bookmark('a')], { listSortOrder: order as SortOrder });
+      page.onFiltersChanged(changeEvent({ value: key }));
+      for (let flip = 0; flip < flips; flip++) {
+        page.toggleListSortDirection();
+      }
+      await render();
+      expect(element('.sort-direction')?.textContent?.trim()).toBe(words);
+      expect((element('.sort-direction ion-icon') as HTMLIonIconElement | null)?.name).toBe(arrow);
     });
   });
 

@@ -52,10 +52,6 @@ export class BookmarksPage extends BookmarkListBase {
     return this.shownBookmarks;
   }
 
-  get sortKey(): 'byDate' | 'byName' {
-    return this.filters.byName ? 'byName' : 'byDate';
-  }
-
   openRecentlyDeleted(): void {
     void this.navController.navigateForward(RECENTLY_DELETED_PATH);
   }

@@ -3,9 +3,9 @@ import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
 import { chipCategories } from './list-category-filter';
-import { ListDirection } from './list-direction';
+import { orderInEffect } from './list-direction';
 import { ListSelection } from './list-selection';
-import { ListFilters, SortedList, sortKeyOf } from './list-sort';
+import { SortKey, SortedList, compareOf, sortKeyNamed, sortKeyOf } from './list-sort';
 import { SortOrder } from '../data/sort-order';
 import { ListView } from './list-view';
 import { PrivateContentsReveal } from './private-contents-reveal';
@@ -28,17 +28,24 @@ export interface ListSources {
  * search and empties the selection. Created with the screen (in its injection context).
  */
 export class ListState {
-  private readonly direction = inject(ListDirection);
   readonly settings = computed(() => this.sources.settings());
   readonly bookmarks = computed(() => this.sources.collect(this.sources.bookmarks()));
   readonly categories = computed(() => this.sources.categories());
   /** The categories offered as filters, by name. */
   readonly chips = computed(() => chipCategories(this.categories()));
-  readonly filters = signal<ListFilters>({ byDate: true, byName: false });
-  /** The lower-cased search in effect. */
+  readonly sortKey = signal<SortKey>('byDate');
+  /** The folded search in effect. */
   readonly query = linkedSignal({ source: this.bookmarks, computation: () => '' });
-  /** The settings' default direction, or the session's flip of it. */
-  readonly sortOrder = computed(() => this.direction.orderFor(this.settings()));
+  /**
+   * Whether the person reversed the order the key starts in, for this screen and in memory only;
+   * another key, or a settings record published again (a save of the settings), starts over.
+   */
+  private readonly reversed = linkedSignal({
+    source: () => [this.sortKey(), this.settings()],
+    computation: () => false,
+  });
+  /** The direction in effect: the key's first direction (the settings' default for dates), or its reverse. */
+  readonly sortOrder = computed(() => orderInEffect(this.sortKey(), this.settings(), this.reversed()));
   readonly reveal = new PrivateContentsReveal(() => this.settings());
   readonly selection = new ListSelection(
     () => this.bookmarks(),
@@ -63,19 +70,17 @@ export class ListState {
   /** `bookmarks` by the sort key in the direction in effect, sorted from the last order so that a save moves only its rows. */
   sortedByKey(): BookmarkDoc[] {
     const descending = this.sortOrder() === SortOrder.DESCENDING;
-    return this.sortedList.of(this.bookmarks(), sortKeyOf(this.filters()), descending);
+    const key = this.sortKey();
+    return this.sortedList.of(this.bookmarks(), sortKeyOf(key), descending, compareOf(key));
   }
 
-  /** Sorts by name for "byName", by creation date for anything else; drops the search. */
+  /** Sorts by the key named (by creation date for an unknown one), in the direction that key starts in; the search stays. */
   sortBy(key: unknown): void {
-    const byName = key === 'byName';
-    this.filters.set({ byDate: !byName, byName });
-    this.query.set('');
+    this.sortKey.set(sortKeyNamed(key));
   }
 
-  /** Flips the direction for every list, in memory only; drops the search. */
+  /** Reverses this list's order, in memory only; the search stays. */
   flipDirection(): void {
-    this.direction.flip(this.settings());
-    this.query.set('');
+    this.reversed.update((reversed) => !reversed);
   }
 }
