@@ -12,6 +12,8 @@ describe('markedParts', () => {
     ['Películas de cine', ['peliculas', 'cine'], '[Películas] de [cine]'],
     ['Cafe\u0301 y crème', ['cafe', 'creme'], '[Cafe\u0301] y [crème]'],
     ['banana', ['ana'], 'b[anana]'],
+    // The marks the folding takes off stay in the text, inside a match.
+    ['x^2 `y`', ['x2', 'y'], '[x^2] `[y]`'],
     ['Año nuevo', ['ano'], '[Año] nuevo'],
     ['Nothing here', ['zzz'], 'Nothing here'],
     ['No search', [], 'No search'],

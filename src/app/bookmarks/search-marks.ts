@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { foldText } from './list-search';
 
+const COMBINING = /^\p{M}$/u;
+
 /** A run of a shown text: `marked` when it is part of a match of the search. */
 export interface MarkedPart {
   text: string;
@@ -16,38 +18,39 @@ export function markedParts(text: string, words: readonly string[]): MarkedPart[
   if (!text || words.length === 0) {
     return [{ text: text ?? '', marked: false }];
   }
-  // For each code unit of the folded text, where its character starts in `text`.
+  // For each code unit of the folded text, where its character starts and ends in `text`; an
+  // accent written as a character of its own belongs to the letter before it.
   let folded = '';
-  const origins: number[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
   let at = 0;
   for (const character of text) {
-    const piece = foldText(character);
+    const piece = isPlainAscii(character.charCodeAt(0)) ? character.toLowerCase() : foldText(character);
+    if (piece === '' && COMBINING.test(character)) {
+      for (let unit = ends.length - 1; unit >= 0 && ends[unit] === at; unit--) {
+        ends[unit] = at + character.length;
+      }
+    }
     folded += piece;
     for (let unit = 0; unit < piece.length; unit++) {
-      origins.push(at);
+      starts.push(at);
+      ends.push(at + character.length);
     }
     at += character.length;
   }
-  origins.push(text.length);
 
   const marked = new Uint8Array(text.length);
   for (const word of words) {
     for (let found = folded.indexOf(word); found >= 0 && word !== ''; found = folded.indexOf(word, found + 1)) {
-      const start = origins[found];
-      const end = nextOrigin(origins, found + word.length - 1);
-      marked.fill(1, start, end);
+      marked.fill(1, starts[found], ends[found + word.length - 1]);
     }
   }
   return runsOf(text, marked);
 }
 
-/** Where the character after the one holding folded position `last` starts in the original text. */
-function nextOrigin(origins: number[], last: number): number {
-  let next = last + 1;
-  while (origins[next] === origins[last]) {
-    next++;
-  }
-  return origins[next];
+/** Whether folding only changes the case of a character: ASCII, but for the two marks "^" and "`" it takes off. */
+function isPlainAscii(code: number): boolean {
+  return code < 0x80 && code !== 0x5e && code !== 0x60;
 }
 
 function runsOf(text: string, marked: Uint8Array): MarkedPart[] {
