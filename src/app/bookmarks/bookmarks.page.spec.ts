@@ -183,10 +183,10 @@ describe('BookmarksPage', () => {
       expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([true, true]);
       // The padlock shows the state: shut while the private rows are hidden, open once shown.
-      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-closed-outline');
+      expect((element('.private-contents ion-icon') as HTMLIonIconElement | null)?.name).toBe('lock-closed-outline');
       setPrivateContentsOpen(true);
       await render();
-      expect(element('.private-contents ion-icon')?.getAttribute('name')).toBe('lock-open-outline');
+      expect((element('.private-contents ion-icon') as HTMLIonIconElement | null)?.name).toBe('lock-open-outline');
       expect(element('.empty-view')).toBeNull();
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
     });
