@@ -35,7 +35,7 @@ test('an empty history says how it fills', async ({ page }) => {
   const history = await openTab(page, 'history');
   await expect(history.getByText('There is nothing here yet!')).toBeVisible();
   await expect(history.getByText('When you have navigated to a bookmark it will appear in this section')).toBeVisible();
-  await expect(history.getByRole('button', { name: 'Desc' })).toBeDisabled();
+  await expect(history.getByRole('button', { name: 'Newest first' })).toBeDisabled();
 });
 
 test('opened bookmarks are listed under the local day of their visit', async ({ page }) => {
@@ -57,7 +57,7 @@ test('opened bookmarks are listed under the local day of their visit', async ({ 
   const history = await openTab(page, 'history');
   await expect(historyEntries(page)).toHaveText(['07/03/2026', 'Gamma', '05/03/2026', 'Beta', '04/03/2026', 'Alpha']);
 
-  await history.getByRole('button', { name: 'Desc' }).click();
+  await history.getByRole('button', { name: 'Newest first' }).click();
   await expect(historyEntries(page)).toHaveText(['04/03/2026', 'Alpha', '05/03/2026', 'Beta', '07/03/2026', 'Gamma']);
 
   // Opening an older entry again moves it to the current day.
