@@ -37,41 +37,20 @@ test('search narrows the list in its order, says when nothing matches, and clear
   // Newest first by default.
   await expect(rowNames(page)).toHaveText(['Garden tools', 'News', 'Recipes', 'Garden tips']);
 
-  // Matches by name and by address, ordered like the whole list.
+  // Matches by name and by address, ordered like the whole list; reversing keeps the search.
   await search(page, 'GARDEN');
   await expect(rowNames(page)).toHaveText(['Garden tools', 'Recipes', 'Garden tips']);
-  await visiblePage(page).getByRole('button', { name: 'Desc' }).click();
-  await expect(rowNames(page)).toHaveText(['Garden tips', 'Recipes', 'News', 'Garden tools']);
-  await search(page, 'garden');
+  await visiblePage(page).getByRole('button', { name: 'Newest first' }).click();
   await expect(rowNames(page)).toHaveText(['Garden tips', 'Recipes', 'Garden tools']);
+  await search(page, '');
+  await expect(rowNames(page)).toHaveText(['Garden tips', 'Recipes', 'News', 'Garden tools']);
 
   await search(page, 'nothing like this');
   await expect(visiblePage(page).getByText('No bookmarks match')).toBeVisible();
   await expect(visiblePage(page).getByText('There is nothing here yet!')).toBeHidden();
-  await expect(visiblePage(page).getByRole('button', { name: 'Asc' })).toBeDisabled();
+  await expect(visiblePage(page).getByRole('button', { name: 'Oldest first' })).toBeDisabled();
   await search(page, '');
   await expect(rowNames(page)).toHaveText(['Garden tips', 'Recipes', 'News', 'Garden tools']);
-});
-
-test('sorts by name and flips the direction', async ({ page }) => {
-  await start(page);
-  await addBookmark(page, 'beta', 'https://beta.example.com');
-  await addBookmark(page, 'Zeta', 'https://zeta.example.com');
-  await addBookmark(page, 'alpha', 'https://alpha.example.com');
-
-  await visiblePage(page).locator('ion-select').click();
-  const chooser = page.locator('ion-alert');
-  await expect(chooser).toBeVisible();
-  await chooser.getByRole('radio', { name: 'By name' }).click();
-  await chooser.getByRole('button', { name: 'Done' }).click();
-  await expect(chooser).toBeHidden();
-  await expect(rowNames(page)).toHaveText(['beta', 'alpha', 'Zeta']);
-
-  await visiblePage(page).getByRole('button', { name: 'Desc' }).click();
-  await expect(visiblePage(page).getByRole('button', { name: 'Asc' })).toBeVisible();
-  await expect(rowNames(page)).toHaveText(['Zeta', 'alpha', 'beta']);
-  await visiblePage(page).getByRole('button', { name: 'Asc' }).click();
-  await expect(rowNames(page)).toHaveText(['beta', 'alpha', 'Zeta']);
 });
 
 test('deletes two selected bookmarks after the confirmation', async ({ page }) => {

@@ -14,7 +14,7 @@ const FILE = bookmarkFile([
 ]);
 
 function chip(page: Page, name: string) {
-  return visiblePage(page).getByRole('group', { name: 'Filter by category' }).getByRole('button', { name });
+  return visiblePage(page).getByRole('toolbar', { name: 'Filter by category' }).getByRole('button', { name });
 }
 
 /** The names the list shows, in name order: bookmarks imported together share a creation date. */

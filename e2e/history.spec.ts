@@ -35,7 +35,7 @@ test('an empty history says how it fills', async ({ page }) => {
   const history = await openTab(page, 'history');
   await expect(history.getByText('There is nothing here yet!')).toBeVisible();
   await expect(history.getByText('When you have navigated to a bookmark it will appear in this section')).toBeVisible();
-  await expect(history.getByRole('button', { name: 'Desc' })).toBeDisabled();
+  await expect(history.getByRole('button', { name: 'Newest first' })).toBeDisabled();
 });
 
 test('opened bookmarks are listed under the local day of their visit: Today, Yesterday, then the date', async ({
@@ -59,7 +59,7 @@ test('opened bookmarks are listed under the local day of their visit: Today, Yes
   const history = await openTab(page, 'history');
   await expect(historyEntries(page)).toHaveText(['Today', 'Gamma', 'Mar 5, 2026', 'Beta', 'Mar 4, 2026', 'Alpha']);
 
-  await history.getByRole('button', { name: 'Desc' }).click();
+  await history.getByRole('button', { name: 'Newest first' }).click();
   await expect(historyEntries(page)).toHaveText(['Mar 4, 2026', 'Alpha', 'Mar 5, 2026', 'Beta', 'Today', 'Gamma']);
 
   // Opening an older entry again moves it to the current day.

@@ -113,20 +113,34 @@ describe('BookmarksPage', () => {
       await open([bookmark('green tea'), bookmark('coffee'), bookmark('black tea')], {
         listSortOrder: SortOrder.DESCENDING,
       });
-      expect(element('.sort-direction')?.textContent?.trim()).toBe('Desc');
+      expect(element('.sort-direction')?.textContent?.trim()).toBe('Newest first');
       page.list.search(changeEvent({ value: 'tea' }));
       expect(names(page.list.filteredBookmarks())).toEqual(['black tea', 'green tea']);
       await database.saveAppSettings({ ...defined(database.settings.value), listSortOrder: SortOrder.ASCENDING });
       await render();
-      expect(element('.sort-direction')?.textContent?.trim()).toBe('Asc');
+      expect(element('.sort-direction')?.textContent?.trim()).toBe('Oldest first');
       expect(names(page.list.filteredBookmarks())).toEqual(['green tea', 'black tea']);
       page.list.search(changeEvent({ value: '' }));
       expect(names(page.list.filteredBookmarks())).toEqual(['green tea', 'coffee', 'black tea']);
     });
 
-    it('shows both directions while the order is neither', async () => {
-      await open([bookmark('a')], { listSortOrder: 'sideways' as SortOrder });
-      expect(element('.sort-direction')?.textContent?.trim()).toBe('AscDesc');
+    it.each([
+      ['byDate', SortOrder.DESCENDING, 0, 'Newest first', 'arrow-down-outline'],
+      ['byDate', SortOrder.DESCENDING, 1, 'Oldest first', 'arrow-up-outline'],
+      ['byDate', 'sideways', 0, 'Oldest first', 'arrow-up-outline'],
+      ['byName', SortOrder.DESCENDING, 0, 'A to Z', 'arrow-up-outline'],
+      ['byName', SortOrder.ASCENDING, 1, 'Z to A', 'arrow-down-outline'],
+      ['bySite', SortOrder.DESCENDING, 0, 'A to Z', 'arrow-up-outline'],
+      ['byVisit', SortOrder.ASCENDING, 0, 'Oldest first', 'arrow-up-outline'],
+    ])('says the order in words: %s, default %s, reversed %i times', async (key, order, flips, words, arrow) => {
+      await open([bookmark('a')], { listSortOrder: order as SortOrder });
+      page.list.onFiltersChanged(changeEvent({ value: key }));
+      for (let flip = 0; flip < flips; flip++) {
+        page.list.toggleListSortDirection();
+      }
+      await render();
+      expect(element('.sort-direction')?.textContent?.trim()).toBe(words);
+      expect((element('.sort-direction ion-icon') as HTMLIonIconElement | null)?.name).toBe(arrow);
     });
   });
 
@@ -179,12 +193,10 @@ describe('BookmarksPage', () => {
       expect(element('.empty-view')?.textContent).toContain('There is nothing here yet!');
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([true, true]);
       // The padlock shows the state: shut while the private rows are hidden, open once shown.
-      // The icon reflects its name once the element has started.
-      const padlock = () => element('.private-contents ion-icon')?.getAttribute('name');
-      await vi.waitFor(() => expect(padlock()).toBe('lock-closed-outline'), WAIT);
+      expect((element('.private-contents ion-icon') as HTMLIonIconElement | null)?.name).toBe('lock-closed-outline');
       setPrivateContentsOpen(true);
       await render();
-      await vi.waitFor(() => expect(padlock()).toBe('lock-open-outline'), WAIT);
+      expect((element('.private-contents ion-icon') as HTMLIonIconElement | null)?.name).toBe('lock-open-outline');
       expect(element('.empty-view')).toBeNull();
       expect([disabled('.selection'), disabled('.sort-direction')]).toEqual([false, false]);
     });

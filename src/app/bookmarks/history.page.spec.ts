@@ -100,7 +100,8 @@ describe('HistoryPage', () => {
       page.list.toggleListSortDirection();
       expect(page.list.sortOrder()).toBe(SortOrder.ASCENDING);
       expect(database.settings.value?.listSortOrder).toBe(SortOrder.DESCENDING);
-      expect(shown()).toEqual(['Mar 4, 2026', 'Before midnight', 'Mar 5, 2026', 'After midnight', 'Morning']);
+      // The search stays.
+      expect(shown()).toEqual(['Mar 4, 2026', 'Before midnight', 'Mar 5, 2026', 'After midnight']);
       expect((await database.getAppSettings())?.listSortOrder).toBe(SortOrder.DESCENDING);
     });
   });

@@ -1,29 +1,31 @@
-import { Injectable, signal } from '@angular/core';
 import { AppSettings } from '../data/app-settings';
 import { SortOrder } from '../data/sort-order';
-import { flippedOrder } from './list-sort';
+import { SortKey, flippedOrder, isDateKey } from './list-sort';
 
 /**
- * The direction both list screens sort in. It starts as the settings' default; the direction
- * button flips it for this session without storing it, and the flip holds, on both lists, until a
- * settings record is published again (a save of the settings brings its own default back). The
- * published record itself is never changed: the flip is kept beside it, tied to the record it was
- * made on.
+ * The direction a list starts in for `key`: names and sites from A to Z; dates in the settings'
+ * default direction, where "desc" (also the default of a record without one) is newest first and
+ * any other value oldest first. Stored directions keep meaning what they always meant for dates.
  */
-@Injectable({ providedIn: 'root' })
-export class ListDirection {
-  private readonly flipped = signal<{ on: AppSettings; order: SortOrder } | undefined>(undefined);
-
-  /** The direction in effect under `settings`: the session's flip made on that record, else its default. */
-  orderFor(settings: AppSettings | undefined): SortOrder | string | undefined {
-    const flipped = this.flipped();
-    return flipped && flipped.on === settings ? flipped.order : settings?.listSortOrder;
+export function firstOrder(key: SortKey, settings: AppSettings | undefined): SortOrder {
+  if (!isDateKey(key)) {
+    return SortOrder.ASCENDING;
   }
+  const stored = settings?.listSortOrder ?? SortOrder.DESCENDING;
+  return stored === SortOrder.DESCENDING ? SortOrder.DESCENDING : SortOrder.ASCENDING;
+}
 
-  /** Flips the direction in memory; before any settings are loaded there is none to flip. */
-  flip(settings: AppSettings | undefined): void {
-    if (settings) {
-      this.flipped.set({ on: settings, order: flippedOrder(this.orderFor(settings)) });
-    }
+/** The direction in effect: the first one for `key`, or the other one once the person reversed it. */
+export function orderInEffect(key: SortKey, settings: AppSettings | undefined, reversed: boolean): SortOrder {
+  const first = firstOrder(key, settings);
+  return reversed ? flippedOrder(first) : first;
+}
+
+/** The catalog key of the order in words, as the direction button says it ("A to Z", "Newest first"). */
+export function orderWordsKey(key: SortKey, order: SortOrder | string | undefined): string {
+  const descending = order === SortOrder.DESCENDING;
+  if (isDateKey(key)) {
+    return descending ? 'Common.Find.Order.NewestFirst' : 'Common.Find.Order.OldestFirst';
   }
+  return descending ? 'Common.Find.Order.ZToA' : 'Common.Find.Order.AToZ';
 }

@@ -17,6 +17,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { LabelTextColorPipe } from './label-text-color.pipe';
 import { displayHost } from '../ui/link-address';
 import { ListChangeEvent } from './list-change-event';
+import { SearchMarksComponent } from './search-marks';
 
 /** Width of one swiped action, in px. */
 const SWIPE_ACTION_WIDTH = 80;
@@ -43,7 +44,7 @@ export interface RowChecked {
 @Component({
   selector: 'app-list-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCheckbox, IonIcon, TranslatePipe, LabelTextColorPipe],
+  imports: [IonButton, IonCheckbox, IonIcon, TranslatePipe, LabelTextColorPipe, SearchMarksComponent],
   templateUrl: './list-row.component.html',
   styleUrl: './list-row.component.scss',
   host: {
@@ -63,6 +64,8 @@ export class ListRowComponent {
   /** Whether the row shows its tick box; the pencil is off meanwhile. */
   readonly selecting = input(false);
   readonly selected = input(false);
+  /** The words of the search in effect, marked where the name and the host hold them. */
+  readonly searchWords = input<readonly string[]>([]);
   /** Whether the row offers the pencil that opens the editor. */
   readonly editable = input(false, { transform: booleanAttribute });
   readonly checked = output<RowChecked>();

@@ -1,4 +1,7 @@
-import { ListOrder, stableSort } from './list-sort';
+import { bookmark } from '../data/records.testing';
+import { SortOrder } from '../data/sort-order';
+import { BookmarkDoc } from '../data/bookmark-doc';
+import { ListOrder, SortKey, compareWords, siteOf, sortBookmarks, stableSort } from './list-sort';
 
 interface Row {
   _id: string;
@@ -68,5 +71,80 @@ describe('ListOrder', () => {
 
       expect(ids(order.sort(list, keyOf, descending))).toEqual(ids(stableSort(list, keyOf, descending)));
     }
+  });
+});
+
+describe('sortBookmarks', () => {
+  const names = (list: BookmarkDoc[]) => list.map((entry) => entry.name);
+  const named = (...list: string[]) => list.map((name) => bookmark(name));
+
+  it.each<[string, BookmarkDoc[], SortKey, SortOrder, string[]]>([
+    [
+      "names in the language's order, case and accents aside",
+      named('zeta', 'Église', 'eagle', 'Alpha', 'émile', 'beta'),
+      'byName',
+      SortOrder.ASCENDING,
+      ['Alpha', 'beta', 'eagle', 'Église', 'émile', 'zeta'],
+    ],
+    [
+      'numbers in a name by their value',
+      named('part 95', 'part 825', 'part 9', 'part 89', 'part 10'),
+      'byName',
+      SortOrder.ASCENDING,
+      ['part 9', 'part 10', 'part 89', 'part 95', 'part 825'],
+    ],
+    ['names Z to A', named('b2', 'a10', 'a9'), 'byName', SortOrder.DESCENDING, ['b2', 'a10', 'a9']],
+    [
+      'names equal but for case keep their order, both ways',
+      named('tea', 'Tea', 'TEA'),
+      'byName',
+      SortOrder.DESCENDING,
+      ['tea', 'Tea', 'TEA'],
+    ],
+    [
+      'sites without "www.", then by the list order',
+      [
+        bookmark('z', { url: 'https://www.beta.example/one' }),
+        bookmark('y', { url: 'alpha.example/path' }),
+        bookmark('x', { url: 'https://beta.example/two' }),
+        bookmark('w', { url: 'not an address' }),
+      ],
+      'bySite',
+      SortOrder.ASCENDING,
+      ['w', 'y', 'z', 'x'],
+    ],
+    [
+      'last visits, newest first, never visited last',
+      [
+        bookmark('never'),
+        bookmark('old', { lastVisitDate: '2026-01-01T00:00:00.000Z' }),
+        bookmark('new', { lastVisitDate: '2026-03-01T00:00:00.000Z' }),
+      ],
+      'byVisit',
+      SortOrder.DESCENDING,
+      ['new', 'old', 'never'],
+    ],
+  ])('%s', (_case, list, key, order, expected) => {
+    expect(names(sortBookmarks(list, key, order))).toEqual(expected);
+  });
+
+  it('reads the site as the address opens it', () => {
+    expect([siteOf('https://WWW.Example.org:8080/a'), siteOf('example.org/bare'), siteOf('')]).toEqual([
+      'example.org',
+      'example.org',
+      '',
+    ]);
+  });
+
+  it('places changed rows among names the comparison calls equal as a whole sort does', () => {
+    const order = new ListOrder<BookmarkDoc, string>();
+    const byName = (entry: BookmarkDoc) => entry.name;
+    const first = named('Tea', 'coffee', 'tea', 'TEA');
+    order.sort(first, byName, false, compareWords);
+    // Republished with two names equal to the comparison in the other order, and one renamed.
+    const next = [first[2], first[1], { ...first[0], name: 'Té' }, first[3]].map((entry) => ({ ...entry }));
+    expect(names(order.sort(next, byName, false, compareWords))).toEqual(
+      names(stableSort(next, byName, false, compareWords)),
+    );
   });
 });

@@ -51,21 +51,28 @@ describe('ListState', () => {
       bookmark('Delta', { url: 'https://delta.example.com', categories: [] }),
     ];
 
-    it('matches the text in the name, the address or a category name, ignoring case', async () => {
-      await open(fixture());
+    it('matches every word in the name, the address, the comments or a category name, case and accents aside', async () => {
+      await open([
+        ...fixture(),
+        bookmark('Películas de 1999', { url: 'https://cine.example.es', comments: 'Estrenos del año' }),
+      ]);
       list.search(changeEvent({ value: 'KEEP' }));
       expect(names(list.filteredBookmarks())).toEqual(['Gamma', 'Beta', 'keepsake']);
+      list.search(changeEvent({ value: 'ano  peliculas' }));
+      expect(names(list.filteredBookmarks())).toEqual(['Películas de 1999']);
+      expect(list.searchWords()).toEqual(['peliculas', 'ano']);
+      expect(list.foundCount()).toBe(1);
     });
 
     it.each([
-      ['byName', SortOrder.DESCENDING, 'a', ['keepsake', 'Gamma', 'Delta', 'Beta', 'Alpha']],
+      ['byName', SortOrder.DESCENDING, 'a', ['Alpha', 'Beta', 'Delta', 'Gamma', 'keepsake']],
       ['byName', SortOrder.ASCENDING, 'keep', ['Beta', 'Gamma', 'keepsake']],
       ['byDate', SortOrder.ASCENDING, 'keep', ['keepsake', 'Beta', 'Gamma']],
       ['byDate', SortOrder.DESCENDING, '', ['Delta', 'Gamma', 'Beta', 'keepsake', 'Alpha']],
-    ])('orders the matches like the whole list: %s %s, text %j', async (key, order, text, expected) => {
+    ])('orders the matches like the whole list: %s, default %s, text %j', async (key, order, text, expected) => {
       await open(fixture(), { listSortOrder: order });
-      list.onFiltersChanged(changeEvent({ value: key }));
       list.search(changeEvent({ value: text }));
+      list.onFiltersChanged(changeEvent({ value: key }));
       expect(names(list.filteredBookmarks())).toEqual(expected);
     });
 
@@ -77,6 +84,7 @@ describe('ListState', () => {
       await open(fixture());
       list.search(changeEvent({ value: query }));
       expect(names(list.filteredBookmarks())).toEqual([]);
+      expect(list.foundCount()).toBe(0);
     });
 
     it('searches a newly taken list, not the one it searched before', async () => {
@@ -99,17 +107,18 @@ describe('ListState', () => {
     const labels = (bookmarks: BookmarkDoc[]) => bookmarks.map((entry) => entry.comments ?? entry.name);
 
     it.each([
-      ['byName', SortOrder.ASCENDING, ['first', 'second', 'alpha', 'beta']],
-      ['byName', SortOrder.DESCENDING, ['beta', 'alpha', 'first', 'second']],
+      ['byName', SortOrder.ASCENDING, ['alpha', 'beta', 'first', 'second']],
+      ['byName', SortOrder.DESCENDING, ['alpha', 'beta', 'first', 'second']],
       ['byDate', SortOrder.ASCENDING, ['alpha', 'first', 'second', 'beta']],
       ['byDate', SortOrder.DESCENDING, ['beta', 'first', 'second', 'alpha']],
-      ['byName', 'sideways', ['first', 'second', 'alpha', 'beta']],
+      ['byName', 'sideways', ['alpha', 'beta', 'first', 'second']],
+      ['byDate', 'sideways', ['alpha', 'first', 'second', 'beta']],
       ['unknown key', SortOrder.DESCENDING, ['beta', 'first', 'second', 'alpha']],
-    ])('%s in direction %s, equal keys in list order', async (key, order, expected) => {
+    ])('%s with the stored default %s, equal keys in list order', async (key, order, expected) => {
       await open(fixture(), { listSortOrder: order as SortOrder });
       list.onFiltersChanged(changeEvent({ value: key }));
       expect(labels(list.filteredBookmarks() ?? [])).toEqual(expected);
-      expect(list.filters()).toEqual({ byDate: key !== 'byName', byName: key === 'byName' });
+      expect(list.sortKey()).toBe(key === 'byName' ? 'byName' : 'byDate');
     });
 
     it('leaves the given list as it was', async () => {
@@ -129,21 +138,27 @@ describe('ListState', () => {
     });
   });
 
-  it('flips the direction for every list without storing it or changing the record, and drops a search', async () => {
+  it("reverses this list's order without storing it or changing the record, until another key or settings record", async () => {
     await open([bookmark('b'), bookmark('a'), bookmark('c')], { listSortOrder: SortOrder.ASCENDING });
     const other = TestBed.createComponent(TestListComponent).componentInstance.list;
-    list.search(changeEvent({ value: 'a' }));
+    list.search(changeEvent({ value: 'a.' }));
     list.toggleListSortDirection();
-    expect([list.sortOrder(), other.sortOrder()]).toEqual([SortOrder.DESCENDING, SortOrder.DESCENDING]);
+    expect([list.sortOrder(), other.sortOrder()]).toEqual([SortOrder.DESCENDING, SortOrder.ASCENDING]);
+    expect(names(list.filteredBookmarks())).toEqual(['a']);
+    list.search(changeEvent({ value: '' }));
     expect(names(list.filteredBookmarks())).toEqual(['c', 'a', 'b']);
-    expect(names(other.filteredBookmarks())).toEqual(['c', 'a', 'b']);
     expect(database.settings.value?.listSortOrder).toBe(SortOrder.ASCENDING);
+
+    list.onFiltersChanged(changeEvent({ value: 'byName' }));
+    expect([list.sortOrder(), names(list.filteredBookmarks())]).toEqual([SortOrder.ASCENDING, ['a', 'b', 'c']]);
     list.toggleListSortDirection();
-    expect(list.sortOrder()).toBe(SortOrder.ASCENDING);
+    expect(names(list.filteredBookmarks())).toEqual(['c', 'b', 'a']);
+
+    list.onFiltersChanged(changeEvent({ value: 'byDate' }));
     list.toggleListSortDirection();
     // A settings record published again (here read back from the store) brings its stored default back.
     expect((await database.getAppSettings())?.listSortOrder).toBe(SortOrder.ASCENDING);
-    expect([list.sortOrder(), other.sortOrder()]).toEqual([SortOrder.ASCENDING, SortOrder.ASCENDING]);
+    expect(list.sortOrder()).toBe(SortOrder.ASCENDING);
     expect(names(list.filteredBookmarks())).toEqual(['b', 'a', 'c']);
   });
 

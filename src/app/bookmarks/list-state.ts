@@ -19,14 +19,14 @@ import { SecurityPromptResult } from '../lock/present-security-prompt';
 import { DeletionSubject } from '../ui/delete-confirmation';
 import { Toasts } from '../ui/toasts';
 import { ListLinks } from './link-opener';
-import { chipCategories } from './list-category-filter';
+import { CategoryMatch, chipCategories } from './list-category-filter';
 import { ListChangeEvent } from './list-change-event';
-import { ListDirection } from './list-direction';
+import { orderInEffect } from './list-direction';
 import type { RowChecked } from './list-row.component';
 import { ListRemoval } from './list-removal';
 import { searchQuery } from './list-search';
 import { ListSelection, isMarked } from './list-selection';
-import { ListFilters, SortedList, sortBookmarks, sortKeyOf } from './list-sort';
+import { SortKey, SortedList, compareOf, sortBookmarks, sortKeyNamed, sortKeyOf } from './list-sort';
 import { ListView } from './list-view';
 import { ListViewport } from './list-viewport';
 import { PrivateContentsReveal } from './private-contents-reveal';
@@ -75,7 +75,6 @@ export function provideListState(source: () => ListSource): Provider[] {
 export class ListState {
   private readonly source = inject(LIST_SOURCE);
   private readonly database = inject(DatabaseService);
-  private readonly direction = inject(ListDirection);
   private readonly toasts = inject(Toasts);
   private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
 
@@ -87,12 +86,19 @@ export class ListState {
   readonly categories = computed(() => this.database.categoriesSignal() ?? []);
   /** The categories offered above the list (by name), shown or stopped showing by a tap; the search stays. */
   readonly filterCategories = computed(() => chipCategories(this.categories()));
-  readonly filters = signal<ListFilters>({ byDate: true, byName: false });
-  readonly sortKey = computed(() => (this.filters().byName ? 'byName' : 'byDate'));
-  /** The lower-cased search in effect. */
+  readonly sortKey = signal<SortKey>('byDate');
+  /** The folded search in effect. */
   readonly query = linkedSignal({ source: this.bookmarks, computation: () => '' });
-  /** The settings' default direction, or the session's flip of it. */
-  readonly sortOrder = computed(() => this.direction.orderFor(this.settings()));
+  /**
+   * Whether the person reversed the order the key starts in, for this screen and in memory only;
+   * another key, or a settings record published again (a save of the settings), starts over.
+   */
+  private readonly reversed = linkedSignal({
+    source: () => [this.sortKey(), this.settings()],
+    computation: () => false,
+  });
+  /** The direction in effect: the key's first direction (the settings' default for dates), or its reverse. */
+  readonly sortOrder = computed(() => orderInEffect(this.sortKey(), this.settings(), this.reversed()));
 
   private readonly reveal = new PrivateContentsReveal(() => this.settings());
   /** Whether the private rows are revealed: the private-contents gate (shared by both lists) is open. */
@@ -124,6 +130,12 @@ export class ListState {
   /** Whether the search matches none of the bookmarks there are to see; hidden private rows never count as rows. */
   readonly noMatches = this.view.noMatches;
   readonly allSelected = this.view.allSelected;
+  /** The search's words, for the rows to mark where they match. */
+  readonly searchWords = this.view.words;
+  /** How many rows a narrowed list shows; none while nothing narrows it. */
+  readonly foundCount = computed(() => (this.view.narrowed() ? this.shownBookmarks().length : undefined));
+  /** Whether a row needs any one of the chosen categories or all of them. */
+  readonly categoryMatch = this.view.categoryMatch;
   readonly deleteDisabled = computed(() => !this.hasRows() || !this.selectionEnabled() || this.selectedCount() === 0);
 
   private readonly links = new ListLinks({
@@ -158,27 +170,27 @@ export class ListState {
     this.listViewport.measure();
   }
 
-  /** Shows the bookmarks whose name, address or a category name contains the text, ordered like the whole list. */
+  /**
+   * Shows the bookmarks that hold every word of the text (case and accents aside) in the name, the
+   * address, the comments or a category name, ordered like the whole list.
+   */
   search(event: ListChangeEvent): void {
     this.query.set(searchQuery(event?.detail?.value));
     this.listViewport.scrollToTop();
   }
 
   applyFilters(list: BookmarkDoc[]): BookmarkDoc[] {
-    return sortBookmarks(list, this.filters(), this.sortOrder());
+    return sortBookmarks(list, this.sortKey(), this.sortOrder());
   }
 
-  /** Sorts by name for "byName", by creation date for anything else; drops the search. */
+  /** Sorts by the key named (by creation date for an unknown one), in the direction that key starts in; the search stays. */
   onFiltersChanged(event: ListChangeEvent): void {
-    const byName = event?.detail?.value === 'byName';
-    this.filters.set({ byDate: !byName, byName });
-    this.query.set('');
+    this.sortKey.set(sortKeyNamed(event?.detail?.value));
   }
 
-  /** Flips the direction for both lists, in memory only (never stored from here); a search in effect is dropped. */
+  /** Reverses this list's order, in memory only (never stored from here); a search in effect stays. */
   toggleListSortDirection(): void {
-    this.direction.flip(this.settings());
-    this.query.set('');
+    this.reversed.update((reversed) => !reversed);
   }
 
   toggleDeleteSelection(): void {
@@ -199,6 +211,11 @@ export class ListState {
 
   isCategoryChosen(categoryId: string): boolean {
     return this.view.chosenCategories().has(categoryId);
+  }
+
+  setCategoryMatch(match: CategoryMatch): void {
+    this.view.setCategoryMatch(match);
+    this.listViewport.scrollToTop();
   }
 
   toggleCategoryFilter(categoryId: string): void {
@@ -296,8 +313,9 @@ export class ListState {
   /** `bookmarks` in the screen's order: its own, or by the sort key, from the last order so that a save moves only its rows. */
   private sorted(): BookmarkDoc[] {
     const descending = this.sortOrder() === SortOrder.DESCENDING;
+    const key = this.sortKey();
     return this.source.sorted
       ? this.source.sorted(this.bookmarks(), descending)
-      : this.sortedList.of(this.bookmarks(), sortKeyOf(this.filters()), descending);
+      : this.sortedList.of(this.bookmarks(), sortKeyOf(key), descending, compareOf(key));
   }
 }

@@ -1,8 +1,8 @@
 import { computed, effect, signal } from '@angular/core';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
-import { SearchIndex } from './list-search';
-import { existingCategories, narrowByCategories, toggledCategory } from './list-category-filter';
+import { SearchIndex, queryWords } from './list-search';
+import { CategoryMatch, existingCategories, narrowByCategories, toggledCategory } from './list-category-filter';
 
 /** What a list screen lends its view: its state as signals (or functions that read signals). */
 export interface ListViewSource {
@@ -25,6 +25,11 @@ export class ListView {
   private readonly chosenState = signal<ReadonlySet<string>>(new Set());
   /** The categories the list is narrowed to, kept while the screen lives; gone ones stop narrowing. */
   readonly chosenCategories = computed(() => existingCategories(this.chosenState(), this.source.categories()));
+  private readonly matchState = signal<CategoryMatch>('any');
+  /** Whether a row needs any one of the chosen categories or all of them. */
+  readonly categoryMatch = this.matchState.asReadonly();
+  /** The words of the search in effect, for the rows to mark where they match. */
+  readonly words = computed(() => queryWords(this.source.query()));
 
   private readonly index = new SearchIndex();
   private readonly sorted = computed(() => this.source.sorted());
@@ -39,15 +44,19 @@ export class ListView {
     return sorted.filter((bookmark) => matches.has(bookmark));
   });
   /** The list in the screen's order, narrowed by the search and the chosen categories. */
-  readonly filtered = computed(() => narrowByCategories(this.searched(), this.chosenCategories()));
+  readonly filtered = computed(() =>
+    narrowByCategories(this.searched(), this.chosenCategories(), this.categoryMatch()),
+  );
   /** `filtered` without the rows hidden while private contents are locked. */
   readonly shown = computed(() => {
     const filtered = this.filtered();
     return this.source.hidden() ? filtered.filter((row) => !row.isPrivate) : filtered;
   });
+  /** Whether the search or the chosen categories narrow the list now. */
+  readonly narrowed = computed(() => this.source.query() !== '' || this.chosenCategories().size > 0);
   /** Whether a narrowed list shows nothing although there are bookmarks to see (the empty view says so). */
   readonly noMatches = computed(() => {
-    const narrowed = this.source.query() !== '' || this.chosenCategories().size > 0;
+    const narrowed = this.narrowed();
     const hidden = this.source.hidden();
     return (
       this.shown().length === 0 &&
@@ -71,5 +80,9 @@ export class ListView {
 
   toggleCategory(categoryId: string): void {
     this.chosenState.set(toggledCategory(this.chosenCategories(), categoryId));
+  }
+
+  setCategoryMatch(match: CategoryMatch): void {
+    this.matchState.set(match);
   }
 }
