@@ -47,6 +47,7 @@ import {
   BookmarkEditorResult,
   BookmarkEditorValue,
   BookmarkForm,
+  EditorPrefill,
   HistoryRow,
   buildBookmarkForm,
   historyRowsOf,
@@ -111,7 +112,7 @@ export class BookmarkEditorComponent implements OnInit {
   /** Set by the modal presenter to the modal element that holds this editor. */
   modal?: HTMLIonModalElement;
   /** Address and name a new bookmark starts with (a link shared to the app). */
-  prefill: { url: string; name: string } | null = null;
+  prefill: EditorPrefill | null = null;
   /** Set when the prefilled address is already stored: the editor says so and offers to open that one. */
   openExisting: (() => void) | null = null;
   /** Unsaved changes a lock kept, which the form starts from. */
