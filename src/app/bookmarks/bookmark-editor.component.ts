@@ -43,6 +43,8 @@ import { Utilities } from '../ui/utilities';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { deleteCategoryOrSay } from '../categories/delete-category';
 import { keepUnsavedOnLock } from '../lock/unsaved-edits';
+import { PrivateContentsGate } from '../security/private-contents-gate';
+import { storedDuplicate } from './duplicates';
 import {
   BookmarkEditorResult,
   BookmarkEditorValue,
@@ -125,6 +127,11 @@ export class BookmarkEditorComponent implements OnInit {
   private readonly database = inject(DatabaseService);
   private readonly log = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly gate = inject(PrivateContentsGate);
+  private readonly visibleBookmarks = computed(() => {
+    const bookmarks = this.database.bookmarksSignal() ?? [];
+    return this.gate.mayRead(this.database.settingsSignal()) ? bookmarks : bookmarks.filter((b) => !b.isPrivate);
+  });
 
   readonly segment = signal<BookmarkEditorSegment>('basic');
   readonly categoriesList = computed(() => orderCategoriesByName(this.database.categoriesSignal()));
@@ -132,6 +139,11 @@ export class BookmarkEditorComponent implements OnInit {
   readonly checkedIds = signal<ReadonlySet<string>>(new Set());
   /** The name as typed, which an existing bookmark's title shows. */
   readonly typedName = signal('');
+  private readonly typedUrl = signal('');
+  /** Another stored bookmark of the typed address (as duplicates are told), which the editor names; never a hidden private one. */
+  readonly duplicate = computed(() =>
+    this.openExisting ? null : storedDuplicate(this.visibleBookmarks(), this.typedUrl(), this.bookmark?._id),
+  );
   readonly utilities = new Utilities();
   form!: BookmarkForm;
   readonly saving = signal(false);
@@ -275,7 +287,9 @@ export class BookmarkEditorComponent implements OnInit {
    * a deleted one is dropped from them.
    */
   private followForm(): void {
-    const { categories, name } = this.form.controls;
+    const { categories, name, url } = this.form.controls;
+    this.typedUrl.set(url.value);
+    url.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((typed) => this.typedUrl.set(typed));
     this.typedName.set(name.value);
     name.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((typed) => this.typedName.set(typed));
     const follow = (held: CategoryDoc[] | null) => this.checkedIds.set(new Set((held ?? []).map(({ _id }) => _id)));

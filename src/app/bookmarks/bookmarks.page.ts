@@ -3,7 +3,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { NavController } from '@ionic/angular/nav-controller';
-import { bookmarks, fileTrayFullOutline, lockClosed, pencil, searchOutline } from 'ionicons/icons';
+import { bookmarks, copyOutline, fileTrayFullOutline, lockClosed, pencil, searchOutline } from 'ionicons/icons';
 import { privateContentsEnabled } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { ShareInbox } from '../share/share-inbox';
@@ -13,6 +13,8 @@ import { BookmarkListBase } from './bookmark-list-base';
 import { privateBookmarkPin, privateBookmarkPinKind } from './link-opener';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { presentBookmarkEditor } from './present-bookmark-editor';
+import { presentDuplicates } from './duplicates.component';
+import { OpenOnce } from '../ui/open-once';
 
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
 const SHARE_UNUSABLE_KEY = 'Share.NoAddressMessage';
@@ -34,10 +36,11 @@ export class BookmarksPage extends BookmarkListBase {
   protected readonly source = 'BookmarksPage';
   private readonly shareInbox = inject(ShareInbox);
   private readonly navController = inject(NavController);
+  private readonly duplicatesOpening = new OpenOnce();
 
   constructor() {
     super();
-    addIcons({ bookmarks, fileTrayFullOutline, lockClosed, pencil, searchOutline });
+    addIcons({ bookmarks, copyOutline, fileTrayFullOutline, lockClosed, pencil, searchOutline });
     this.lookUpTranslations([PRIVATE_CREATED_KEY, SHARE_UNUSABLE_KEY]);
   }
 
@@ -54,6 +57,10 @@ export class BookmarksPage extends BookmarkListBase {
 
   get sortKey(): 'byDate' | 'byName' {
     return this.filters.byName ? 'byName' : 'byDate';
+  }
+
+  openDuplicates(): void {
+    void this.duplicatesOpening.run(() => presentDuplicates(this.modalController, this.translate));
   }
 
   openRecentlyDeleted(): void {

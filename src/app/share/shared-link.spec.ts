@@ -71,8 +71,8 @@ describe('bookmarkWithAddress', () => {
   it.each([
     ['https://tides.example.org/', 'bookmark-1'],
     ['https://news.example.com/a', 'bookmark-2'],
-    ['http://news.example.com/a', null],
-    ['https://news.example.com/a/', null],
+    ['http://news.example.com/a/?utm_source=feed', 'bookmark-2'],
+    ['https://news.example.com/b', null],
     ['https://elsewhere.example.com/', null],
   ])('%s is stored as %s', (url, id) => {
     expect(bookmarkWithAddress(stored, url)?._id ?? null).toBe(id);

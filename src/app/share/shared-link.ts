@@ -1,3 +1,4 @@
+import { addressKey } from '../ui/address-key';
 import { openableAddress } from '../ui/link-address';
 
 /** What a share hands the app: the fields of the share target, each possibly missing. */
@@ -96,13 +97,8 @@ function count(text: string, character: string, end: number): number {
   return text.slice(0, end).split(character).length - 1;
 }
 
-/** The first of `bookmarks` whose address is `url`, however either spells its host or a bare origin. */
+/** The first of `bookmarks` whose address is `url`, as duplicates are told (see `addressKey`). */
 export function bookmarkWithAddress<T extends { url: string | null }>(bookmarks: readonly T[], url: string): T | null {
   const key = addressKey(url);
   return (key && bookmarks.find((bookmark) => addressKey(bookmark.url) === key)) || null;
-}
-
-function addressKey(url: string | null | undefined): string | null {
-  const address = openableAddress(url);
-  return address ? new URL(address).href : null;
 }
