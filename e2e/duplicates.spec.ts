@@ -49,5 +49,18 @@ test('duplicates are found however their addresses are spelt, merged with Undo, 
   await expect(dialog.getByText('Another bookmark has this address')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
-  await openTab(page, 'bookmarks');
+
+  // So does a file bringing one in, in its preview.
+  const settings = await openTab(page, 'settings');
+  await settings.locator('ion-segment-button').filter({ hasText: 'Backup' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await settings.getByRole('button', { name: 'Import', exact: true }).click();
+  const again = bookmarkFile([
+    { name: 'Weather now', url: 'https://www.weather.example.com' },
+    { name: 'Rain', url: 'https://rain.example.com/' },
+  ]);
+  await (await chooser).setFiles({ name: 'more.html', mimeType: 'text/html', buffer: Buffer.from(again) });
+  const preview = settings.getByRole('region', { name: 'What this file will add' });
+  await expect(preview.getByText('1 with an address already stored')).toBeVisible();
+  await preview.getByRole('button', { name: 'Cancel' }).click();
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -10,6 +10,8 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatabaseService } from '../data/database.service';
+import { PrivateContentsGate } from '../security/private-contents-gate';
+import { countStoredAddresses } from '../ui/address-key';
 import { ShortenedField } from '../data/record-intake';
 import { BackupSession } from './backup-session';
 import {
@@ -52,6 +54,7 @@ export class BackupPanelComponent {
   private readonly db = inject(DatabaseService);
   private readonly session = inject(BackupSession);
   private readonly preview = viewChild<ElementRef<HTMLElement>>('preview');
+  private readonly gate = inject(PrivateContentsGate);
 
   readonly stage = this.session.stage;
   readonly message = this.session.message;
@@ -59,6 +62,16 @@ export class BackupPanelComponent {
   readonly progress = this.session.progress;
   readonly total = this.session.total;
   readonly canUndo = this.session.canUndo;
+  /** Bookmarks a file would add whose address is already stored; a hidden private one never counts. */
+  readonly storedAddressCount = computed(() => {
+    const plan = this.plan();
+    if (plan?.kind !== 'bookmarks') {
+      return 0;
+    }
+    const stored = this.db.bookmarksSignal() ?? [];
+    const readable = this.gate.mayRead(this.db.settingsSignal()) ? stored : stored.filter((b) => !b.isPrivate);
+    return countStoredAddresses(plan.bookmarks, readable);
+  });
   privateAsPublic = false;
   passphrase = '';
   passphraseAgain = '';

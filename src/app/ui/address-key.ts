@@ -31,3 +31,13 @@ export function addressKey(url: string | null | undefined): string | null {
   const query = kept.length ? `?${new URLSearchParams(kept).toString()}` : '';
   return `${host}${port}${path}${query}${parsed.hash}`;
 }
+
+/** How many of `incoming` have an address one of `stored` already has (as `addressKey` tells them). */
+export function countStoredAddresses(
+  incoming: readonly { url: string | null }[],
+  stored: readonly { url: string | null }[],
+): number {
+  const keys = new Set(stored.map((bookmark) => addressKey(bookmark.url)));
+  keys.delete(null);
+  return incoming.filter((bookmark) => keys.has(addressKey(bookmark.url))).length;
+}
