@@ -14,6 +14,7 @@ import { privateBookmarkPin, privateBookmarkPinKind } from './link-opener';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { presentBookmarkEditor } from './present-bookmark-editor';
 import { presentDuplicates } from './duplicates.component';
+import { BulkActionsComponent } from './bulk-actions.component';
 import { OpenOnce } from '../ui/open-once';
 
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
@@ -28,7 +29,7 @@ const SETTINGS_PATH = '/home/tabs/settings';
 @Component({
   selector: 'app-bookmarks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption],
+  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption, BulkActionsComponent],
   templateUrl: './bookmarks.page.html',
   styleUrls: ['./bookmark-list.scss', './bookmarks.page.scss'],
 })
@@ -57,6 +58,25 @@ export class BookmarksPage extends BookmarkListBase {
 
   get sortKey(): 'byDate' | 'byName' {
     return this.filters.byName ? 'byName' : 'byDate';
+  }
+
+  /** A long press on a row: selecting starts (when it had not) with that row ticked. */
+  startSelectingWith(id: string): void {
+    const bookmark = this.currentBookmark(id);
+    if (!bookmark) {
+      return;
+    }
+    if (!this.selectionEnabled) {
+      this.selection.toggleMode();
+    }
+    if (!this.isSelected(bookmark)) {
+      this.selection.mark(bookmark, true);
+    }
+  }
+
+  /** A change to the whole selection was stored: its rows were published anew, so selecting ends. */
+  leaveSelection(): void {
+    this.selection.leaveMode();
   }
 
   openDuplicates(): void {
