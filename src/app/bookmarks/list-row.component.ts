@@ -17,6 +17,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { LabelTextColorPipe } from './label-text-color.pipe';
 import { displayHost } from '../ui/link-address';
 import { ListChangeEvent } from './list-change-event';
+import { SiteIconComponent } from './site-icon.component';
 
 /** Width of one swiped action, in px. */
 const SWIPE_ACTION_WIDTH = 80;
@@ -32,7 +33,7 @@ export interface RowChecked {
 }
 
 /**
- * One bookmark row of a list screen: its tick box while selecting, the name with the address's
+ * One bookmark row of a list screen: its tick box while selecting, the site's icon or letter, the name with the address's
  * host and the category labels (a tap opens the link), the padlock of a private bookmark and,
  * where the screen edits, the pencil. The row keeps the fixed height the list's virtual scroll
  * counts on (--list-row-height, set by the screen).
@@ -45,7 +46,7 @@ export interface RowChecked {
 @Component({
   selector: 'app-list-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCheckbox, IonIcon, TranslatePipe, LabelTextColorPipe],
+  imports: [IonButton, IonCheckbox, IonIcon, TranslatePipe, LabelTextColorPipe, SiteIconComponent],
   templateUrl: './list-row.component.html',
   styleUrl: './list-row.component.scss',
   host: {
