@@ -27,10 +27,9 @@ export async function storeMerge(database: DatabaseService, group: DuplicateGrou
 
 /** Puts the others back and the kept one's fields as they were; resolves to whether all of it came back. */
 export async function undoMerge(database: DatabaseService, merge: StoredMerge): Promise<boolean> {
-  const { _rev: _ignored, ...before } = merge.before;
   const [restored, kept] = await Promise.all([
     database.restoreDeletedBookmarks(merge.removed),
-    database.saveBookmark(before),
+    database.saveBookmark(merge.before),
   ]);
   return restored.length === merge.removed.length && !!kept;
 }
