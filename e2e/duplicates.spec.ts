@@ -10,12 +10,16 @@ test('duplicates are found however their addresses are spelt, merged with Undo, 
 }) => {
   await start(page);
   await enablePrivateContents(page, PRIVATE_PIN);
-  const file = bookmarkFile([
-    { name: 'Tide tables', url: 'https://tides.example.com/?utm_source=feed&fbclid=x', tags: ['Travel'] },
-    { name: 'Tides again', url: 'http://WWW.tides.example.com', tags: ['Sea'], visited: 1_710_000_000 },
-    { name: 'Secret tides', url: 'https://tides.example.com/', private: true },
-    { name: 'Weather', url: 'https://weather.example.com/' },
-  ]);
+  // The oldest is the one a merge keeps.
+  const file = [
+    '<!DOCTYPE NETSCAPE-Bookmark-file-1>',
+    '<DL><p>',
+    '<DT><A HREF="https://tides.example.com/?utm_source=feed&amp;fbclid=x" ADD_DATE="1600000000" TAGS="Travel">Tide tables</A>',
+    '<DT><A HREF="http://WWW.tides.example.com" ADD_DATE="1700000000" LAST_VISIT="1710000000" TAGS="Sea">Tides again</A>',
+    '<DT><A HREF="https://tides.example.com/" ADD_DATE="1650000000" PRIVATE="1">Secret tides</A>',
+    '<DT><A HREF="https://weather.example.com/" ADD_DATE="1690000000">Weather</A>',
+    '</DL><p>',
+  ].join('\n');
   await importBookmarkFile(page, file, { bookmarks: 4, categories: 2 });
   await expect(rowNames(page)).toHaveCount(3);
 

@@ -39,19 +39,19 @@ interface BulkRequest {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, IonButton, TranslatePipe],
   template: `
-    <ion-toolbar class="bulk-actions" role="group" [attr.aria-label]="'Bulk.ActionsLabel' | translate">
+    <ion-toolbar class="bulk-actions" role="group" [attr.aria-label]="'Common.Bulk.ActionsLabel' | translate">
       <ion-buttons>
         <ion-button class="tap-area" size="small" [disabled]="disabled()" (click)="addCategory()">{{
-          'Bulk.AddCategoryButtonLabel' | translate
+          'Common.Bulk.AddCategoryButtonLabel' | translate
         }}</ion-button>
         <ion-button class="tap-area" size="small" [disabled]="disabled()" (click)="removeCategory()">{{
-          'Bulk.RemoveCategoryButtonLabel' | translate
+          'Common.Bulk.RemoveCategoryButtonLabel' | translate
         }}</ion-button>
         <ion-button class="tap-area" size="small" [disabled]="disabled()" (click)="markPrivate(true)">{{
-          'Bulk.MakePrivateButtonLabel' | translate
+          'Common.Bulk.MakePrivateButtonLabel' | translate
         }}</ion-button>
         <ion-button class="tap-area" size="small" [disabled]="disabled()" (click)="markPrivate(false)">{{
-          'Bulk.MakePublicButtonLabel' | translate
+          'Common.Bulk.MakePublicButtonLabel' | translate
         }}</ion-button>
       </ion-buttons>
     </ion-toolbar>
@@ -88,20 +88,20 @@ export class BulkActionsComponent {
   });
 
   addCategory(): Promise<void> {
-    return this.chooseCategory('Bulk.AddCategoryTitle', this.categories(), (category) => ({
+    return this.chooseCategory('Common.Bulk.AddCategoryTitle', this.categories(), (category) => ({
       change: addingCategory(category),
-      doneKey: 'Bulk.CategoryAdded',
+      doneKey: 'Common.Bulk.CategoryAdded',
       params: { category: category.name },
     }));
   }
 
   removeCategory(): Promise<void> {
     return this.chooseCategory(
-      'Bulk.RemoveCategoryTitle',
+      'Common.Bulk.RemoveCategoryTitle',
       heldCategories(this.readable(), this.categories()),
       (category) => ({
         change: removingCategory(category._id),
-        doneKey: 'Bulk.CategoryRemoved',
+        doneKey: 'Common.Bulk.CategoryRemoved',
         params: { category: category.name },
       }),
     );
@@ -110,10 +110,13 @@ export class BulkActionsComponent {
   async markPrivate(isPrivate: boolean): Promise<void> {
     const settings = this.settings();
     if (isPrivate && !(settings && privateContentsEnabled(settings))) {
-      await this.say('Bulk.PrivateNeedsSetting');
+      await this.say('Common.Bulk.PrivateNeedsSetting');
       return;
     }
-    await this.run({ change: markingPrivate(isPrivate), doneKey: isPrivate ? 'Bulk.MadePrivate' : 'Bulk.MadePublic' });
+    await this.run({
+      change: markingPrivate(isPrivate),
+      doneKey: isPrivate ? 'Common.Bulk.MadePrivate' : 'Common.Bulk.MadePublic',
+    });
   }
 
   /** Asks which of `offered` (none: says there are none); the choice makes the request. */
@@ -123,7 +126,7 @@ export class BulkActionsComponent {
     request: (category: CategoryDoc) => BulkRequest,
   ): Promise<void> {
     if (offered.length === 0) {
-      await this.say('Bulk.NoCategories');
+      await this.say('Common.Bulk.NoCategories');
       return;
     }
     await this.choosing.run(async () => {
@@ -159,7 +162,7 @@ export class BulkActionsComponent {
     }
     const targets = this.readable().filter(change.needs);
     if (targets.length === 0) {
-      await this.say('Bulk.NothingToChange');
+      await this.say('Common.Bulk.NothingToChange');
       return;
     }
     if (targets.some((bookmark) => bookmark.isPrivate) && !(await this.privatePinEntered())) {
@@ -172,7 +175,7 @@ export class BulkActionsComponent {
       await this.say(count === 1 ? `${doneKey}One` : doneKey, { ...params, count: String(count) });
     } catch (error) {
       this.log.error(['Changing the selection failed', error], SOURCE);
-      await this.say('Bulk.NotChanged');
+      await this.say('Common.Bulk.NotChanged');
     } finally {
       this.busy.set(false);
     }

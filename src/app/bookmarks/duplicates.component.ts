@@ -80,13 +80,13 @@ export class DuplicatesComponent {
     this.merging.set(false);
     if (!stored) {
       const toast = await this.toastController.create({
-        message: this.translate.instant('Duplicates.NotMerged') as string,
+        message: this.translate.instant('Common.Duplicates.NotMerged') as string,
         duration: 4000,
       });
       await toast.present();
       return;
     }
-    const message = this.translate.instant('Duplicates.Merged', { count: stored.removed.length + 1 }) as string;
+    const message = this.translate.instant('Common.Duplicates.Merged', { count: stored.removed.length + 1 }) as string;
     await this.undoToast.present(message, () => undoMerge(this.database, stored));
   }
 }
@@ -100,7 +100,7 @@ export async function presentDuplicates(
   const modal = await modalController.create({
     component: DuplicatesComponent,
     id: DUPLICATES_MODAL_ID,
-    htmlAttributes: { 'aria-label': translate.instant('Duplicates.Title') as string },
+    htmlAttributes: { 'aria-label': translate.instant('Common.Duplicates.Title') as string },
   });
   await modal.present();
   return { closed: modal.onDidDismiss().then(returnFocus) };
