@@ -44,7 +44,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { deleteCategoryOrSay } from '../categories/delete-category';
 import { keepUnsavedOnLock } from '../lock/unsaved-edits';
 import { PrivateContentsGate } from '../security/private-contents-gate';
-import { storedDuplicate } from './duplicates';
+import { addressIndex, storedDuplicate } from './duplicates';
 import {
   BookmarkEditorResult,
   BookmarkEditorValue,
@@ -128,9 +128,11 @@ export class BookmarkEditorComponent implements OnInit {
   private readonly log = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly gate = inject(PrivateContentsGate);
-  private readonly visibleBookmarks = computed(() => {
+  private readonly storedAddresses = computed(() => {
     const bookmarks = this.database.bookmarksSignal() ?? [];
-    return this.gate.mayRead(this.database.settingsSignal()) ? bookmarks : bookmarks.filter((b) => !b.isPrivate);
+    return addressIndex(
+      this.gate.mayRead(this.database.settingsSignal()) ? bookmarks : bookmarks.filter((b) => !b.isPrivate),
+    );
   });
 
   readonly segment = signal<BookmarkEditorSegment>('basic');
@@ -139,10 +141,14 @@ export class BookmarkEditorComponent implements OnInit {
   readonly checkedIds = signal<ReadonlySet<string>>(new Set());
   /** The name as typed, which an existing bookmark's title shows. */
   readonly typedName = signal('');
-  private readonly typedUrl = signal('');
-  /** Another stored bookmark of the typed address (as duplicates are told), which the editor names; never a hidden private one. */
+  /** The address once typing has settled. */
+  private readonly settledUrl = signal('');
+  /**
+   * Another stored bookmark of the address (as duplicates are told), which the editor names; never
+   * a hidden private one. The stored addresses are indexed only once an address is there to look up.
+   */
   readonly duplicate = computed(() =>
-    this.openExisting ? null : storedDuplicate(this.visibleBookmarks(), this.typedUrl(), this.bookmark?._id),
+    this.openExisting ? null : storedDuplicate(this.storedAddresses, this.settledUrl(), this.bookmark?._id),
   );
   readonly utilities = new Utilities();
   form!: BookmarkForm;
@@ -277,9 +283,14 @@ export class BookmarkEditorComponent implements OnInit {
    * shows; only the check for a well-formed address waits until typing has settled.
    */
   private logSettledUrls(): void {
+    // A stored bookmark's own address is looked up only once it is changed: opening it stays quick.
+    this.settledUrl.set(this.bookmark ? '' : this.form.controls.url.value);
     this.form.controls.url.valueChanges
       .pipe(debounceTime(URL_SETTLE_DELAY), takeUntilDestroyed(this.destroyRef))
-      .subscribe((url) => this.urlChanged({ detail: { value: url } }));
+      .subscribe((url) => {
+        this.settledUrl.set(url);
+        this.urlChanged({ detail: { value: url } });
+      });
   }
 
   /**
@@ -287,9 +298,7 @@ export class BookmarkEditorComponent implements OnInit {
    * a deleted one is dropped from them.
    */
   private followForm(): void {
-    const { categories, name, url } = this.form.controls;
-    this.typedUrl.set(url.value);
-    url.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((typed) => this.typedUrl.set(typed));
+    const { categories, name } = this.form.controls;
     this.typedName.set(name.value);
     name.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((typed) => this.typedName.set(typed));
     const follow = (held: CategoryDoc[] | null) => this.checkedIds.set(new Set((held ?? []).map(({ _id }) => _id)));

@@ -1,6 +1,6 @@
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
-import { duplicateGroups, mergeGroup } from './duplicates';
+import { addressIndex, duplicateGroups, mergeGroup, storedDuplicate } from './duplicates';
 
 const work: CategoryDoc = { _id: 'category-work', name: 'Work', color: '#336699' } as CategoryDoc;
 const read: CategoryDoc = { _id: 'category-read', name: 'Read', color: null } as CategoryDoc;
@@ -69,5 +69,19 @@ describe('mergeGroup', () => {
   it('leaves what none of them had empty', () => {
     const { kept } = mergeGroup([bookmark('a', 'https://a.example.org/'), bookmark('b', 'https://a.example.org/')]);
     expect(kept).toMatchObject({ categories: null, comments: null, lastVisitDate: null, isPrivate: false });
+  });
+});
+
+describe('storedDuplicate', () => {
+  const stored = [bookmark('own', 'https://a.example.org/'), bookmark('other', 'http://www.a.example.org')];
+  const index = () => addressIndex(stored);
+
+  it.each([
+    ['a new bookmark', 'a.example.org', undefined, 'bookmark-own'],
+    ['the bookmark itself, which is not its own duplicate', 'https://a.example.org', 'bookmark-own', 'bookmark-other'],
+    ['another address', 'https://b.example.org/', undefined, null],
+    ['no address yet', '', undefined, null],
+  ])('%s', (_case, url, ownId, expected) => {
+    expect(storedDuplicate(index, url, ownId)?._id ?? null).toBe(expected);
   });
 });

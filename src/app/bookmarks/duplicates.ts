@@ -73,12 +73,30 @@ export function mergeGroup(group: DuplicateGroup, now = new Date()): DuplicateMe
   return { kept, removed: rest };
 }
 
-/** The first of `bookmarks` other than `ownId` whose address is `url`'s, or null. */
+/** `bookmarks` by address (see `addressKey`), for looking up one address many times. */
+export function addressIndex(bookmarks: readonly BookmarkDoc[]): Map<string, BookmarkDoc[]> {
+  const index = new Map<string, BookmarkDoc[]>();
+  for (const bookmark of bookmarks) {
+    const key = addressKey(bookmark.url);
+    if (key) {
+      index.set(key, [...(index.get(key) ?? []), bookmark]);
+    }
+  }
+  return index;
+}
+
+/** The first bookmark of `index` other than `ownId` whose address is `url`'s, or null. */
 export function storedDuplicate(
-  bookmarks: readonly BookmarkDoc[],
+  index: () => ReadonlyMap<string, readonly BookmarkDoc[]>,
   url: string,
   ownId: string | undefined,
 ): BookmarkDoc | null {
   const key = addressKey(url);
-  return (key && bookmarks.find((bookmark) => bookmark._id !== ownId && addressKey(bookmark.url) === key)) || null;
+  return (
+    (key &&
+      index()
+        .get(key)
+        ?.find((bookmark) => bookmark._id !== ownId)) ||
+    null
+  );
 }
