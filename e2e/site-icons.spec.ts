@@ -27,13 +27,13 @@ test("rows show the icons a browser's file kept, else a letter of the site, and 
   ].join('\n');
   await importBookmarkFile(page, file, { bookmarks: 2, categories: 0 });
 
-  await expect(row(page, 'Tides').locator('app-site-icon img')).toHaveAttribute('src', PNG);
-  await expect(row(page, 'Forecast').locator('app-site-icon')).toHaveText('W');
-  await expect(row(page, 'Forecast').locator('app-site-icon img')).toHaveCount(0);
+  await expect(row(page, 'Tides').locator('.site-icon img')).toHaveAttribute('src', PNG);
+  await expect(row(page, 'Forecast').locator('.site-icon')).toHaveText('W');
+  await expect(row(page, 'Forecast').locator('.site-icon img')).toHaveCount(0);
 
   // After a restart the icon is read again from the store, for the rows on screen.
   await page.reload();
-  await expect(row(page, 'Tides').locator('app-site-icon img')).toHaveAttribute('src', PNG);
+  await expect(row(page, 'Tides').locator('.site-icon img')).toHaveAttribute('src', PNG);
   expect(elsewhere).toEqual([]);
   expect(violations).toEqual([]);
 });

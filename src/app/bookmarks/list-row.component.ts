@@ -17,7 +17,8 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { LabelTextColorPipe } from './label-text-color.pipe';
 import { displayHost } from '../ui/link-address';
 import { ListChangeEvent } from './list-change-event';
-import { SiteIconComponent } from './site-icon.component';
+import { SiteIcons } from '../data/site-icons';
+import { letterTile } from './letter-tile';
 
 /** Width of one swiped action, in px. */
 const SWIPE_ACTION_WIDTH = 80;
@@ -33,9 +34,9 @@ export interface RowChecked {
 }
 
 /**
- * One bookmark row of a list screen: its tick box while selecting, the site's icon or letter, the name with the address's
- * host and the category labels (a tap opens the link), the padlock of a private bookmark and,
- * where the screen edits, the pencil. The row keeps the fixed height the list's virtual scroll
+ * One bookmark row of a list screen: its tick box while selecting, the site's icon or letter, the
+ * name with the address's host and the category labels (a tap opens the link), the padlock of a
+ * private bookmark and, where the screen edits, the pencil. The row keeps the fixed height the list's virtual scroll
  * counts on (--list-row-height, set by the screen).
  *
  * Every action carries the id of the bookmark the row shows on screen, read from the row's own
@@ -46,7 +47,7 @@ export interface RowChecked {
 @Component({
   selector: 'app-list-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCheckbox, IonIcon, TranslatePipe, LabelTextColorPipe, SiteIconComponent],
+  imports: [IonButton, IonCheckbox, IonIcon, TranslatePipe, LabelTextColorPipe],
   templateUrl: './list-row.component.html',
   styleUrl: './list-row.component.scss',
   host: {
@@ -83,6 +84,14 @@ export class ListRowComponent {
   readonly longPressed = output<string>();
 
   protected readonly host = computed(() => displayHost(this.bookmark().url));
+  private readonly icons = inject(SiteIcons);
+  /**
+   * The icon a bookmark file brought, read only for this row while it is on screen (by its
+   * bookmark's id, so a hidden private bookmark's is never read), and drawn only through <img> from
+   * its own bytes: nothing is fetched, and an SVG's scripts never run. Else a letter of the site.
+   */
+  protected readonly icon = computed(() => this.icons.iconOf(this.bookmark()._id));
+  protected readonly tile = computed(() => letterTile(this.host(), this.bookmark().name));
   /** How far the row is drawn to the left, in px (0 or less). */
   protected readonly offset = signal(0);
   /** Whether the swiped actions are shown and take taps. */

@@ -19,52 +19,68 @@ export class SiteIcons {
   private readonly localDb = inject(LocalDbService);
   /** Bookmark ids with a stored icon, once listed. */
   private ids?: Set<string>;
-  private listing?: Promise<void>;
+  private listing = false;
+  private readonly reading = new Set<string>();
   private readonly held = new Map<string, string>();
   private readonly changesState = signal(0);
-  /** Counts the icons stored or removed since start: a row showing a letter for one asks again. */
-  readonly changes = this.changesState.asReadonly();
 
   constructor() {
     this.localDb.observed.pipe(takeUntilDestroyed()).subscribe((row) => this.observe(row));
   }
 
-  /** What is known of `bookmarkId`'s icon without the store: its image, null for none, undefined when unknown. */
-  peek(bookmarkId: string): string | null | undefined {
+  /**
+   * `bookmarkId`'s icon as far as it is known now, or null: none, or not read yet. A caller in a
+   * reactive context is told again once a read it started has ended, so a row shows its letter at
+   * once and its icon as soon as the store has answered. A store that cannot be read shows letters.
+   */
+  iconOf(bookmarkId: string): string | null {
+    this.changesState();
     const data = this.held.get(bookmarkId);
     if (data) {
       return data;
     }
-    return this.ids && !this.ids.has(bookmarkId) ? null : undefined;
-  }
-
-  /** `bookmarkId`'s icon; null for none, and when the store cannot be read (a letter stands in). */
-  async read(bookmarkId: string): Promise<string | null> {
-    const known = this.peek(bookmarkId);
-    if (known !== undefined) {
-      return known;
+    if (!this.ids) {
+      void this.listIds();
+    } else if (this.ids.has(bookmarkId)) {
+      void this.read(bookmarkId);
     }
-    await (this.listing ??= this.listIds());
-    if (!this.ids?.has(bookmarkId)) {
-      return null;
-    }
-    const doc = await this.localDb.getDocument<SiteIconDoc>(siteIconId(bookmarkId)).catch(() => undefined);
-    // The record passes the door again: whatever wrote it, only an image of the kinds kept is drawn.
-    const data = admitIconData(doc?.data);
-    if (data) {
-      this.hold(bookmarkId, data);
-    }
-    return data;
+    return null;
   }
 
   private async listIds(): Promise<void> {
+    if (this.listing) {
+      return;
+    }
+    this.listing = true;
     try {
       const db = await this.localDb.ready();
       const { rows } = await db.allDocs({ startkey: SITE_ICON_PREFIX, endkey: prefixEnd(SITE_ICON_PREFIX) });
       this.ids = new Set(rows.map((row) => row.id.slice(SITE_ICON_PREFIX.length)));
+      if (this.ids.size > 0) {
+        this.changed();
+      }
     } catch {
-      this.listing = undefined; // listed again at the next row's asking
+      // Listed again when a row next asks.
+    } finally {
+      this.listing = false;
     }
+  }
+
+  private async read(bookmarkId: string): Promise<void> {
+    if (this.reading.has(bookmarkId)) {
+      return;
+    }
+    this.reading.add(bookmarkId);
+    const doc = await this.localDb.getDocument<SiteIconDoc>(siteIconId(bookmarkId)).catch(() => undefined);
+    this.reading.delete(bookmarkId);
+    // The record passes the door again: whatever wrote it, only an image of the kinds kept is drawn.
+    const data = admitIconData(doc?.data);
+    if (data) {
+      this.hold(bookmarkId, data);
+    } else {
+      this.ids?.delete(bookmarkId);
+    }
+    this.changed();
   }
 
   private hold(bookmarkId: string, data: string): void {
@@ -86,6 +102,10 @@ export class SiteIcons {
     } else {
       this.ids?.delete(bookmarkId);
     }
+    this.changed();
+  }
+
+  private changed(): void {
     this.changesState.update((count) => count + 1);
   }
 }
