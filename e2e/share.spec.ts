@@ -35,6 +35,7 @@ test('a shared link asks for the app PIN first, then opens the editor filled in,
   await expect(editor.getByText('New bookmark')).toBeVisible();
   await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('Tide tables');
   await expect(editor.getByLabel('URL address')).toHaveValue('https://tides.example.com/today');
+  await expect(editor.getByLabel('Comments')).toHaveValue('Worth a look');
   await expect(editor.getByText('This address is already in your bookmarks.')).toHaveCount(0);
   // The share's address is gone from the location: a reload does not share again.
   await waitForBookmarksTab(page);
@@ -50,6 +51,7 @@ test('a share of text alone finds the address in it, and Cancel stores nothing',
   const editor = await topModal(page);
   await expect(editor.getByLabel('Name', { exact: true })).toHaveValue('news.example.com');
   await expect(editor.getByLabel('URL address')).toHaveValue('https://news.example.com/story?id=7');
+  await expect(editor.getByLabel('Comments')).toHaveValue('Read this: Thanks');
   await editor.getByRole('button', { name: 'Cancel' }).click();
   await expect(editor).toBeHidden();
   await expectNothingStored(page);

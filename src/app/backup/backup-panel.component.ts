@@ -21,6 +21,8 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DatabaseService } from '../data/database.service';
+import { PrivateContentsGate } from '../security/private-contents-gate';
+import { countStoredAddresses } from '../ui/address-key';
 import { ShortenedField } from '../data/record-intake';
 import { BackupSession } from './backup-session';
 import {
@@ -66,6 +68,7 @@ export class BackupPanelComponent {
   private readonly db = inject(DatabaseService);
   private readonly session = inject(BackupSession);
   private readonly preview = viewChild<ElementRef<HTMLElement>>('preview');
+  private readonly gate = inject(PrivateContentsGate);
 
   readonly stage = this.session.stage;
   readonly message = this.session.message;
@@ -76,6 +79,16 @@ export class BackupPanelComponent {
   readonly exportFormats: readonly ExportFormat[] = ['html', 'csv', 'json'];
   readonly exportFormat = signal<ExportFormat>('html');
   readonly keepFolderPath = computed(() => this.db.settingsSignal()?.keepFolderPath === true);
+  /** Bookmarks a file would add whose address is already stored; a hidden private one never counts. */
+  readonly storedAddressCount = computed(() => {
+    const plan = this.plan();
+    if (plan?.kind !== 'bookmarks') {
+      return 0;
+    }
+    const stored = this.db.bookmarksSignal() ?? [];
+    const readable = this.gate.mayRead(this.db.settingsSignal()) ? stored : stored.filter((b) => !b.isPrivate);
+    return countStoredAddresses(plan.bookmarks, readable);
+  });
   privateAsPublic = false;
   passphrase = '';
   passphraseAgain = '';

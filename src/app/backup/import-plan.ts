@@ -1,6 +1,7 @@
 import { AppSettings } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
+import { SiteIconDoc, admitIconData, siteIconId } from '../data/site-icon';
 import { RecordRefusal, ShortenedField, admitRecord } from '../data/record-intake';
 import { RECORDS_PER_STEP, Steps, atOnce, inSteps } from './in-steps';
 import type { DateOrder, FileKind } from './formats/read-link';
@@ -46,6 +47,8 @@ export interface ImportPlan extends FileNotes {
   shortened: number;
   /** The same cuts by what was cut, where the door for records made them. */
   shortenedBy?: Partial<Record<ShortenedField, number>>;
+  /** Site icons the file brought, each of a bookmark of the plan. */
+  icons?: SiteIconDoc[];
 }
 
 export function emptyPlan(kind: ImportPlan['kind']): ImportPlan {
@@ -171,6 +174,7 @@ function* admission(plan: ImportPlan, stored: StoredRecords): Steps<ImportPlan> 
       admitted.bookmarks.push(bookmark);
     }
   }
+  admitted.icons = iconsOf(admitted.bookmarks, plan.icons);
   return admitted;
 }
 
@@ -189,6 +193,14 @@ export function holdsControlCharacters(address: string): boolean {
 export function notesOf(notes: FileNotes): FileNotes {
   return Object.fromEntries(
     Object.entries(notes).filter(([, value]) => value !== undefined && value !== 0 && value !== false),
+  );
+}
+
+/** The icons of `bookmarks` among `icons`, each through the door for icons again. */
+function iconsOf(bookmarks: readonly BookmarkDoc[], icons: readonly SiteIconDoc[] | undefined): SiteIconDoc[] {
+  const ids = new Set(bookmarks.map((bookmark) => siteIconId(bookmark._id)));
+  return (icons ?? []).flatMap((icon) =>
+    ids.has(icon._id) && admitIconData(icon.data) ? [{ _id: icon._id, data: icon.data }] : [],
   );
 }
 
@@ -253,14 +265,14 @@ export function recordsToWrite(
   plan: ImportPlan,
   privateProtected: boolean,
   privateAsPublic: boolean,
-): (BookmarkDoc | CategoryDoc)[] {
+): (BookmarkDoc | CategoryDoc | SiteIconDoc)[] {
   let bookmarks = plan.bookmarks;
   if (!privateProtected) {
     bookmarks = privateAsPublic
       ? bookmarks.map((bookmark) => (bookmark.isPrivate ? { ...bookmark, isPrivate: false } : bookmark))
       : bookmarks.filter((bookmark) => !bookmark.isPrivate);
   }
-  return [...plan.categories, ...bookmarks];
+  return [...plan.categories, ...bookmarks, ...iconsOf(bookmarks, plan.icons)];
 }
 
 /** Whether private bookmarks stay hidden behind a PIN with these settings. */

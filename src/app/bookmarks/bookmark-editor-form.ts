@@ -37,6 +37,13 @@ export function toBookmarkDoc(value: BookmarkEditorValue, id: string): BookmarkD
   };
 }
 
+/** What a new bookmark starts with (a link shared to the app): address, name and the words that came with it. */
+export interface EditorPrefill {
+  url: string;
+  name: string;
+  comments?: string | null;
+}
+
 export type BookmarkForm = FormGroup<{ [K in keyof BookmarkEditorValue]: FormControl<BookmarkEditorValue[K]> }>;
 
 /**
@@ -46,7 +53,7 @@ export type BookmarkForm = FormGroup<{ [K in keyof BookmarkEditorValue]: FormCon
  */
 export function buildBookmarkForm(
   bookmark: BookmarkDoc | null,
-  prefill: { url: string; name: string } | null,
+  prefill: EditorPrefill | null,
   privateContentsEnabled: boolean,
 ): BookmarkForm {
   const form: BookmarkForm = new FormGroup({
@@ -66,7 +73,7 @@ export function buildBookmarkForm(
     lastModifiedDate: new FormControl<DateValue>(bookmark ? bookmark.lastModifiedDate : null),
     lastVisitDate: new FormControl<DateValue>(bookmark ? bookmark.lastVisitDate : null),
     isPrivate: new FormControl<boolean>(bookmark ? bookmark.isPrivate : false, { nonNullable: true }),
-    comments: new FormControl<string | null>(bookmark ? bookmark.comments : null),
+    comments: new FormControl<string | null>(bookmark ? bookmark.comments : (prefill?.comments ?? null)),
   });
   if (!privateContentsEnabled) {
     form.controls.isPrivate.disable();

@@ -44,10 +44,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { categoryHolderCount, deleteCategoryOrSay } from '../categories/delete-category';
 import { PrivateContentsGate } from '../security/private-contents-gate';
 import { keepUnsavedOnLock } from '../lock/unsaved-edits';
+import { PrivateContentsGate } from '../security/private-contents-gate';
+import { addressIndex, storedDuplicate } from './duplicates';
 import {
   BookmarkEditorResult,
   BookmarkEditorValue,
   BookmarkForm,
+  EditorPrefill,
   HistoryRow,
   buildBookmarkForm,
   historyRowsOf,
@@ -110,7 +113,7 @@ export class BookmarkEditorComponent implements OnInit {
   readonly bookmark = input<BookmarkDoc | null>(null);
   readonly privateContentsEnabled = input(false);
   /** Address and name a new bookmark starts with (a link shared to the app). */
-  readonly prefill = input<{ url: string; name: string } | null>(null);
+  readonly prefill = input<EditorPrefill | null>(null);
   /** Set when the prefilled address is already stored: the editor says so and offers to open that one. */
   readonly openExisting = input<(() => void) | null>(null);
   /** Unsaved changes a lock kept, which the form starts from. */
@@ -126,6 +129,13 @@ export class BookmarkEditorComponent implements OnInit {
   private readonly gate = inject(PrivateContentsGate);
   private readonly log = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly gate = inject(PrivateContentsGate);
+  private readonly storedAddresses = computed(() => {
+    const bookmarks = this.database.bookmarksSignal() ?? [];
+    return addressIndex(
+      this.gate.mayRead(this.database.settingsSignal()) ? bookmarks : bookmarks.filter((b) => !b.isPrivate),
+    );
+  });
 
   readonly segment = signal<BookmarkEditorSegment>('basic');
   readonly categoriesList = computed(() => orderCategoriesByName(this.database.categoriesSignal()));
@@ -133,6 +143,15 @@ export class BookmarkEditorComponent implements OnInit {
   readonly checkedIds = signal<ReadonlySet<string>>(new Set());
   /** The name as typed, which an existing bookmark's title shows. */
   readonly typedName = signal('');
+  /** The address once typing has settled. */
+  private readonly settledUrl = signal('');
+  /**
+   * Another stored bookmark of the address (as duplicates are told), which the editor names; never
+   * a hidden private one. The stored addresses are indexed only once an address is there to look up.
+   */
+  readonly duplicate = computed(() =>
+    this.openExisting() ? null : storedDuplicate(this.storedAddresses, this.settledUrl(), this.bookmark()?._id),
+  );
   readonly utilities = new Utilities();
   form!: BookmarkForm;
   readonly saving = signal(false);
@@ -276,9 +295,14 @@ export class BookmarkEditorComponent implements OnInit {
    * shows; only the check for a well-formed address waits until typing has settled.
    */
   private logSettledUrls(): void {
+    // A stored bookmark's own address is looked up only once it is changed: opening it stays quick.
+    this.settledUrl.set(this.bookmark() ? '' : this.form.controls.url.value);
     this.form.controls.url.valueChanges
       .pipe(debounceTime(URL_SETTLE_DELAY), takeUntilDestroyed(this.destroyRef))
-      .subscribe((url) => this.urlChanged({ detail: { value: url } }));
+      .subscribe((url) => {
+        this.settledUrl.set(url);
+        this.urlChanged({ detail: { value: url } });
+      });
   }
 
   /**

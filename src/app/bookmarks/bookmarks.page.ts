@@ -6,7 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bookmarks, fileTrayFullOutline, lockClosed, pencil, searchOutline } from 'ionicons/icons';
+import { bookmarks, copyOutline, fileTrayFullOutline, lockClosed, pencil, searchOutline } from 'ionicons/icons';
 import { privateContentsEnabled } from '../data/app-settings';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { LogService } from '../platform/log.service';
@@ -19,6 +19,9 @@ import { privateBookmarkPin, privateBookmarkPinKind } from './link-opener';
 import { LIST_SCREEN_IMPORTS } from './list-screen-imports';
 import { ListState, provideListState, publishedBookmarks } from './list-state';
 import { presentBookmarkEditor } from './present-bookmark-editor';
+import { presentDuplicates } from './duplicates.component';
+import { BulkActionsComponent } from './bulk-actions.component';
+import { OpenOnce } from '../ui/open-once';
 
 const SOURCE = 'BookmarksPage';
 const PRIVATE_CREATED_KEY = 'BookmarkEditor.PrivateCreatedMessage';
@@ -31,7 +34,7 @@ const SHARE_UNUSABLE_KEY = 'Share.NoAddressMessage';
 @Component({
   selector: 'app-bookmarks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption, SteadySelectDirective],
+  imports: [...LIST_SCREEN_IMPORTS, IonSelect, IonSelectOption, SteadySelectDirective, BulkActionsComponent],
   providers: provideListState(publishedBookmarks(SOURCE)),
   host: { '[style.--list-row-height.px]': 'list.rowHeight()' },
   templateUrl: './bookmarks.page.html',
@@ -46,9 +49,10 @@ export class BookmarksPage implements OnInit, ViewDidEnter {
   private readonly shareInbox = inject(ShareInbox);
   private readonly navigation = inject(AppNavigation);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly duplicatesOpening = new OpenOnce();
 
   constructor() {
-    addIcons({ bookmarks, fileTrayFullOutline, lockClosed, pencil, searchOutline });
+    addIcons({ bookmarks, copyOutline, fileTrayFullOutline, lockClosed, pencil, searchOutline });
     effect(() => this.list.followViewport(this.viewport()));
   }
 
@@ -60,6 +64,10 @@ export class BookmarksPage implements OnInit, ViewDidEnter {
   ionViewDidEnter(): void {
     this.list.measureViewport();
     void this.openShare();
+  }
+
+  openDuplicates(): void {
+    void this.duplicatesOpening.run(() => presentDuplicates(this.modalController, this.translate));
   }
 
   openRecentlyDeleted(): void {

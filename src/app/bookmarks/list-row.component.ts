@@ -18,11 +18,15 @@ import { LabelTextColorPipe } from './label-text-color.pipe';
 import { displayHost } from '../ui/link-address';
 import { ListChangeEvent } from './list-change-event';
 import { SearchMarksComponent } from './search-marks';
+import { SiteIcons } from '../data/site-icons';
+import { letterTile } from './letter-tile';
 
 /** Width of one swiped action, in px. */
 const SWIPE_ACTION_WIDTH = 80;
 /** How far a finger moves before the row tells a swipe from a scroll, in px. */
 const SWIPE_SLOP = 10;
+/** How long a finger rests on a row before it counts as a long press, in ms (about Android's own). */
+const LONG_PRESS_DELAY = 500;
 
 /** A row's tick box changed: the event carries whether it is ticked, `id` the bookmark painted. */
 export interface RowChecked {
@@ -31,9 +35,9 @@ export interface RowChecked {
 }
 
 /**
- * One bookmark row of a list screen: its tick box while selecting, the name with the address's
- * host and the category labels (a tap opens the link), the padlock of a private bookmark and,
- * where the screen edits, the pencil. The row keeps the fixed height the list's virtual scroll
+ * One bookmark row of a list screen: its tick box while selecting, the site's icon or letter, the
+ * name with the address's host and the category labels (a tap opens the link), the padlock of a
+ * private bookmark and, where the screen edits, the pencil. The row keeps the fixed height the list's virtual scroll
  * counts on (--list-row-height, set by the screen).
  *
  * Every action carries the id of the bookmark the row shows on screen, read from the row's own
@@ -53,10 +57,11 @@ export interface RowChecked {
     '[attr.data-bookmark-id]': 'bookmark()._id',
     '[class.swiped]': 'revealed() || offset() !== 0',
     '[style.--swipe-offset.px]': 'offset()',
-    '(pointerdown)': 'startSwipe($event)',
+    '(pointerdown)': 'press($event)',
     '(pointermove)': 'followSwipe($event)',
     '(pointerup)': 'endSwipe()',
     '(pointercancel)': 'endSwipe()',
+    '(contextmenu)': 'keepMenuAway($event)',
   },
 })
 export class ListRowComponent {
@@ -78,8 +83,18 @@ export class ListRowComponent {
   readonly swipeable = input(false, { transform: booleanAttribute });
   /** Delete was chosen among the swiped actions; carries the painted bookmark's id. */
   readonly deleted = output<string>();
+  /** A finger rested on the row without moving (the way into selecting); carries the painted bookmark's id. */
+  readonly longPressed = output<string>();
 
   protected readonly host = computed(() => displayHost(this.bookmark().url));
+  private readonly icons = inject(SiteIcons);
+  /**
+   * The icon a bookmark file brought, read only for this row while it is on screen (by its
+   * bookmark's id, so a hidden private bookmark's is never read), and drawn only through <img> from
+   * its own bytes: nothing is fetched, and an SVG's scripts never run. Else a letter of the site.
+   */
+  protected readonly icon = computed(() => this.icons.iconOf(this.bookmark()._id));
+  protected readonly tile = computed(() => letterTile(this.host(), this.bookmark().name));
   /** How far the row is drawn to the left, in px (0 or less). */
   protected readonly offset = signal(0);
   /** Whether the swiped actions are shown and take taps. */
@@ -88,11 +103,15 @@ export class ListRowComponent {
   private swipe?: { x: number; y: number; base: number; sideways: boolean };
   /** A swipe just ended: the click its release makes must not open the link. */
   private swiped = false;
+  private longPress?: { x: number; y: number; timer: ReturnType<typeof setTimeout> };
+  /** A long press fired during this touch: its release must not open the link either. */
+  private pressedLong = false;
   private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** A tap on the row opens the link; the release of a swipe does nothing, and a tap on a swiped row closes it. */
   protected open(): void {
-    if (this.swiped) {
+    if (this.swiped || this.pressedLong) {
+      this.pressedLong = false;
       return;
     }
     if (this.revealed()) {
@@ -112,8 +131,45 @@ export class ListRowComponent {
     this.deleted.emit(this.paintedId());
   }
 
-  protected startSwipe(event: PointerEvent): void {
-    if (!this.swipeable() || this.selecting() || event.button !== 0) {
+  protected press(event: PointerEvent): void {
+    this.pressedLong = false;
+    if (event.button !== 0) {
+      return;
+    }
+    this.startLongPress(event);
+    this.startSwipe(event);
+  }
+
+  /** The browser's own menu of a long touch would cover the selection it starts. */
+  protected keepMenuAway(event: Event): void {
+    if (this.longPress || this.pressedLong) {
+      event.preventDefault();
+    }
+  }
+
+  private startLongPress(event: PointerEvent): void {
+    this.cancelLongPress();
+    if (this.selecting() || this.revealed()) {
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.longPress = undefined;
+      this.pressedLong = true;
+      this.swipe = undefined;
+      this.longPressed.emit(this.paintedId());
+    }, LONG_PRESS_DELAY);
+    this.longPress = { x: event.clientX, y: event.clientY, timer };
+  }
+
+  private cancelLongPress(): void {
+    if (this.longPress) {
+      clearTimeout(this.longPress.timer);
+      this.longPress = undefined;
+    }
+  }
+
+  private startSwipe(event: PointerEvent): void {
+    if (!this.swipeable() || this.selecting()) {
       return;
     }
     this.swipe = {
@@ -125,6 +181,10 @@ export class ListRowComponent {
   }
 
   protected followSwipe(event: PointerEvent): void {
+    const press = this.longPress;
+    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > SWIPE_SLOP) {
+      this.cancelLongPress();
+    }
     const swipe = this.swipe;
     if (!swipe) {
       return;
@@ -145,6 +205,7 @@ export class ListRowComponent {
   }
 
   protected endSwipe(): void {
+    this.cancelLongPress();
     const swipe = this.swipe;
     this.swipe = undefined;
     if (!swipe?.sideways) {

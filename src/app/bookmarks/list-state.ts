@@ -205,6 +205,25 @@ export class ListState {
     this.selection.tickAll(this.shownBookmarks());
   }
 
+  /** A long press on a row: selecting starts (when it had not) with the row of `id` ticked. */
+  startSelectingWith(id: string): void {
+    const bookmark = this.currentBookmark(id);
+    if (!bookmark) {
+      return;
+    }
+    if (!this.selectionEnabled()) {
+      this.selection.toggleMode();
+    }
+    if (!this.isSelected(bookmark)) {
+      this.selection.mark(bookmark, true);
+    }
+  }
+
+  /** A change to the whole selection was stored: its rows were published anew, so selecting ends. */
+  leaveSelection(): void {
+    this.selection.leaveMode();
+  }
+
   isSelected(bookmark: BookmarkDoc): boolean {
     return isMarked(this.selectedBookmarks(), bookmark);
   }

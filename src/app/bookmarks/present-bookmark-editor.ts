@@ -4,6 +4,7 @@ import { BookmarkDoc } from '../data/bookmark-doc';
 import { focusReturn } from '../ui/focus-return';
 import { OpenOnce } from '../ui/open-once';
 import { BookmarkEditorComponent, BookmarkEditorResult } from './bookmark-editor.component';
+import type { EditorPrefill } from './bookmark-editor-form';
 
 /** What an opener hands the bookmark editor. */
 export interface BookmarkEditorProps {
@@ -11,8 +12,8 @@ export interface BookmarkEditorProps {
   bookmark: BookmarkDoc | null;
   /** Whether the bookmark may be marked private. */
   privateContentsEnabled: boolean;
-  /** Address and name a new bookmark starts with (a link shared to the app). */
-  prefill?: { url: string; name: string } | null;
+  /** Address, name and comments a new bookmark starts with (a link shared to the app). */
+  prefill?: EditorPrefill | null;
   /** Set when the prefilled address is already stored: the editor offers to open that one. */
   openExisting?: (() => void) | null;
 }

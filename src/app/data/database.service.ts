@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, Signal, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppSettings } from './app-settings';
 import { BookmarkDoc } from './bookmark-doc';
+import { rewriteBookmarks } from './bookmark-rewrite';
 import { ImportOutcome, WrittenRevision, removeUnchanged, writeInBatches } from './bulk-import';
 import { CategoryDeletion } from './category-deletion';
 import { CategoryDoc } from './category-doc';
@@ -115,6 +116,25 @@ export class DatabaseService {
     const { stored, list } = await this.published.write(this.published.bookmarkMirror, stamped);
     this.published.publishBookmarks(list);
     return stored;
+  }
+
+  /**
+   * Writes `change` of each of `bookmarks` that `needs` it in one bulk write (one changed meanwhile elsewhere is
+   * changed again over its new revision while it still `needs` it; see `rewriteBookmarks`) and
+   * publishes them. Resolves to the number written; rejects when the store refused some, which
+   * stay as they were, and the publication still shows what the store holds.
+   */
+  async changeBookmarks(
+    bookmarks: BookmarkDoc[],
+    needs: (bookmark: BookmarkDoc) => boolean,
+    change: (bookmark: BookmarkDoc) => BookmarkDoc,
+  ): Promise<number> {
+    const { written, left, failure } = await rewriteBookmarks(this.localDb, bookmarks.filter(needs), needs, change);
+    await this.published.republishBookmarks(bookmarks.map((bookmark) => bookmark._id));
+    if (left.length > 0) {
+      throw new Error(`${left.length} bookmarks could not be changed: ${String(failure ?? 'refused')}`);
+    }
+    return written;
   }
 
   /**

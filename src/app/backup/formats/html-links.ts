@@ -162,6 +162,11 @@ class HtmlLinkReader {
     if (visited !== undefined) {
       link.visited = visited;
     }
+    // Browsers write the icon itself beside its address (ICON_URI); only the bytes are kept.
+    const icon = attributes.get('icon');
+    if (icon?.startsWith('data:')) {
+      link.icon = icon;
+    }
     this.links.push(link);
     this.lastLink = link;
   }

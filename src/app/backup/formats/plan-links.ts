@@ -1,6 +1,7 @@
 import { openableAddress } from '../../ui/link-address';
 import { BookmarkDoc } from '../../data/bookmark-doc';
 import { CategoryDoc } from '../../data/category-doc';
+import { siteIconDoc } from '../../data/site-icon';
 import {
   ImportPlan,
   MAX_COMMENTS_LENGTH,
@@ -85,6 +86,10 @@ export function planLinks(read: ReadLinks, context: ImportContext): ImportPlan {
     };
     planned.set(key, bookmark);
     plan.bookmarks.push(bookmark);
+    const icon = siteIconDoc(bookmark._id, link.icon);
+    if (icon) {
+      (plan.icons ??= []).push(icon);
+    }
   }
   return plan;
 }

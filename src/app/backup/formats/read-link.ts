@@ -16,6 +16,8 @@ export interface ReadLink {
   visited?: number;
   isPrivate?: boolean;
   comments?: string;
+  /** The site's icon as the file gives it (a `data:` address); checked later. */
+  icon?: string;
 }
 
 /** A category the file describes itself (the app's own export does), with or without links in it. */
