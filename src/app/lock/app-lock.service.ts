@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, Subject } from 'rxjs';
@@ -9,6 +10,7 @@ import { PrivateContentsGate } from '../security/private-contents-gate';
 import { SecurityService } from '../security/security.service';
 import { TranslateService } from '@ngx-translate/core';
 import { UnsavedEdits } from './unsaved-edits';
+import { dismissNotices } from '../ui/notices';
 
 const SOURCE = 'AppLockService';
 /** Every kind of overlay the app opens; a lock closes them all. */
@@ -51,6 +53,11 @@ export class AppLockService {
    * it would stay usable, so the app is shut behind a message instead (by the root component).
    */
   readonly failed = this.failedState.asReadonly();
+
+  constructor() {
+    // A lock, or hiding the private contents again: no notice (nor its Undo) stays over what is now hidden.
+    this.gate.closed.pipe(takeUntilDestroyed()).subscribe(dismissNotices);
+  }
 
   /** Completes once the lock prompt is on screen (once the overlays are closed when none is needed). */
   async lock(): Promise<void> {
