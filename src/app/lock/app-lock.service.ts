@@ -79,7 +79,7 @@ export class AppLockService {
       // An editor or a link opened through the private PIN would still show a private bookmark.
       this.unsavedEdits.keepAll();
       await closeOverlays();
-      // No PIN to wait for: the kept changes are offered at once (a private one asks the private PIN).
+      // No PIN to wait for: the kept changes are offered at once (a private one once the private PIN opens the gate).
       void this.unsavedEdits.offer();
     }
   }
