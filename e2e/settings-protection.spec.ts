@@ -157,3 +157,22 @@ test('a new PIN is stored only when typed alike twice, and then opens the app', 
   await unlock(page, APP_PIN);
   await waitForBookmarksTab(page);
 });
+
+test('the lock delay shows only once a PIN exists; a new private PIN is told it cannot be recovered', async ({
+  page,
+}) => {
+  await startApp(page);
+  await openSettings(page);
+  const settings = visiblePage(page);
+  const delay = settings.locator('ion-select').filter({ hasText: 'Lock after leaving the app' });
+  await expect(delay).toHaveCount(0);
+
+  await settings.getByRole('switch', { name: 'Allow private contents' }).click();
+  const note = settings.getByText('A forgotten private PIN cannot be recovered.');
+  await expect(note).toBeVisible();
+  await typeNewPin(page, 'private', PRIVATE_PIN);
+  await expect(note).toBeVisible();
+  await saveSettings(page);
+  await expect(delay).toBeVisible();
+  await expect(note).toHaveCount(0);
+});

@@ -179,6 +179,8 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   /** The hint under "Allow private contents" follows the stored record, not what is typed. */
+  /** The lock delay means nothing until a PIN guards something. */
+  readonly lockDelayShown = computed(() => !!this.settings()?.pins?.appAccessPin || !this.storedPrivatePinMissing());
   readonly storedPrivatePinMissing = computed(() => !this.settings()?.pins?.privateContentsAccessPin);
   /** The switch shows the form's value, also one taken in from a record stored elsewhere. */
   readonly privateContentsOn = computed(() => this.model.current().hidePrivateContents);
