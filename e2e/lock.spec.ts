@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { defined, expect, test, visiblePage } from './fixtures';
-import { addBookmark, openTab, row, serveLinkedPages, topModal } from './lists.helpers';
+import { addBookmark, openTab, removeSelected, row, serveLinkedPages, topModal } from './lists.helpers';
 import { enterPin, openAlert, pinPrompt, unlock } from './security.helpers';
 import { enablePrivateContents, saveSettings, startApp, storeAppPin, waitForBookmarksTab } from './settings.helpers';
 import { leaveAppFor } from './lock.helpers';
@@ -293,4 +293,61 @@ test('an editor a lock closes keeps its unsaved text and gives it back after the
   await leaveAppFor(page, 0);
   await unlock(page, APP_PIN);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test("a lock closes the deletion's notice: its Undo cannot bring a private bookmark back past the PIN", async ({
+  page,
+}) => {
+  await startApp(page);
+  await enablePrivateContents(page, PRIVATE_PIN);
+  await storeAppPin(page, APP_PIN);
+  await chooseLockDelay(page, 'Immediately');
+  const bookmarks = await openTab(page, 'bookmarks');
+  await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
+  await bookmarks.locator('ion-button.private-contents').click();
+  await enterPin(await pinPrompt(page), PRIVATE_PIN);
+  await removeSelected(page, ['Diary'], 'Delete 1 bookmark?');
+  const notice = page.locator('ion-toast', { hasText: '1 bookmark deleted' });
+  await expect(notice).toBeVisible();
+
+  await leaveAppFor(page, 0);
+  const prompt = await pinPrompt(page);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await enterPin(prompt, APP_PIN);
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await bookmarks.locator('ion-button.private-contents').click();
+  await enterPin(await pinPrompt(page), PRIVATE_PIN);
+  await expect(bookmarks.getByText('Diary', { exact: true })).toHaveCount(0);
+});
+
+test("a private bookmark's edit kept by a lock is offered only once the private PIN is entered", async ({ page }) => {
+  await startApp(page);
+  await enablePrivateContents(page, PRIVATE_PIN);
+  await storeAppPin(page, APP_PIN);
+  await chooseLockDelay(page, 'Immediately');
+  const bookmarks = await openTab(page, 'bookmarks');
+  await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
+  await bookmarks.locator('ion-button.private-contents').click();
+  const pad = await pinPrompt(page);
+  await enterPin(pad, PRIVATE_PIN);
+  await expect(pad).toHaveCount(0);
+  // Editing a private bookmark asks its PIN again.
+  await row(page, 'Diary').getByRole('button', { name: 'Edit' }).click();
+  const editPad = await pinPrompt(page);
+  await enterPin(editPad, PRIVATE_PIN);
+  await expect(editPad).toHaveCount(0);
+  await (await topModal(page)).getByRole('textbox', { name: 'Name' }).fill('Diary, half renam');
+
+  await leaveAppFor(page, 0);
+  await unlock(page, APP_PIN);
+  await expect(row(page, 'Diary')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await bookmarks.locator('ion-button.private-contents').click();
+  await enterPin(await pinPrompt(page), PRIVATE_PIN);
+  const offer = await openAlert(page);
+  await expect(offer).toContainText('Restore them?');
+  await offer.getByRole('button', { name: 'Restore' }).click();
+  await expect((await topModal(page)).getByRole('textbox', { name: 'Name' })).toHaveValue('Diary, half renam');
 });

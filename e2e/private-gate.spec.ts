@@ -4,6 +4,7 @@ import { expect, test, visiblePage } from './fixtures';
 import { addBookmark, addPrivateBookmark, openTab, row, serveLinkedPages, topModal } from './lists.helpers';
 import { leaveAppFor } from './lock.helpers';
 import { enterPin, pinPrompt } from './security.helpers';
+import { bookmarkFile, importBookmarkFile } from './store.helpers';
 import { enablePrivateContents, startApp } from './settings.helpers';
 
 const PRIVATE_PIN = '1357';
@@ -69,4 +70,28 @@ test('a shared address that is a hidden private bookmark is not confirmed as sto
   });
   editor = await topModal(page);
   await expect(editor.getByText('This address is already in your bookmarks.')).toBeVisible();
+});
+
+test('a category only hidden private bookmarks hold is named neither on the chips nor in Settings', async ({
+  page,
+}) => {
+  const chips = () => visiblePage(page).getByRole('group', { name: 'Filter by category' });
+  const file = bookmarkFile([
+    { name: 'Letters', url: 'https://letters.example.com/', tags: ['Secrets'], private: true },
+    { name: 'Trip', url: 'https://trip.example.com/', tags: ['Travel'] },
+  ]);
+  await importBookmarkFile(page, file, { bookmarks: 2, categories: 2 });
+  await leaveAppFor(page, 31_000);
+
+  await expect(chips().getByRole('button', { name: 'Travel' })).toBeVisible();
+  await expect(chips().getByRole('button', { name: 'Secrets' })).toHaveCount(0);
+  const settings = await openTab(page, 'settings');
+  await settings.locator('ion-segment-button').filter({ hasText: 'Categories' }).click();
+  await expect(settings.locator('.category-row', { hasText: 'Travel' })).toBeVisible();
+  await expect(settings.locator('.category-row', { hasText: 'Secrets' })).toHaveCount(0);
+
+  const bookmarks = await openTab(page, 'bookmarks');
+  await bookmarks.locator('ion-button.private-contents').click();
+  await enterPin(await pinPrompt(page), PRIVATE_PIN);
+  await expect(chips().getByRole('button', { name: 'Secrets' })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { allowOnly, enterPin, pinPrompt, unlock } from './security.helpers';
 import { expect, test, visiblePage } from './fixtures';
+import { addBookmark, addPrivateBookmark, openTab, row } from './lists.helpers';
 import {
   enablePrivateContents,
   openSettings,
@@ -156,4 +157,51 @@ test('a new PIN is stored only when typed alike twice, and then opens the app', 
   await page.reload();
   await unlock(page, APP_PIN);
   await waitForBookmarksTab(page);
+});
+
+test('the lock delay shows only once a PIN exists; a new private PIN is told it cannot be recovered', async ({
+  page,
+}) => {
+  await startApp(page);
+  await openSettings(page);
+  const settings = visiblePage(page);
+  const delay = settings.locator('ion-select').filter({ hasText: 'Lock after leaving the app' });
+  await expect(delay).toHaveCount(0);
+
+  await settings.getByRole('switch', { name: 'Allow private contents' }).click();
+  const note = settings.getByText('A forgotten private PIN cannot be recovered.');
+  await expect(note).toBeVisible();
+  await typeNewPin(page, 'private', PRIVATE_PIN);
+  await expect(note).toBeVisible();
+  await saveSettings(page);
+  await expect(delay).toBeVisible();
+  await expect(note).toHaveCount(0);
+});
+
+test('"Forget the private PIN" asks the app PIN, then deletes every private bookmark and switches private contents off', async ({
+  page,
+}) => {
+  await startApp(page);
+  await enablePrivateContents(page, PRIVATE_PIN);
+  await storeAppPin(page, APP_PIN);
+  await openTab(page, 'bookmarks');
+  await addBookmark(page, 'News', 'https://news.example.com/');
+  await addPrivateBookmark(page, 'Diary', 'https://diary.example.com/');
+
+  await openSettings(page);
+  const settings = visiblePage(page);
+  await settings.getByRole('button', { name: 'Forget the private PIN' }).click();
+  const pad = await pinPrompt(page);
+  await enterPin(pad, APP_PIN);
+  await expect(pad).toHaveCount(0);
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Every private bookmark will be deleted. This cannot be undone.')).toBeVisible();
+  await alert.getByRole('button', { name: 'Delete them' }).click();
+  await expect(page.locator('ion-toast').getByText('The private PIN is forgotten')).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Forget the private PIN' })).toHaveCount(0);
+  await expect(settings.getByRole('switch', { name: 'Allow private contents' })).not.toBeChecked();
+
+  await openTab(page, 'bookmarks');
+  await expect(row(page, 'News')).toBeVisible();
+  await expect(row(page, 'Diary')).toHaveCount(0);
 });

@@ -20,6 +20,7 @@ import { DeletionSubject } from '../ui/delete-confirmation';
 import { Toasts } from '../ui/toasts';
 import { ListLinks } from './link-opener';
 import { CategoryMatch, chipCategories } from './list-category-filter';
+import { shownCategories } from '../categories/shown-categories';
 import { ListChangeEvent } from './list-change-event';
 import { orderInEffect } from './list-direction';
 import type { RowChecked } from './list-row.component';
@@ -83,7 +84,10 @@ export class ListState {
 
   readonly settings = computed(() => this.source.settings());
   readonly bookmarks = computed(() => this.source.bookmarks());
-  readonly categories = computed(() => this.database.categoriesSignal() ?? []);
+  /** The categories that may be named now: none that only hidden private bookmarks hold. */
+  readonly categories = computed(() =>
+    shownCategories(this.database.categoriesSignal() ?? [], this.database.bookmarksSignal(), this.privateRowsHidden()),
+  );
   /** The categories offered above the list (by name), shown or stopped showing by a tap; the search stays. */
   readonly filterCategories = computed(() => chipCategories(this.categories()));
   readonly sortKey = signal<SortKey>('byDate');

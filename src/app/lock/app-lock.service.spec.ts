@@ -8,6 +8,7 @@ import { PrivateContentsGate } from '../security/private-contents-gate';
 import { SecurityService } from '../security/security.service';
 import { OverlayStandIns } from '../ui/overlays.testing';
 import { provideTestTranslations } from '../ui/translation.testing';
+import { UndoToast } from '../ui/undo-toast';
 import { AppLockService } from './app-lock.service';
 import { SecurityPromptComponent } from './security-prompt.component';
 
@@ -95,8 +96,12 @@ describe('AppLockService', () => {
       const { lock, gate, security, locks } = await setUp({ app, privateContents });
       const editor = openOverlay('ion-modal', true);
       const alert = openOverlay('ion-alert');
+      const notice = openOverlay('ion-toast');
 
       await lock.lock();
+
+      // Whatever the lock protects, no notice (one may name a private bookmark) stays over it.
+      expect(notice.closedWith()).toBe('lock');
 
       expect(gate.opened()).toBe(false);
       expect(locks).toEqual([1]);
@@ -116,6 +121,23 @@ describe('AppLockService', () => {
       expect(lock.failed()).toBe(false);
     },
   );
+
+  it('ends an Undo offer with the lock: a tap on Undo after it, or a notice still being drawn, restores nothing', async () => {
+    const { lock } = await setUp({ app: true, privateContents: true });
+    const undoToast = TestBed.inject(UndoToast);
+    const undo = vi.fn(async () => true);
+    await undoToast.present('1 bookmark deleted', undo);
+    const drawn = undoToast.present('1 bookmark deleted', undo);
+    await lock.lock();
+    await drawn;
+
+    for (const { buttons } of overlays.toasts) {
+      for (const button of (buttons ?? []) as { handler?: () => unknown }[]) {
+        await button.handler?.();
+      }
+    }
+    expect(undo).not.toHaveBeenCalled();
+  });
 
   it('shows one prompt for locks that come while it is shown, and a new one once it was answered', async () => {
     const { lock, locks } = await setUp({ app: true });

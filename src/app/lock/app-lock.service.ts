@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, Subject } from 'rxjs';
@@ -9,6 +10,7 @@ import { PrivateContentsGate } from '../security/private-contents-gate';
 import { SecurityService } from '../security/security.service';
 import { TranslateService } from '@ngx-translate/core';
 import { UnsavedEdits } from './unsaved-edits';
+import { dismissNotices } from '../ui/notices';
 
 const SOURCE = 'AppLockService';
 /** Every kind of overlay the app opens; a lock closes them all. */
@@ -52,6 +54,11 @@ export class AppLockService {
    */
   readonly failed = this.failedState.asReadonly();
 
+  constructor() {
+    // A lock, or hiding the private contents again: no notice (nor its Undo) stays over what is now hidden.
+    this.gate.closed.pipe(takeUntilDestroyed()).subscribe(dismissNotices);
+  }
+
   /** Completes once the lock prompt is on screen (once the overlays are closed when none is needed). */
   async lock(): Promise<void> {
     // Every lock shuts the private contents first, before anything else can read them.
@@ -72,7 +79,7 @@ export class AppLockService {
       // An editor or a link opened through the private PIN would still show a private bookmark.
       this.unsavedEdits.keepAll();
       await closeOverlays();
-      // No PIN to wait for: the kept changes are offered at once (a private one asks the private PIN).
+      // No PIN to wait for: the kept changes are offered at once (a private one once the private PIN opens the gate).
       void this.unsavedEdits.offer();
     }
   }

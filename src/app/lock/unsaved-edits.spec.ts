@@ -2,7 +2,10 @@ import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { OverlayStandIns } from '../ui/overlays.testing';
 import { provideTestTranslations } from '../ui/translation.testing';
-import { PrivateContentsUnlock } from './private-contents-unlock';
+import { AppSettings } from '../data/app-settings';
+import { DatabaseService } from '../data/database.service';
+import { provideMemoryDb } from '../data/testing';
+import { PrivateContentsGate } from '../security/private-contents-gate';
 import { EditorWithUnsavedValue, UnsavedEdits } from './unsaved-edits';
 import { eventually } from '../data/until.testing';
 
@@ -11,20 +14,12 @@ class CategoryEditorStandIn {}
 
 describe('UnsavedEdits', () => {
   let standIns: OverlayStandIns;
-  let privatePinEntered: boolean;
-  let ensureOpen: ReturnType<typeof vi.fn>;
   let edits: UnsavedEdits;
 
   beforeEach(() => {
     standIns = new OverlayStandIns();
-    privatePinEntered = true;
-    ensureOpen = vi.fn(async () => privatePinEntered);
     TestBed.configureTestingModule({
-      providers: [
-        ...standIns.providers(),
-        provideTestTranslations('en'),
-        { provide: PrivateContentsUnlock, useValue: { ensureOpen } },
-      ],
+      providers: [...standIns.providers(), provideTestTranslations('en'), provideMemoryDb()],
     });
     edits = TestBed.inject(UnsavedEdits);
   });
@@ -66,7 +61,6 @@ describe('UnsavedEdits', () => {
       [BookmarkEditorStandIn, { bookmark, restoredValue: { name: 'News, half renam', isPrivate: false } }],
       [CategoryEditorStandIn, { category: null, restoredValue: { name: 'Work', isPrivate: false } }],
     ]);
-    expect(ensureOpen).not.toHaveBeenCalled();
 
     await edits.offer();
     expect(standIns.alerts).toHaveLength(1);
@@ -92,17 +86,28 @@ describe('UnsavedEdits', () => {
   });
 
   it.each([
-    ['a private record, the private PIN entered', { isPrivate: true }, { isPrivate: false }, true, 2],
-    ['a private record, the private PIN refused', { isPrivate: true }, { isPrivate: false }, false, 1],
-    ['an edit made private, the private PIN refused', { isPrivate: false }, { isPrivate: true }, false, 1],
-  ])('an edit of %s comes back only with the private contents open', async (_, record, value, entered, reopened) => {
-    privatePinEntered = entered;
+    ['a private record', { isPrivate: true }, { isPrivate: false }],
+    ['an edit made private', { isPrivate: false }, { isPrivate: true }],
+  ])('an edit of %s is not offered until the private PIN opened the gate', async (_, record, value) => {
+    const settings = new AppSettings();
+    settings.hidePrivateContents = true;
+    await TestBed.inject(DatabaseService).saveAppSettings(settings);
+    const gate = TestBed.inject(PrivateContentsGate);
     openEditor(BookmarkEditorStandIn, { bookmark: { _id: 'bookmark-2', ...record } }, { name: 'Diary', ...value });
     openEditor(CategoryEditorStandIn, { category: null }, { name: 'Work', isPrivate: false });
     edits.keepAll();
+
+    // The app PIN: only the public edit is offered.
     await answer('confirm');
-    expect(ensureOpen).toHaveBeenCalledTimes(1);
-    expect(standIns.modals).toHaveLength(reopened);
-    expect(standIns.modals.at(-1)?.options.component).toBe(CategoryEditorStandIn);
+    expect(standIns.modals.map(({ options }) => options.component)).toEqual([CategoryEditorStandIn]);
+    await edits.offer();
+    expect(standIns.alerts).toHaveLength(1);
+
+    // The private PIN: the private one is offered by itself, at once.
+    gate.open();
+    await eventually(() => expect(standIns.alerts).toHaveLength(2));
+    await (await standIns.alertController.create.mock.results[1].value).dismiss(undefined, 'confirm');
+    await eventually(() => expect(standIns.modals).toHaveLength(2));
+    expect(standIns.modals[1].options.componentProps).toMatchObject({ restoredValue: { name: 'Diary', ...value } });
   });
 });

@@ -1,8 +1,11 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { PrivateContentsUnlock } from './private-contents-unlock';
+import { DatabaseService } from '../data/database.service';
+import { PrivateContentsGate } from '../security/private-contents-gate';
 
 /** What an editor shows of itself so a lock can keep its unsaved changes. */
 export interface EditorWithUnsavedValue {
@@ -26,8 +29,9 @@ interface KeptEdit {
 /**
  * Keeps the unsaved changes of the editors a lock closes, in memory only (they are never stored),
  * and offers them back once the right app PIN has been entered: "Restore" opens each editor again
- * with the kept value, "Discard" drops them. An edit of a private record comes back only once
- * the private contents are open (the private PIN is asked where they are shut). Editors take part
+ * with the kept value, "Discard" drops them. An edit of a private record is not even offered until
+ * the private PIN has opened the private contents (the question alone would tell that one was under
+ * way): it waits, kept, for the gate to open. Editors take part
  * by calling `keepUnsavedOnLock` as they are created and by taking a `restoredValue` input.
  */
 @Injectable({ providedIn: 'root' })
@@ -35,11 +39,16 @@ export class UnsavedEdits {
   private readonly alertController = inject(AlertController);
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  /** The private-contents unlock, reached only when a private edit is restored: an editor needs no store to register. */
+  private readonly gate = inject(PrivateContentsGate);
+  /** The store's settings, reached only when a private edit is kept: an editor needs no store to register. */
   private readonly injector = inject(Injector);
   private readonly open = new Set<EditorWithUnsavedValue>();
   private kept: KeptEdit[] = [];
   private offering = false;
+
+  constructor() {
+    this.gate.opened$.pipe(filter(Boolean), takeUntilDestroyed()).subscribe(() => void this.offer());
+  }
 
   /** Until `destroyRef` ends, `editor` is one whose changes a lock keeps. */
   register(editor: EditorWithUnsavedValue, destroyRef: DestroyRef): void {
@@ -65,9 +74,16 @@ export class UnsavedEdits {
     }
   }
 
-  /** Once the app is unlocked: asks whether to bring the kept changes back; nothing happens when none are kept. */
+  /**
+   * Once the app is unlocked, and again once the private contents open: asks whether to bring back
+   * the kept changes that may be shown now; nothing happens when there are none.
+   */
   async offer(): Promise<void> {
-    if (this.kept.length === 0 || this.offering) {
+    if (this.offering) {
+      return;
+    }
+    const offered = this.kept.filter((edit) => this.mayShow(edit));
+    if (offered.length === 0) {
       return;
     }
     this.offering = true;
@@ -83,22 +99,27 @@ export class UnsavedEdits {
       await alert.present();
       const { role } = await alert.onDidDismiss();
       // A lock that closes the question keeps the changes for the next unlock.
-      if (role === 'destructive') {
-        this.kept = [];
-      } else if (role === 'confirm') {
-        await this.restore(this.kept.splice(0));
+      if (role === 'destructive' || role === 'confirm') {
+        this.kept = this.kept.filter((edit) => !offered.includes(edit));
+      }
+      if (role === 'confirm') {
+        await this.restore(offered);
       }
     } finally {
       this.offering = false;
     }
   }
 
+  private mayShow(edit: KeptEdit): boolean {
+    return !edit.private || this.gate.mayRead(this.injector.get(DatabaseService).settings.value);
+  }
+
   /** Opens each editor again, lowest first, so an editor opened from another comes back on top of it. */
   private async restore(edits: KeptEdit[]): Promise<void> {
-    const mayShowPrivate =
-      !edits.some((edit) => edit.private) || (await this.injector.get(PrivateContentsUnlock).ensureOpen());
     for (const edit of edits) {
-      if (edit.private && !mayShowPrivate) {
+      // A lock since the answer: a private one waits, kept, for the private PIN again.
+      if (!this.mayShow(edit)) {
+        this.kept.push(edit);
         continue;
       }
       const modal = await this.modalController.create({

@@ -1,5 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
+import { Observable, Subject } from 'rxjs';
 import { AppSettings, privateContentsEnabled } from '../data/app-settings';
 
 /**
@@ -23,6 +24,9 @@ export class PrivateContentsGate {
   private readonly closedAt = signal(0);
   /** Counts the closings: a path that asked the PIN before a lock can tell its answer is stale. */
   readonly closings = computed(() => this.closedAt());
+  private readonly closedSubject = new Subject<void>();
+  /** Emits at once on every closing, before anything drawn after it (a lock prompt) is shown. */
+  readonly closed: Observable<void> = this.closedSubject.asObservable();
 
   /** Whether private records are hidden under `settings` now: the settings hide them and the gate is shut. */
   hides(settings: AppSettings | null | undefined): boolean {
@@ -48,5 +52,6 @@ export class PrivateContentsGate {
   close(): void {
     this.openState.set(false);
     this.closedAt.update((count) => count + 1);
+    this.closedSubject.next();
   }
 }

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { CategoryListComponent } from '../categories/category-list.component';
 import { orderCategoriesByName } from '../categories/order-categories';
+import { shownCategories } from '../categories/shown-categories';
 import { presentCategoryEditor } from '../categories/present-category-editor';
 import { CategoryDoc } from '../data/category-doc';
 import { DatabaseService } from '../data/database.service';
@@ -40,7 +41,16 @@ export class CategoriesSegmentComponent {
   private readonly undoToast = inject(UndoToast);
   private readonly gate = inject(PrivateContentsGate);
 
-  readonly categoriesList = computed(() => orderCategoriesByName(this.database.categoriesSignal()));
+  /** None that only hidden private bookmarks hold. */
+  readonly categoriesList = computed(() =>
+    orderCategoriesByName(
+      shownCategories(
+        this.database.categoriesSignal() ?? [],
+        this.database.bookmarksSignal(),
+        this.gate.hides(this.database.settingsSignal()),
+      ),
+    ),
+  );
 
   private readonly editorOpener = new OpenOnce();
   private readonly deleteOpener = new OpenOnce();

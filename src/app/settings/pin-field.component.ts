@@ -111,15 +111,18 @@ export class PinFieldComponent implements OnDestroy {
   readonly tooShort = computed(() => !this.disabled() && isPinTooShort(this.shown()));
   private readonly removed = computed(() => this.host.model.current()[REMOVAL_FIELD[this.name()]]);
   readonly clearable = computed(() => this.shown() !== '' || (this.host.pinSet(this.name()) && !this.removed()));
-  /** The catalog key of the line under an empty field: whether a PIN is set or is to be removed. */
+  /** The catalog key of the line under the field: whether a PIN is set or is to be removed. */
   readonly noteKey = computed(() => {
+    // Nothing can bring a forgotten private PIN back: it is said before one is set.
+    const newPinNote =
+      this.name() === 'privateContentsAccessPin' ? 'SettingsEditor.PrivatePin.CannotBeRecoveredNote' : null;
     if (this.shown() !== '') {
-      return null;
+      return newPinNote;
     }
     if (this.removed()) {
       return 'SettingsEditor.PinRemovedNote';
     }
-    return this.host.pinSet(this.name()) ? 'SettingsEditor.PinSetNote' : null;
+    return this.host.pinSet(this.name()) ? 'SettingsEditor.PinSetNote' : newPinNote;
   });
 
   typed(event: PinInputEvent): void {

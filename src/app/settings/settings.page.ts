@@ -64,6 +64,7 @@ import { PinControlName, SettingsForm, SettingsFormModel, buildSettingsForm } fr
 import { SETTINGS_SEGMENTS, SegmentChangeEvent, SettingsSegment, ToggleChangeEvent } from './settings-segments';
 import { BackupPanelComponent } from '../backup/backup-panel.component';
 import { SyncPanelComponent } from '../sync/sync-panel.component';
+import { forgetPrivatePin } from './forget-private-pin';
 
 const SOURCE = 'SettingsPage';
 /**
@@ -193,6 +194,8 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   }
 
   /** The hint under "Allow private contents" follows the stored record, not what is typed. */
+  /** The lock delay means nothing until a PIN guards something. */
+  readonly lockDelayShown = computed(() => !!this.settings()?.pins?.appAccessPin || !this.storedPrivatePinMissing());
   readonly storedPrivatePinMissing = computed(() => !this.settings()?.pins?.privateContentsAccessPin);
   /** The switch shows the form's value, also one taken in from a record stored elsewhere. */
   readonly privateContentsOn = computed(() => this.model.current().hidePrivateContents);
@@ -226,6 +229,37 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
       }
     }
     this.form.controls.hidePrivateContents.setValue(on);
+  }
+
+  /**
+   * The way out for a forgotten private PIN, behind the app PIN where one is set: once confirmed
+   * (the question gives no count, which would tell what is hidden), every private bookmark is deleted.
+   */
+  async forgetPrivatePin(): Promise<void> {
+    if (this.access.isLocked('appAccessPin') && !(await this.access.ask('appAccessPin'))) {
+      return;
+    }
+    const alert = await this.alertController.create({
+      message: this.translate.instant('SettingsEditor.PrivatePin.ForgetConfirmMessage') as string,
+      buttons: [
+        { text: this.text(CANCEL_KEY), role: 'cancel' },
+        {
+          text: this.translate.instant('SettingsEditor.PrivatePin.ForgetConfirmButtonLabel') as string,
+          role: 'destructive',
+        },
+      ],
+    });
+    await alert.present();
+    if ((await alert.onDidDismiss()).role !== 'destructive') {
+      return;
+    }
+    const done = await forgetPrivatePin(this.database).catch((error: unknown) => {
+      this.logError(['Private PIN not forgotten', error]);
+      return false;
+    });
+    await this.toasts.say(
+      done ? 'SettingsEditor.PrivatePin.ForgottenMessage' : 'SettingsEditor.PrivatePin.ForgetFailedMessage',
+    );
   }
 
   /**

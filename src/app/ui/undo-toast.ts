@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { PrivateContentsGate } from '../security/private-contents-gate';
 
 /** How long a deletion can be undone from its message, in ms. */
 export const UNDO_DURATION = 8000;
@@ -50,6 +51,7 @@ export function aboveTabBar(): Pick<ToastOptions, 'position' | 'positionAnchor' 
 export class UndoToast {
   private readonly toastController = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly gate = inject(PrivateContentsGate);
   private shown?: HTMLIonToastElement;
 
   /** Shows `message` with Undo; `undo` resolves to whether everything came back. Completes once shown. */
@@ -58,6 +60,9 @@ export class UndoToast {
     this.shown = undefined;
     void previous?.dismiss();
     let undone = false;
+    // A lock in between (even one that closes the notice while it is still being drawn or tapped) ends the offer.
+    const closings = this.gate.closings();
+    const current = () => this.gate.closings() === closings;
     const toast = await this.toastController.create({
       message,
       duration: UNDO_DURATION,
@@ -66,7 +71,7 @@ export class UndoToast {
         {
           text: this.translate.instant(UNDO_KEY) as string,
           handler: () => {
-            if (!undone) {
+            if (!undone && current()) {
               undone = true;
               void this.runUndo(undo);
             }
@@ -74,6 +79,9 @@ export class UndoToast {
         },
       ],
     });
+    if (!current()) {
+      return;
+    }
     this.shown = toast;
     void toast.onDidDismiss().then(() => this.shown === toast && (this.shown = undefined));
     await toast.present();
