@@ -44,7 +44,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { categoryHolderCount, deleteCategoryOrSay } from '../categories/delete-category';
 import { PrivateContentsGate } from '../security/private-contents-gate';
 import { keepUnsavedOnLock } from '../lock/unsaved-edits';
-import { PrivateContentsGate } from '../security/private-contents-gate';
 import { addressIndex, storedDuplicate } from './duplicates';
 import {
   BookmarkEditorResult,
@@ -129,7 +128,6 @@ export class BookmarkEditorComponent implements OnInit {
   private readonly gate = inject(PrivateContentsGate);
   private readonly log = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly gate = inject(PrivateContentsGate);
   private readonly storedAddresses = computed(() => {
     const bookmarks = this.database.bookmarksSignal() ?? [];
     return addressIndex(
