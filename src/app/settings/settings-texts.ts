@@ -2,6 +2,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 
 export const SAVE_KEY = 'Common.SaveButtonLabel';
+export const CANCEL_KEY = 'Common.CancelButtonLabel';
 export const DISCARD_KEY = 'Common.DiscardButtonLabel';
 export const KEEP_EDITING_KEY = 'Common.KeepEditingButtonLabel';
 export const SAVED_KEY = 'SettingsEditor.SettingsSavedMessage';
@@ -13,6 +14,7 @@ export const PINS_DIFFER_KEY = 'SettingsEditor.PinsDifferMessage';
 export const APP_PIN_NEEDED_KEY = 'SettingsEditor.AppPinNeededMessage';
 const TEXT_KEYS = [
   SAVE_KEY,
+  CANCEL_KEY,
   DISCARD_KEY,
   KEEP_EDITING_KEY,
   SAVED_KEY,

@@ -50,6 +50,7 @@ import { makeAllBookmarksPublic } from './private-reset';
 import { SettingsPinFields } from './settings-pin-fields';
 import { SettingsSave } from './settings-save';
 import {
+  CANCEL_KEY,
   DISCARD_KEY,
   KEEP_EDITING_KEY,
   NOT_SAVED_KEY,
