@@ -184,4 +184,18 @@ describe('planRestore', () => {
     expect(plan.pinsLeftOut).toEqual({ appAccessPin: 'Damaged', privateContentsAccessPin: 'Damaged' });
     expect(plan.bookmarks.length).toBe(2);
   });
+
+  it.each([
+    { what: 'its own choices', stored: { language: 'es', theme: 'dark' }, restored: { language: 'es', theme: 'dark' } },
+    { what: 'no choices (made before they existed)', stored: {}, restored: { language: 'device', theme: 'device' } },
+    {
+      what: 'unknown values',
+      stored: { language: 'xx', theme: 'neon' },
+      restored: { language: 'device', theme: 'device' },
+    },
+  ])('restores the language and the theme from $what', ({ stored, restored }) => {
+    const { language: _language, theme: _theme, ...older } = settings;
+    const plan = planRestore({ ...contents, settings: { ...older, ...stored } as AppSettings }, empty);
+    expect({ language: plan.settings?.language, theme: plan.settings?.theme }).toEqual(restored);
+  });
 });

@@ -1,4 +1,5 @@
 import { AppSettings } from '../data/app-settings';
+import { languageChoiceOf, themeChoiceOf } from '../data/look-choices';
 import { lockDelayOf } from '../data/lock-delay';
 import { BookmarkDoc } from '../data/bookmark-doc';
 import { CategoryDoc } from '../data/category-doc';
@@ -284,6 +285,8 @@ function pickSettings(settings: AppSettings): Partial<AppSettings> {
     listSortOrder: settings.listSortOrder,
     lockAfterLeaving: lockDelayOf(settings),
     keepFolderPath: settings.keepFolderPath === true,
+    language: languageChoiceOf(settings),
+    theme: themeChoiceOf(settings),
   };
 }
 
