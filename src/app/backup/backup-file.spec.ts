@@ -194,7 +194,9 @@ describe('planRestore', () => {
       restored: { language: 'device', theme: 'device' },
     },
   ])('restores the language and the theme from $what', ({ stored, restored }) => {
-    const { language: _language, theme: _theme, ...older } = settings;
+    const older: Partial<AppSettings> = { ...settings };
+    delete older.language;
+    delete older.theme;
     const plan = planRestore({ ...contents, settings: { ...older, ...stored } as AppSettings }, empty);
     expect({ language: plan.settings?.language, theme: plan.settings?.theme }).toEqual(restored);
   });
