@@ -71,4 +71,6 @@ test('on a tablet the editor opens beside the list, follows the bookmark chosen 
   await page.keyboard.press('Escape');
   await expect(editor).toBeHidden();
   await expect(page.locator('ion-modal')).toHaveCount(0);
+  // Closed, the pane gives its half back to the list (whose rows are at most 720 px wide).
+  await expect.poll(async () => (await row(page, 'Alpha').boundingBox())?.width).toBeGreaterThan(600);
 });
