@@ -3,7 +3,8 @@
 // phone's 412x915, and at twice the text size on a 360x740 phone. Run after `npm run build`:
 // node scripts/screenshots.mjs
 // The pictures go to docs/screenshots/<screen>-<language>-<scheme>.png, and those at twice the text
-// size to docs/screenshots/<screen>-<language>-large-text.png.
+// size to docs/screenshots/<screen>-<language>-large-text.png. On a 1180x820 tablet, the list with
+// the editor open beside it: docs/screenshots/tablet-en-light.png.
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ const LANGUAGES = [
     name: 'Name',
     url: 'URL address',
     save: 'Save',
+    edit: 'Edit',
     rows: [
       ['Harbour ferry times', 'https://ferry.example.com/'],
       ['Weather on the coast', 'https://weather.example.com/'],
@@ -129,6 +131,27 @@ async function screens(browser, texts, colorScheme, largeText = false) {
   await context.close();
 }
 
+/** The list and the editor side by side, as a tablet shows them. */
+async function tabletScreen(browser, texts) {
+  const context = await browser.newContext({
+    viewport: { width: 1180, height: 820 },
+    locale: texts.locale,
+    colorScheme: 'light',
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.waitForURL(/\/home\/tabs\/bookmarks$/, { timeout: 15_000 });
+  for (const [name, url] of texts.rows) {
+    await addBookmark(page, texts, name, url);
+  }
+  await page.locator('app-bookmarks app-list-row').first().getByRole('button', { name: texts.edit }).click();
+  await page.locator('ion-modal').last().getByLabel(texts.name, { exact: true }).waitFor();
+  await shoot(page, `tablet-${texts.code}-light`);
+  await context.close();
+}
+
 mkdirSync(out, { recursive: true });
 const server = spawn(process.execPath, [join(root, 'e2e', 'serve.mjs')], {
   env: { ...process.env, PORT: String(port) },
@@ -143,6 +166,7 @@ try {
     }
     await screens(browser, texts, 'light', true);
   }
+  await tabletScreen(browser, LANGUAGES[0]);
   await browser.close();
 } finally {
   server.kill();
