@@ -72,7 +72,7 @@ test.describe('in Spanish', () => {
     await expect(count).toHaveText('1 encontrado');
 
     await search(page, 'peliculas cocina');
-    await expect(screen.getByText('Ningún favorito coincide')).toBeVisible();
+    await expect(screen.getByText('Ningún marcador coincide')).toBeVisible();
     await expect(count).toHaveText('0 encontrados');
 
     await search(page, '');
