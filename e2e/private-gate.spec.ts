@@ -75,7 +75,7 @@ test('a shared address that is a hidden private bookmark is not confirmed as sto
 test('a category only hidden private bookmarks hold is named neither on the chips nor in Settings', async ({
   page,
 }) => {
-  const chips = () => visiblePage(page).getByRole('group', { name: 'Filter by category' });
+  const chips = () => visiblePage(page).getByRole('toolbar', { name: 'Filter by category' });
   const file = bookmarkFile([
     { name: 'Letters', url: 'https://letters.example.com/', tags: ['Secrets'], private: true },
     { name: 'Trip', url: 'https://trip.example.com/', tags: ['Travel'] },
