@@ -57,8 +57,20 @@ interface BulkRequest {
     </ion-toolbar>
   `,
   styles: `
+    /* One line of actions that scrolls sideways, so that the selection leaves the rows their room. */
     ion-buttons {
-      flex-wrap: wrap;
+      flex-wrap: nowrap;
+      overflow-x: auto;
+      max-width: 100%;
+      scrollbar-width: none;
+    }
+
+    ion-button {
+      flex: 0 0 auto;
+    }
+
+    ion-button::part(native) {
+      white-space: nowrap;
     }
   `,
 })
